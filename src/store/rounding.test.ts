@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHalfUp } from './rounding';
+import { ceilCorrected, roundHalfUp } from './rounding';
 
 describe('roundHalfUp', () => {
   it.each<[number, number | undefined, number]>([
@@ -29,5 +29,17 @@ describe('roundHalfUp', () => {
 
   it.each([NaN, Infinity, -Infinity])('passes %d through', (value) => {
     expect(roundHalfUp(value)).toBe(value);
+  });
+});
+
+describe('ceilCorrected', () => {
+  it.each<[number, number]>([
+    [60 * 0.1, 6], // 6.000000000000001 in binary
+    [2.5, 3],
+    [6.0000001, 7], // a real excess still rounds up
+    [1, 1],
+    [-0.5, 0],
+  ])('ceilCorrected(%d) = %d', (value, expected) => {
+    expect(ceilCorrected(value)).toBe(expected);
   });
 });

@@ -15,3 +15,13 @@ export function roundHalfUp(value: number, decimals = 0): number {
   const rounded = Math.round(scaled) / factor;
   return rounded === 0 ? 0 : rounded;
 }
+
+/**
+ * Rounds up to a whole number after the same binary-error correction, so that
+ * 60 × 0.1 = 6.000000000000001 counts as 6, not 7.
+ */
+export function ceilCorrected(value: number): number {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return Math.ceil(value);
+  const ceiled = Math.ceil(Number(value.toPrecision(15)));
+  return ceiled === 0 ? 0 : ceiled;
+}
