@@ -33,13 +33,16 @@ export interface LaborAnalysis {
   laborItemsList: LaborItemEntry[];
 }
 
-/** The fields of a budget line that the labour rules read. */
-export type LaborItem = Pick<
-  BudgetItem,
-  'id' | 'quantity' | 'unit' | 'description' | 'total' | 'unitPrice' | 'assignedWorkers' | 'scheduledDuration'
+/** The fields of a budget line that the labour rules read; any of them may be missing. */
+export type LaborItem = Partial<
+  Pick<
+    BudgetItem,
+    'id' | 'quantity' | 'unit' | 'description' | 'total' | 'unitPrice' | 'assignedWorkers' | 'scheduledDuration'
+  >
 >;
 
-export type LaborApuLine = Pick<ApuDetail, 'budgetLineItemId' | 'type' | 'description' | 'unit' | 'quantity'>;
+export type LaborApuLine = Pick<ApuDetail, 'budgetLineItemId' | 'type'> &
+  Partial<Pick<ApuDetail, 'description' | 'unit' | 'quantity'>>;
 
 interface YieldRow {
   keywords: string[];

@@ -1,0 +1,214 @@
+import { roundHalfUp } from '../store/rounding';
+import type { ApuDetail, BudgetItem, GeneralExpense, Prorrateo } from '../store/types';
+
+export const MATERIAL_CATEGORY = 'Materiales Obra Civil';
+export const LABOR_CATEGORY = 'Mano de Obra Obra Civil';
+export const EQUIPMENT_CATEGORY = 'Equipo';
+export const OTHER_SUBCONTRACTS_CATEGORY = 'Otros Subcontratos';
+export const BASE_CATEGORIES: readonly string[] = [MATERIAL_CATEGORY, LABOR_CATEGORY, EQUIPMENT_CATEGORY];
+
+export interface CostBreakdown {
+  categories: string[];
+  amounts: Record<string, number>;
+  baseSubtotal: number;
+}
+
+export interface ProrrateoAmount {
+  id: number | undefined;
+  name: string;
+  percentage: number;
+  amount: number;
+}
+
+export interface BudgetTotals {
+  baseSubtotal: number;
+  totalGG: number;
+  totalProrrateo: number;
+  totalUtilidad: number;
+  netSubtotal: number;
+  iva: number;
+  total: number;
+  categories: string[];
+  amounts: Record<string, number>;
+  prorrateoAmounts: ProrrateoAmount[];
+}
+
+/** What the text "Total" in a surcharge's `applyTo` stands for. */
+export type TotalMeaning = 'all' | 'base';
+
+export type CostItem = Pick<BudgetItem, 'id' | 'type' | 'quantity'>;
+export type CostApuLine = Pick<ApuDetail, 'budgetLineItemId' | 'type' | 'description' | 'total'>;
+export type PricedItem = Pick<BudgetItem, 'id' | 'type' | 'quantity' | 'unitPrice'>;
+export type PricedApuLine = Pick<ApuDetail, 'budgetLineItemId' | 'total'>;
+
+// Stored figures may arrive as text from imports, or be missing.
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The cost category an APU line feeds, or undefined for a type that counts nowhere. */
+export function costCategoryOfApuLine(line: Pick<ApuDetail, 'type' | 'description'>): string | undefined {
+  switch (line.type) {
+    case 'Material':
+      return MATERIAL_CATEGORY;
+    case 'Mano de Obra':
+      return LABOR_CATEGORY;
+    case 'Equipo':
+      return EQUIPMENT_CATEGORY;
+    case 'Subcontrato':
+      return line.description || OTHER_SUBCONTRACTS_CATEGORY;
+    default:
+      return undefined;
+  }
+}
+
+/** APU lines of each budget line, in table order; one pass instead of a scan per line. */
+export function groupApuLinesByItem<L extends Pick<ApuDetail, 'budgetLineItemId'>>(
+  lines: readonly L[],
+): Map<number, L[]> {
+  const byItem = new Map<number, L[]>();
+  for (const line of lines) {
+    const group = byItem.get(line.budgetLineItemId);
+    if (group) group.push(line);
+    else byItem.set(line.budgetLineItemId, [line]);
+  }
+  return byItem;
+}
+
+export function computeCostBreakdown(
+  items: readonly CostItem[],
+  apuDetails: readonly CostApuLine[],
+): CostBreakdown {
+  // No prototype, so a subcontract named "constructor" is a category like any other.
+  const amounts: Record<string, number> = Object.create(null);
+  for (const name of BASE_CATEGORIES) amounts[name] = 0;
+  const categories = [...BASE_CATEGORIES];
+  const byItem = groupApuLinesByItem(apuDetails);
+
+  for (const item of items) {
+    if (item.type !== 'Partida' || item.id === undefined) continue;
+    const lines = byItem.get(item.id);
+    if (!lines) continue;
+    const quantity = num(item.quantity);
+    for (const line of lines) {
+      const category = costCategoryOfApuLine(line);
+      if (category === undefined) continue;
+      if (!(category in amounts)) {
+        amounts[category] = 0;
+        categories.push(category);
+      }
+      amounts[category] += num(line.total) * quantity;
+    }
+  }
+
+  let baseSubtotal = 0;
+  for (const name of categories) baseSubtotal += amounts[name];
+  return { categories, amounts, baseSubtotal };
+}
+
+export function resolveProrrateoTargets(
+  prorrateo: Pick<Prorrateo, 'applyTo'>,
+  categories: readonly string[],
+  totalMeaning: TotalMeaning = 'all',
+): string[] {
+  const applyTo: unknown = prorrateo.applyTo;
+  if (Array.isArray(applyTo)) return [...applyTo];
+  if (typeof applyTo !== 'string' || applyTo === '') return [];
+  if (applyTo === 'Total') return totalMeaning === 'base' ? [...BASE_CATEGORIES] : [...categories];
+  if (applyTo === 'Material') return [MATERIAL_CATEGORY];
+  if (applyTo === 'Mano de Obra') return [LABOR_CATEGORY];
+  return [applyTo];
+}
+
+function amountOf(breakdown: CostBreakdown, category: string): number {
+  return Object.prototype.hasOwnProperty.call(breakdown.amounts, category) ? num(breakdown.amounts[category]) : 0;
+}
+
+export function computeProrrateoAmounts(
+  prorrateos: readonly Prorrateo[],
+  breakdown: CostBreakdown,
+): ProrrateoAmount[] {
+  return prorrateos.map((p) => {
+    let sum = 0;
+    for (const target of resolveProrrateoTargets(p, breakdown.categories)) sum += amountOf(breakdown, target);
+    const percentage = num(p.percentage);
+    return { id: p.id, name: p.description, percentage, amount: (sum * percentage) / 100 };
+  });
+}
+
+export function computeBudgetTotals(
+  items: readonly CostItem[],
+  apuDetails: readonly CostApuLine[],
+  generalExpenses: readonly Pick<GeneralExpense, 'total'>[],
+  prorrateos: readonly Prorrateo[],
+  profitPercent: number,
+  vatPercent: number,
+  roundVat: boolean,
+): BudgetTotals {
+  const breakdown = computeCostBreakdown(items, apuDetails);
+  const { baseSubtotal } = breakdown;
+  let totalGG = 0;
+  for (const g of generalExpenses) totalGG += num(g.total);
+  const prorrateoAmounts = computeProrrateoAmounts(prorrateos, breakdown);
+  let totalProrrateo = 0;
+  for (const p of prorrateoAmounts) totalProrrateo += p.amount;
+  const totalUtilidad = (baseSubtotal * num(profitPercent)) / 100;
+  const netSubtotal = baseSubtotal + totalProrrateo + totalGG + totalUtilidad;
+  const rawIva = (netSubtotal * num(vatPercent)) / 100;
+  const iva = roundVat ? roundHalfUp(rawIva) : rawIva;
+  return {
+    baseSubtotal,
+    totalGG,
+    totalProrrateo,
+    totalUtilidad,
+    netSubtotal,
+    iva,
+    total: netSubtotal + iva,
+    categories: breakdown.categories,
+    amounts: breakdown.amounts,
+    prorrateoAmounts,
+  };
+}
+
+/** Net budget before VAT and RDIs; a work without a stored profit takes 10 %. */
+export function computeProjectNetBudget(
+  items: readonly CostItem[],
+  apuDetails: readonly CostApuLine[],
+  generalExpenses: readonly Pick<GeneralExpense, 'total'>[],
+  prorrateos: readonly Prorrateo[],
+  profitPercent?: number | null,
+): number {
+  return computeBudgetTotals(items, apuDetails, generalExpenses, prorrateos, profitPercent ?? 10, 0, false)
+    .netSubtotal;
+}
+
+export interface ApuPriceChange {
+  id: number;
+  unitPrice: number;
+  total: number;
+}
+
+/**
+ * The "Partida" rows whose price has drifted more than 0.01 from their APU, in the
+ * order given, with the price and total they should get. A row without APU lines is
+ * left out: its price was typed by hand and must not be wiped to 0.
+ */
+export function computeApuPriceChanges(
+  items: readonly PricedItem[],
+  apuDetails: readonly PricedApuLine[],
+): ApuPriceChange[] {
+  const byItem = groupApuLinesByItem(apuDetails);
+  const changes: ApuPriceChange[] = [];
+  for (const item of items) {
+    if (item.type !== 'Partida' || item.id === undefined) continue;
+    const lines = byItem.get(item.id);
+    if (!lines || lines.length === 0) continue;
+    let sum = 0;
+    for (const line of lines) sum += num(line.total);
+    if (Math.abs(num(item.unitPrice) - sum) > 0.01) {
+      changes.push({ id: item.id, unitPrice: sum, total: sum * num(item.quantity) });
+    }
+  }
+  return changes;
+}
