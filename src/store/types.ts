@@ -472,10 +472,7 @@ export interface PaymentOrder {
 export const QUOTE_STATUSES = ['Pendiente', 'En Revisión', 'Aceptada', 'Rechazada'] as const;
 export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
 
-/**
- * A supplier quotation received by a work. Commitments entered in the cash forecast carry only
- * the required fields, without lines or net amount.
- */
+/** A supplier quotation received by a work; cash-forecast commitments carry only the required fields. */
 export interface Quote {
   id?: number;
   projectId: number;
