@@ -1,0 +1,114 @@
+import Dexie, { type Table } from 'dexie';
+import type {
+  ApuDetail,
+  BankAccount,
+  BudgetItem,
+  BudgetVersion,
+  CatalogResource,
+  CompanySettings,
+  Expense,
+  FundDelivery,
+  GeneralExpense,
+  LaborRate,
+  PaymentOrder,
+  Project,
+  ProjectLoan,
+  Prorrateo,
+  PurchaseOrder,
+  Quote,
+  Rdi,
+  TaxClosure,
+} from './types';
+
+export const DATABASE_NAME = 'DozaridadevoDU';
+
+// Index texts of the oldest declared version; later versions only add to them.
+const V7 = {
+  projects: '++id, identifier, name, status',
+  budgetItems: '++id, projectId, item, category',
+  apuDetails: '++id, budgetLineItemId, projectId, type',
+  laborRates: '++id, projectId',
+  quotes: '++id, projectId, company',
+  generalExpenses: '++id, projectId, group',
+  prorrateos: '++id, projectId',
+  expenses: '++id, projectId, date, category, paymentType, fundDeliveryId',
+  rdis: '++id, projectId, number, date',
+  resourceCatalog: '++id, type, description',
+  companySettings: '++id',
+  fundDeliveries: '++id, projectId, date, employeeName, status',
+  purchaseOrders: '++id, projectId, supplierName, status',
+  paymentOrders: '++id, projectId, purchaseOrderId, beneficiaryName, status',
+};
+const V8 = { ...V7, taxClosures: '++id, yearMonth, status' };
+const V9 = {
+  ...V8,
+  expenses: '++id, projectId, date, category, paymentType, fundDeliveryId, bankAccountId',
+  bankAccounts: '++id, name, accountNumber',
+};
+const V10 = { ...V9, budgetVersions: '++id, projectId, timestamp' };
+const V11 = { ...V10, projectLoans: '++id, fromProjectId, toProjectId, date' };
+
+/** Every schema the application has declared, oldest first; no version converts data. */
+export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<string, string> }> = [
+  { version: 7, stores: V7 },
+  { version: 8, stores: V8 },
+  { version: 9, stores: V9 },
+  { version: 10, stores: V10 },
+  { version: 11, stores: V11 },
+];
+
+export class DozaridadevoDU extends Dexie {
+  projects!: Table<Project, number>;
+  budgetItems!: Table<BudgetItem, number>;
+  apuDetails!: Table<ApuDetail, number>;
+  laborRates!: Table<LaborRate, number>;
+  quotes!: Table<Quote, number>;
+  generalExpenses!: Table<GeneralExpense, number>;
+  prorrateos!: Table<Prorrateo, number>;
+  expenses!: Table<Expense, number>;
+  rdis!: Table<Rdi, number>;
+  resourceCatalog!: Table<CatalogResource, number>;
+  companySettings!: Table<CompanySettings, number>;
+  fundDeliveries!: Table<FundDelivery, number>;
+  purchaseOrders!: Table<PurchaseOrder, number>;
+  paymentOrders!: Table<PaymentOrder, number>;
+  taxClosures!: Table<TaxClosure, number>;
+  bankAccounts!: Table<BankAccount, number>;
+  budgetVersions!: Table<BudgetVersion, number>;
+  projectLoans!: Table<ProjectLoan, number>;
+
+  constructor(name: string = DATABASE_NAME) {
+    super(name);
+    for (const { version, stores } of SCHEMA_VERSIONS) this.version(version).stores(stores);
+  }
+}
+
+export const db = new DozaridadevoDU();
+
+/** The thirteen tables whose records belong to one work, in deletion and export order. */
+export const PROJECT_TABLES = [
+  'budgetItems',
+  'apuDetails',
+  'laborRates',
+  'quotes',
+  'generalExpenses',
+  'prorrateos',
+  'expenses',
+  'rdis',
+  'fundDeliveries',
+  'purchaseOrders',
+  'paymentOrders',
+  'budgetVersions',
+  'projectLoans',
+] as const;
+export type ProjectTableName = (typeof PROJECT_TABLES)[number];
+
+/** The first settings record (lowest id), the only one any reader uses. */
+export async function getCompanySettings(database: DozaridadevoDU = db): Promise<CompanySettings | undefined> {
+  return database.companySettings.orderBy(':id').first();
+}
+
+/** Loans in which the work is either side; the table has no index that covers both. */
+export function loansOfProject(projectId: number, database: DozaridadevoDU = db): Promise<ProjectLoan[]> {
+  return database.projectLoans.filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId).toArray();
+}

@@ -1,0 +1,11 @@
+export { cn } from './cn';
+export { Button, type ButtonProps } from './Button';
+export { Input, Textarea, Label, NativeSelect } from './Input';
+export { Card, CardHeader, CardTitle, CardContent } from './Card';
+export { Badge, type BadgeColor } from './Badge';
+export { Dialog, type DialogProps } from './Dialog';
+export { Tabs, type TabItem } from './Tabs';
+export { Select, type SelectOption } from './Select';
+export { Tooltip, TooltipProvider } from './Tooltip';
+export { Popover } from './Popover';
+export { EmptyPanel } from './EmptyPanel';
