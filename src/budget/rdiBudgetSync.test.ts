@@ -211,12 +211,12 @@ describe('queueRdiBudgetSync', () => {
     const events: string[] = [];
     const get = db.projects.get.bind(db.projects);
     let call = 0;
-    const spy = vi.spyOn(db.projects, 'get').mockImplementation(async (key: unknown) => {
+    const spy = vi.spyOn(db.projects, 'get').mockImplementation((async (key: unknown) => {
       const n = ++call;
       events.push(`start ${n}`);
       if (n === 1) await gate.promise;
       return get(key as number);
-    });
+    }) as unknown as typeof db.projects.get);
     try {
       const first = queueRdiBudgetSync(projectId).then(() => events.push('end 1'));
       const second = queueRdiBudgetSync(projectId).then(() => events.push('end 2'));
@@ -240,14 +240,14 @@ describe('queueRdiBudgetSync', () => {
     const gate = deferred();
     const get = db.projects.get.bind(db.projects);
     let failed = false;
-    const spy = vi.spyOn(db.projects, 'get').mockImplementation(async (key: unknown) => {
+    const spy = vi.spyOn(db.projects, 'get').mockImplementation((async (key: unknown) => {
       if (key === projectId && !failed) {
         failed = true;
         await gate.promise;
         throw new Error('lectura fallida');
       }
       return get(key as number);
-    });
+    }) as unknown as typeof db.projects.get);
     try {
       const failing = queueRdiBudgetSync(projectId);
       failing.catch(() => undefined);
