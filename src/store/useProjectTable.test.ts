@@ -1,0 +1,78 @@
+import Dexie from 'dexie';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DozaridadevoDU } from './db';
+import { settleProjectTables, watchProjectTable } from './useProjectTable';
+import type { BudgetItem } from './types';
+
+const database = new DozaridadevoDU('snapshot-test');
+afterAll(async () => {
+  database.close();
+  await Dexie.delete('snapshot-test');
+});
+
+function line(projectId: number, item: string, quantity = 1): BudgetItem {
+  return { projectId, item, description: `Partida ${item}`, type: 'Partida', unit: 'm2', quantity, unitPrice: 100, total: quantity * 100, category: 'Obra' };
+}
+
+async function fresh(projectId: number) {
+  return database.budgetItems.where('projectId').equals(projectId).toArray();
+}
+
+// Small seeded generator so a failing run can be replayed.
+function prng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('per-work snapshot', () => {
+  it('follows single writes, bulk writes, transactions and moves between works', async () => {
+    let latest: BudgetItem[] | undefined;
+    const stop = watchProjectTable('budgetItems', 1, (rows) => (latest = rows), database);
+    await settleProjectTables();
+    expect(latest).toEqual([]);
+
+    const a = await database.budgetItems.add(line(1, '1'));
+    await database.budgetItems.add(line(2, '1'));
+    await database.budgetItems.bulkAdd(Array.from({ length: 60 }, (_, i) => line(1, `2.${i + 1}`)));
+    await database.budgetItems.update(a, { quantity: 7 });
+    await database.transaction('rw', database.budgetItems, async () => {
+      await database.budgetItems.update(a + 2, { projectId: 2 });
+      await database.budgetItems.delete(a + 3);
+    });
+    await settleProjectTables();
+    expect(latest).toEqual(await fresh(1));
+    expect(latest?.find((r) => r.id === a)?.quantity).toBe(7);
+
+    await database.budgetItems.where('projectId').equals(1).delete();
+    await settleProjectTables();
+    expect(latest).toEqual([]);
+    stop();
+  });
+
+  it('matches a fresh query after seeded random operations', async () => {
+    const random = prng(42);
+    let latest: BudgetItem[] | undefined;
+    const stop = watchProjectTable('budgetItems', 5, (rows) => (latest = rows), database);
+    for (let step = 0; step < 300; step += 1) {
+      const roll = random();
+      const ids = (await database.budgetItems.toCollection().primaryKeys()) as number[];
+      const pick = () => ids[Math.floor(random() * ids.length)];
+      if (roll < 0.35 || ids.length === 0) await database.budgetItems.add(line(random() < 0.7 ? 5 : 6, `${step}`));
+      else if (roll < 0.6) await database.budgetItems.update(pick(), { quantity: Math.floor(random() * 100) });
+      else if (roll < 0.7) await database.budgetItems.update(pick(), { projectId: random() < 0.5 ? 5 : 6 });
+      else if (roll < 0.85) await database.budgetItems.delete(pick());
+      else if (roll < 0.95) await database.budgetItems.put({ ...line(5, `p${step}`), id: pick() });
+      else await database.budgetItems.bulkDelete(ids.slice(0, 3));
+      if (step % 50 === 0) {
+        await settleProjectTables();
+        expect(latest).toEqual(await fresh(5));
+      }
+    }
+    await settleProjectTables();
+    expect(latest).toEqual(await fresh(5));
+    stop();
+  });
+});
