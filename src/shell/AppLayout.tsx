@@ -206,7 +206,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
               </Button>
             </Tooltip>
             <div className="h-6 w-px bg-slate-200" />
-            <span data-testid="header-date" className="text-sm whitespace-nowrap text-slate-500 first-letter:uppercase">
+            <span data-testid="header-date" className="text-sm whitespace-nowrap text-slate-500">
               {longSpanishDate(now())}
             </span>
           </div>
