@@ -1,0 +1,514 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { GenerateContentParameters } from '@google/genai';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AiAnswer, AiClientFactory } from './aiClient';
+import { createServer, startWebServer } from './index';
+
+interface FakeAi {
+  factory: AiClientFactory;
+  keys: string[];
+  calls: GenerateContentParameters[];
+}
+
+/** Answers the queued results in turn; an Error in the queue is thrown. */
+function fakeAi(...answers: Array<AiAnswer | Error>): FakeAi {
+  const fake: FakeAi = {
+    keys: [],
+    calls: [],
+    factory: (apiKey) => {
+      fake.keys.push(apiKey);
+      return {
+        models: {
+          generateContent: async (params) => {
+            fake.calls.push(params);
+            const next = answers.shift() ?? { text: '[]' };
+            if (next instanceof Error) throw next;
+            return next;
+          },
+        },
+      };
+    },
+  };
+  return fake;
+}
+
+const quiet = { log: () => {}, warn: vi.fn(), error: vi.fn() };
+const open: Server[] = [];
+
+async function start(env: NodeJS.ProcessEnv, ai: FakeAi, distDir?: string): Promise<string> {
+  const server = await createServer({ env, aiClientFactory: ai.factory, mode: 'production', distDir: distDir ?? dist, logger: quiet });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  open.push(server);
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function post(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+let dist: string;
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'cantelmora-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>indice</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")');
+});
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((server) => new Promise((done) => server.close(done))));
+  quiet.warn.mockClear();
+  quiet.error.mockClear();
+});
+
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const KEY = { GEMINI_API_KEY: 'server-key-123' };
+
+describe('price search', () => {
+  it('sends the whole request text, system instruction, search tool and schema to the model', async () => {
+    const ai = fakeAi({ text: '[]' });
+    const base = await start(KEY, ai);
+    await post(base, '/api/search-insumos', { query: 'Cemento 25 kg', type: 'Material', country: 'Perú' });
+
+    expect(ai.keys).toEqual(['server-key-123']);
+    expect(ai.calls).toHaveLength(1);
+    const call = ai.calls[0];
+    expect(call.model).toBe('gemini-3.6-flash');
+    expect(call.contents).toBe(
+      'Insumo solicitado: "Cemento 25 kg"\n' +
+        'Categoría deseada: "Material"\n' +
+        'País objetivo: "Perú"\n' +
+        '\n' +
+        'Por favor, realiza una búsqueda en internet en tiempo real para obtener los proveedores reales y precios estimados u oficiales de este insumo en Perú. Estructura la respuesta como un arreglo JSON con exactamente 3 o 4 opciones detalladas con precios realistas locales.',
+    );
+    expect(call.config?.systemInstruction).toBe(
+      [
+        'Eres un agente de estimación de costos y precios unitarios para la construcción profesional.',
+        'Tu tarea es buscar en tiempo real en internet usando herramientas de búsqueda para encontrar los precios reales más actualizados para el recurso solicitado en el país indicado.',
+        'Debes buscar en el país específico solicitado para que los proveedores y monedas coincidan con la realidad económica de ese país.',
+        'Por ejemplo:',
+        '- Para Chile: La moneda debe ser peso chileno (CLP), con valores locales típicos de tiendas (como Sodimac, Easy, Imperial, Construmart, Melón, Polpaico, etc.). Las unidades usuales son saco, kg, m3, m2, m, un, día, mes, global, etc.',
+        '- Para Argentina: La moneda debe ser peso argentino (ARS), con proveedores locales argentinos (como Easy, Blaisten, Sodimac Argentina, Corralón San Martín, Loma Negra, etc.). Las unidades usuales son saco, bolsa, kg, m2, m3, un, día, etc.',
+        '- Para otros países, usa sus monedas locales oficiales (e.g. COP para Colombia, PEN para Perú, MXN para México, USD para Ecuador/Panamá, etc.) y proveedores reales locales.',
+        '',
+        'Categoría del recurso:',
+        '- Materiales: Busca precio unitario real con su unidad (ej: saco, un, m2, m, kg).',
+        '- Mano de Obra (Labor): Busca salarios usuales por jornada laboral o contratos de operarios (jornal, maestro carpintero, ayudante, etc.) por día o mes.',
+        '- Equipos / Arriendos (Equipment): Busca tarifas de arriendo/alquiler típicas de maquinarias o herramientas (ej: placa compactadora, andamios, retroexcavadora) por día o mes en ese país.',
+        '- Subcontratos (Subcontracts): Busca precios por m2, unidad o global de servicios subcontratados (instalación eléctrica, tabiquería, pintura, etc.).',
+        '',
+        'Debes retornar exactamente 3 o 4 opciones reales y profesionales de proveedores o estimaciones de mercado fundamentadas en resultados de búsqueda web.',
+        'Debes estructurar tu respuesta en formato JSON puro respetando estrictamente el esquema JSON indicado. No añadas explicaciones de introducción o conclusión fuera del JSON.',
+        '',
+        'Estructura de respuesta:',
+        '[',
+        '  {',
+        `    "supplier": "Nombre de tienda o proveedor real o 'Mercado Local [País]' si es estimación promedio",`,
+        '    "description": "Detalle o especificación completa del insumo, marca, modelo u origen",',
+        '    "price": 12500, // número entero o decimal, sin símbolos de moneda ni separadores de miles',
+        '    "unit": "saco", // unidad recomendada (ej: saco, un, día, m2, m3, mes, hr)',
+        '    "sourceUrl": "URL de la página web de referencia o dominio de búsqueda",',
+        '    "currency": "CLP" // Código ISO de la moneda (CLP, ARS, COP, PEN, USD, etc.)',
+        '  }',
+        ']',
+      ].join('\n'),
+    );
+    expect(call.config?.tools).toEqual([{ googleSearch: {} }]);
+    expect(call.config?.responseMimeType).toBe('application/json');
+    expect(call.config?.responseSchema).toEqual({
+      type: 'ARRAY',
+      items: {
+        type: 'OBJECT',
+        properties: {
+          supplier: { type: 'STRING' },
+          description: { type: 'STRING' },
+          price: { type: 'NUMBER' },
+          unit: { type: 'STRING' },
+          sourceUrl: { type: 'STRING' },
+          currency: { type: 'STRING' },
+        },
+        required: ['supplier', 'description', 'price', 'unit', 'sourceUrl', 'currency'],
+      },
+    });
+  });
+
+  it('names "Chile" in both places and the category "Material" when the request has neither', async () => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    await post(base, '/api/search-insumos', { query: 'Arena' });
+    const text = ai.calls[0].contents as string;
+    expect(text.split('\n')[1]).toBe('Categoría deseada: "Material"');
+    expect(text.split('\n')[2]).toBe('País objetivo: "Chile"');
+    expect(text).toContain('oficiales de este insumo en Chile. Estructura');
+  });
+
+  it('answers the parsed results and only the sources that carry an address', async () => {
+    const results = [{ supplier: 'Sodimac', description: 'Cemento', price: 5990, unit: 'saco', sourceUrl: 'https://s.cl', currency: 'CLP' }];
+    const ai = fakeAi({
+      text: `  ${JSON.stringify(results)}\n`,
+      candidates: [
+        {
+          groundingMetadata: {
+            groundingChunks: [
+              { web: { title: 'Sodimac', uri: 'https://sodimac.cl/cemento' } },
+              { web: { title: 'Sin dirección' } },
+              { web: { uri: 'https://easy.cl' } },
+              { web: { title: 'Vacía', uri: '' } },
+              {},
+            ],
+          },
+        },
+      ],
+    });
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/search-insumos', { query: 'Cemento' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({
+      results,
+      references: [
+        { title: 'Sodimac', uri: 'https://sodimac.cl/cemento' },
+        { title: '', uri: 'https://easy.cl' },
+      ],
+    });
+  });
+
+  it('reads an answer without text as empty lists', async () => {
+    const base = await start(KEY, fakeAi({}));
+    const res = await post(base, '/api/search-insumos', { query: 'Cemento' });
+    expect(await res.json()).toEqual({ results: [], references: [] });
+  });
+
+  it.each([
+    ['no query', {}],
+    ['an empty query', { query: '' }],
+  ])('answers 400 for %s and makes no AI call', async (_case, body) => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/search-insumos', body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "El campo de búsqueda 'query' es obligatorio." });
+    expect(ai.calls).toEqual([]);
+  });
+
+  it('answers 500 with its configuration message when the server has no key', async () => {
+    const ai = fakeAi();
+    const base = await start({}, ai);
+    const res = await post(base, '/api/search-insumos', { query: 'Cemento', geminiApiKey: 'caller-key' });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({
+      error:
+        "El servidor de inteligencia artificial no está configurado. Verifique que 'GEMINI_API_KEY' esté presente en la sección de Secretos de la aplicación.",
+    });
+    expect(ai.keys).toEqual([]);
+  });
+
+  it.each([
+    ['the client error, with the key masked', new Error('API key server-key-123 not valid'), 'API key *** not valid'],
+    ['the fixed text when the error has no message', new Error(''), 'Error al buscar insumos con Gemini.'],
+    ['the parse error of an answer that is not JSON', { text: 'no es json' }, expect.stringContaining('JSON')],
+  ])('answers 500 with %s and keeps serving', async (_case, answer, error) => {
+    const base = await start(KEY, fakeAi(answer, { text: '[]' }));
+    const res = await post(base, '/api/search-insumos', { query: 'Cemento' });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error });
+    expect(quiet.error).toHaveBeenCalledWith('Error en búsqueda de insumos de IA:', expect.any(String));
+    expect(JSON.stringify(quiet.error.mock.calls)).not.toContain('server-key-123');
+    expect((await post(base, '/api/search-insumos', { query: 'Cemento' })).status).toBe(200);
+  });
+
+  it('takes URL-encoded forms too', async () => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    const res = await fetch(base + '/api/search-insumos', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'query=Fierro+12mm&country=Argentina',
+    });
+    expect(res.status).toBe(200);
+    expect((ai.calls[0].contents as string).split('\n')[0]).toBe('Insumo solicitado: "Fierro 12mm"');
+  });
+});
+
+const ITEMS = [
+  {
+    id: 11,
+    item: '1.1',
+    description: 'Instalación de faenas',
+    category: 'Obras Preliminares',
+    unit: 'gl',
+    quantity: 1,
+    calculatedDuration: 3,
+    limitingLaborName: 'Maestro',
+    parentName: 'OBRAS PRELIMINARES',
+  },
+  { id: 12, item: '2.1', description: 'Excavación', unit: 'm3', quantity: 45.5, calculatedDuration: 6 },
+];
+
+describe('schedule sequencing', () => {
+  it('sends the whole request text, system instruction and schema to the model', async () => {
+    const ai = fakeAi({ text: '[{"id":11}]' });
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/organize-gantt', {
+      projectName: 'Casa Pérez',
+      startDate: '2025-03-03',
+      endDate: '2025-09-30',
+      country: 'Chile',
+      workdayHours: 9,
+      items: ITEMS,
+    });
+    expect(await res.json()).toEqual({ success: true, sequence: [{ id: 11 }] });
+    const call = ai.calls[0];
+    expect(call.model).toBe('gemini-3.6-flash');
+    expect(call.contents).toBe(
+      [
+        'Proyecto de Construcción: "Casa Pérez"',
+        'País / Contexto Constructivo: "Chile"',
+        'Fecha Inicio Contrato: 2025-03-03',
+        'Fecha Fin Contrato: 2025-09-30',
+        'Jornada Laboral: 9 horas/día',
+        'Total Partidas a Organizar: 2',
+        '',
+        'Listado Completo de Partidas del Presupuesto a Sequenciar:',
+        '- ID: 11 | Ítem: 1.1 | Actividad: "Instalación de faenas" | Categoría: Obras Preliminares | Unidad: gl | Cantidad: 1 | Duración M.O. Calculada: 3 días | Recurso Limitante: Maestro | Grupo/Padre: OBRAS PRELIMINARES',
+        '- ID: 12 | Ítem: 2.1 | Actividad: "Excavación" | Categoría: General | Unidad: m3 | Cantidad: 45.5 | Duración M.O. Calculada: 6 días | Recurso Limitante: Cuadrilla General | Grupo/Padre: Sin Grupo',
+        '',
+        'Organiza la secuencia constructiva lógica y realista de estas partidas según la realidad técnica de obras en Chile.',
+        'Garantiza que las dependencias sean reales (preliminares primero, obra gruesa en orden estructural, instalaciones traslapadas, terminaciones secuenciales) y aprovecha traslapes paralelos donde sea seguro ejecucionar al mismo tiempo.',
+      ].join('\n'),
+    );
+    expect(call.config?.systemInstruction).toBe(
+      [
+        'Eres un Director de Vozid e Ingeniero Civil experto en Planificación y Control CPM / Last Planner System para obras de construcción en Latinoamérica.',
+        'Tu tarea es tomar el listado de partidas entregado y estructurar la secuencia lógica de ejecución de cada una, determinando el desfasaje en días hábiles (startOffsetDays) desde el inicio de la obra y su duración recomendada en días hábiles (recommendedDuration).',
+        '',
+        'Reglas TÉCNICAS de Secuenciación Constructiva OBLIGATORIAS:',
+        '1. OBRAS PRELIMINARES (instalación de faenas, cierres, trazado): Inician en el día hábil 0 (startOffsetDays = 0).',
+        '2. MOVIMIENTO DE TIERRAS Y EXCAVACIONES: Inician tras el trazado inicial.',
+        '3. OBRA GRUESA / ESTRUCTURAS / FUNDACIONES: Muros, zapatas, losas, pilares van en secuencia estructural estricta de abajo hacia arriba. No se puede iniciar terminación sin estructura básica terminada.',
+        '4. INSTALACIONES EMBUTIDAS (Eléctrica, Agua, Alcantarillado): Se traslapan en paralelo durante la obra gruesa (canalizaciones embutidas).',
+        '5. TECHUMBRE / CUBIERTA / IMPERMEABILIDAD: Se debe cerrar la cubierta antes de instalar tabiquerías secas (volcanita/yeso-cartón) o acabados delicados para no sufrir daños por clima.',
+        '6. TABIQUERÍA Y REVESTIMIENTOS INTERIORES: Inician tras el cierre de techumbre/estructura.',
+        '7. TERMINACIONES (cerámicas, pinturas, puertas, muebles, pisos): En orden limpio (pintura base -> cerámica/pisos -> pintura final -> muebles).',
+        '8. ENTREGA Y ASEO FINAL: Se ubican al final del proyecto.',
+        '',
+        'Formato de Respuesta JSON:',
+        'Debes retornar una lista con el ordenamiento técnico de CADA partida entregada.',
+        'Cada objeto del arreglo debe tener:',
+        '- id: ID numérico original de la partida',
+        '- item: código del ítem (ej: "1.1.1")',
+        '- startOffsetDays: entero de días hábiles de desfasaje desde el inicio del proyecto (0 para día 1)',
+        '- recommendedDuration: entero de días hábiles sugeridos para ejecutar la partida (mínimo 1)',
+        '- predecessorItem: código del ítem predecesor directo o "INICIO"',
+        '- constructionPhase: Fase constructiva (ej: "Vozid Preliminares", "Fundaciones y Estructura", "Instalaciones", "Terminaciones", "Aseo y Recepción")',
+        '- rationale: Breve explicación técnica en español de la ubicación y secuencia asignada (máximo 18 palabras).',
+      ].join('\n'),
+    );
+    expect(call.config?.tools).toBeUndefined();
+    expect(call.config?.responseMimeType).toBe('application/json');
+    expect(call.config?.responseSchema).toEqual({
+      type: 'ARRAY',
+      items: {
+        type: 'OBJECT',
+        properties: {
+          id: { type: 'INTEGER' },
+          item: { type: 'STRING' },
+          startOffsetDays: { type: 'INTEGER' },
+          recommendedDuration: { type: 'INTEGER' },
+          predecessorItem: { type: 'STRING' },
+          constructionPhase: { type: 'STRING' },
+          rationale: { type: 'STRING' },
+        },
+        required: ['id', 'item', 'startOffsetDays', 'recommendedDuration', 'predecessorItem', 'constructionPhase', 'rationale'],
+      },
+    });
+  });
+
+  it('fills the header defaults and closes with "Latinoamérica" when the request names no country', async () => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    await post(base, '/api/organize-gantt', { items: [ITEMS[1]] });
+    const lines = (ai.calls[0].contents as string).split('\n');
+    expect(lines.slice(0, 6)).toEqual([
+      'Proyecto de Construcción: "Obra General"',
+      'País / Contexto Constructivo: "Chile"',
+      'Fecha Inicio Contrato: Por definir',
+      'Fecha Fin Contrato: Por definir',
+      'Jornada Laboral: 8 horas/día',
+      'Total Partidas a Organizar: 1',
+    ]);
+    expect(lines.at(-2)).toBe(
+      'Organiza la secuencia constructiva lógica y realista de estas partidas según la realidad técnica de obras en Latinoamérica.',
+    );
+  });
+
+  it('retries once without schema and with the short instruction after a failed first call', async () => {
+    const ai = fakeAi(new Error('cuota agotada'), { text: ' [{"id":12,"startOffsetDays":0}] ' });
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/organize-gantt', { items: ITEMS });
+    expect(await res.json()).toEqual({ success: true, sequence: [{ id: 12, startOffsetDays: 0 }] });
+    expect(ai.calls).toHaveLength(2);
+    expect(ai.calls[1].model).toBe('gemini-3.6-flash');
+    expect(ai.calls[1].contents).toBe(ai.calls[0].contents);
+    expect(ai.calls[1].config).toEqual({
+      systemInstruction:
+        'Eres un Director de Vozid e Ingeniero Civil experto en Planificación y Control CPM / Last Planner System para obras de construcción en Latinoamérica. Tu tarea es tomar el listado de partidas entregado y estructurar la secuencia lógica de ejecución de cada una.',
+      responseMimeType: 'application/json',
+    });
+    expect(quiet.warn).toHaveBeenCalledWith('Error con Gemini, reintentando con gemini-3.6-flash:', 'cuota agotada');
+  });
+
+  it.each([
+    ['the second error, key masked', new Error('bad key server-key-123'), 'bad key ***'],
+    ['the fixed text when the error has no message', new Error(''), 'Error al procesar la secuencia con la Inteligencia Artificial.'],
+  ])('answers 500 with %s when the retry fails too', async (_case, second, error) => {
+    const ai = fakeAi(new Error('primera'), second);
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/organize-gantt', { items: ITEMS });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error });
+    expect(ai.calls).toHaveLength(2);
+    expect(quiet.error).toHaveBeenCalledWith('Error en endpoint de organización de Gantt con IA:', expect.any(String));
+    expect(JSON.stringify(quiet.error.mock.calls)).not.toContain('server-key-123');
+  });
+
+  it('reads an answer without text as an empty sequence', async () => {
+    const base = await start(KEY, fakeAi({ text: undefined }));
+    expect(await (await post(base, '/api/organize-gantt', { items: ITEMS })).json()).toEqual({ success: true, sequence: [] });
+  });
+
+  it.each([
+    ['no items', {}],
+    ['an empty list', { items: [] }],
+    ['items that are not a list', { items: 'todas' }],
+  ])('answers 400 for %s and makes no AI call', async (_case, body) => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/organize-gantt', body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "La lista de partidas 'items' es requerida y no puede estar vacía." });
+    expect(ai.calls).toEqual([]);
+  });
+
+  it('answers 500 without a server key unless the body carries one, which gets a client of its own', async () => {
+    const ai = fakeAi({ text: '[]' });
+    const base = await start({}, ai);
+    const refused = await post(base, '/api/organize-gantt', { items: ITEMS });
+    expect(refused.status).toBe(500);
+    expect(await refused.json()).toEqual({
+      error:
+        "El servicio de Inteligencia Artificial no está configurado. Verifique que 'GEMINI_API_KEY' esté en las variables de entorno o la configuración de empresa.",
+    });
+    expect(ai.calls).toEqual([]);
+
+    const served = await post(base, '/api/organize-gantt', { items: ITEMS, geminiApiKey: 'caller-key' });
+    expect(served.status).toBe(200);
+    expect(ai.keys).toEqual(['caller-key']);
+  });
+
+  it('masks the caller key in its error answer', async () => {
+    const base = await start({}, fakeAi(new Error('x'), new Error('key caller-key rejected')));
+    const res = await post(base, '/api/organize-gantt', { items: ITEMS, geminiApiKey: 'caller-key' });
+    expect(await res.json()).toEqual({ error: 'key *** rejected' });
+  });
+});
+
+describe('origin of AI requests', () => {
+  it.each(['/api/search-insumos', '/api/organize-gantt'])('refuses a page of another site on %s', async (path) => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    const res = await post(base, path, { query: 'Cemento', items: ITEMS }, { origin: 'https://otro-sitio.example' });
+    expect(res.status).toBe(403);
+    expect(ai.calls).toEqual([]);
+  });
+
+  it('serves its own pages and local tools without an origin', async () => {
+    const ai = fakeAi({ text: '[]' }, { text: '[]' });
+    const base = await start(KEY, ai);
+    expect((await post(base, '/api/search-insumos', { query: 'Cemento' }, { origin: base })).status).toBe(200);
+    expect((await post(base, '/api/search-insumos', { query: 'Cemento' })).status).toBe(200);
+  });
+});
+
+describe('pages in production', () => {
+  it.each([
+    ['a file of dist', '/assets/app.js', 'console.log("app")'],
+    ['the index page for a route of the application', '/projects', '<!doctype html><title>indice</title>'],
+    ['the index page at the root', '/', '<!doctype html><title>indice</title>'],
+  ])('serves %s', async (_case, path, body) => {
+    const base = await start(KEY, fakeAi());
+    const res = await fetch(base + path);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(body);
+  });
+});
+
+describe('start', () => {
+  it('reads the key from the environment file of its folder and listens on this machine only', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'cantelmora-start-'));
+    try {
+      writeFileSync(join(folder, '.env'), 'GEMINI_API_KEY=clave-del-archivo\n');
+      mkdirSync(join(folder, 'dist'));
+      writeFileSync(join(folder, 'dist', 'index.html'), 'inicio');
+      const ai = fakeAi({ text: '[]' });
+      const log = vi.fn();
+      const server = await startWebServer({
+        cwd: folder,
+        env: { NODE_ENV: 'production', PORT: '0' },
+        aiClientFactory: ai.factory,
+        logger: { ...quiet, log },
+      });
+      open.push(server);
+      const { address, port } = server.address() as AddressInfo;
+      expect(address).toBe('127.0.0.1');
+      const base = `http://127.0.0.1:${port}`;
+      expect(await (await fetch(base + '/projects')).text()).toBe('inicio');
+      expect((await post(base, '/api/search-insumos', { query: 'Cemento' })).status).toBe(200);
+      expect(ai.keys).toEqual(['clave-del-archivo']);
+      expect(JSON.stringify(log.mock.calls)).not.toContain('clave-del-archivo');
+      expect(log).toHaveBeenCalledWith(`Servidor listo en http://localhost:${port}`);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The first line of the answer to a live-reload socket request on the same server. */
+function upgradeStatus(server: Server): Promise<string> {
+  const { port } = server.address() as AddressInfo;
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `GET / HTTP/1.1\r\nHost: localhost:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: vite-hmr\r\n\r\n',
+      );
+    });
+    socket.once('error', fail);
+    socket.once('data', (data) => {
+      socket.destroy();
+      done(data.toString().split('\r\n')[0]);
+    });
+  });
+}
+
+describe('pages in development', () => {
+  it('hands pages to the module server with live reload, behind the AI routes', async () => {
+    const server = await createServer({ env: {}, mode: 'development', root: join(import.meta.dirname, '..'), aiClientFactory: fakeAi().factory, logger: quiet });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    open.push(server);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const page = await fetch(base + '/projects', { headers: { accept: 'text/html' } });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('/@vite/client');
+    expect((await post(base, '/api/organize-gantt', { items: [] })).status).toBe(400);
+    expect(await upgradeStatus(server)).toBe('HTTP/1.1 101 Switching Protocols');
+  });
+});
