@@ -1,10 +1,12 @@
+import type { ChangeEvent } from 'react';
 import type { ApuDetail, BudgetItem } from '../store/types';
 
 export interface ApuEditorProps {
   projectId: number;
   budgetItems: BudgetItem[];
   details: ApuDetail[];
-  onImport: (file: File) => void | Promise<void>;
+  /** Receives the file chooser's change event, as the APU spreadsheet import expects. */
+  onImport: (event: ChangeEvent<HTMLInputElement>) => void | Promise<void>;
   onExport: () => void | Promise<void>;
   enableInflationGuard: boolean;
   altCurrencyName: string;
