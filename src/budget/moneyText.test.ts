@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { parseMoneyText } from './moneyText';
+
+describe('parseMoneyText', () => {
+  it.each<[unknown, number]>([
+    ['$1.234,5', 1234.5],
+    ['$ 12.500', 12500],
+    ['1.234.567', 1234567],
+    ['12,500', 12.5],
+    ['  $ 3.990  ', 3990],
+    ['1 234,75', 1234.75], // blanks inside the figure group digits too
+    ['1\u00a0234', 1234], // as Excel writes grouped text in some locales
+    ['-$2.000,25', -2000.25],
+    ['1,2,3', 1.2], // only the first comma is the decimal mark
+    ['12,5%', 12.5],
+    ['45000 CLP', 45000], // the number at the start counts
+    ['abc', 0],
+    ['', 0],
+    ['$', 0],
+    ['Infinity', 0],
+    [null, 0],
+    [undefined, 0],
+    [1.1, 1.1],
+    [-7, -7],
+    [Number.NaN, 0],
+  ])('reads %j as %d', (value, expected) => {
+    expect(parseMoneyText(value)).toBe(expected);
+  });
+});
