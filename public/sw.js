@@ -1,0 +1,42 @@
+// Offline cache of the application's files: cache first, filled as same-origin files are fetched.
+const CACHE_NAME = 'cantelmora-cache-v1';
+const ASSETS = ['/', '/#/', '/index.html', '/logo.png', '/cantelmora-logo.png'];
+
+self.addEventListener('install', (event) => {
+  // One add per path: "/" and "/#/" are the same entry, which makes a single addAll reject
+  // as a whole, and one missing file must not keep the others out either.
+  event.waitUntil(
+    caches.open(CACHE_NAME).then((cache) => Promise.all(ASSETS.map((path) => cache.add(path).catch(() => undefined)))).catch(() => undefined),
+  );
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  event.respondWith(
+    caches.match(request).then((cached) => {
+      if (cached) return cached;
+      return fetch(request)
+        .then((response) => {
+          if (!response || response.status !== 200 || response.type !== 'basic') return response;
+          const copy = response.clone();
+          caches
+            .open(CACHE_NAME)
+            .then((cache) => cache.put(request, copy))
+            .catch(() => undefined);
+          return response;
+        })
+        .catch(() => caches.match('/'));
+    }),
+  );
+});
