@@ -9,3 +9,4 @@ export { Select, type SelectOption } from './Select';
 export { Tooltip, TooltipProvider } from './Tooltip';
 export { Popover } from './Popover';
 export { EmptyPanel } from './EmptyPanel';
+export { BufferedInput, type BufferedInputProps } from './BufferedInput';

@@ -1,0 +1,78 @@
+import { forwardRef, useLayoutEffect, useRef, useState, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import { Input } from './Input';
+
+export interface BufferedInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> {
+  value: string | number | null | undefined;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  type?: 'text' | 'number';
+}
+
+const asText = (value: BufferedInputProps['value']) => (value === null || value === undefined ? '' : String(value));
+
+// Number() reads "" as 0; an empty field reads as no number here.
+function readNumber(text: string): number {
+  return text.trim() === '' ? Number.NaN : Number(text);
+}
+
+function sameNumber(text: string, value: BufferedInputProps['value']) {
+  const a = readNumber(text);
+  const b = typeof value === 'number' ? value : readNumber(asText(value));
+  return !Number.isNaN(a) && a === b;
+}
+
+// How a number text comes back once written: entries that are not numbers are stored as 0.
+function writtenNumber(text: string) {
+  const n = readNumber(text);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * An input that keeps the text being typed while each keystroke is written and read back.
+ * Values that come back late from earlier keystrokes are recognised and do not overwrite
+ * newer typing; any other new value replaces the text.
+ */
+export const BufferedInput = forwardRef<HTMLInputElement, BufferedInputProps>(function BufferedInput(
+  { value, onChange, type = 'text', ...props },
+  ref,
+) {
+  const [text, setText] = useState(() => asText(value));
+  // Texts sent through onChange whose value has not come back yet, oldest first.
+  const pending = useRef<string[]>([]);
+  const lastType = useRef(type);
+
+  useLayoutEffect(() => {
+    const typeChanged = lastType.current !== type;
+    lastType.current = type;
+    const queue = pending.current;
+    if (!typeChanged && queue.length > 1) {
+      // Echo of an earlier keystroke: drop it and what came before it, keep the text.
+      const echo = queue
+        .slice(0, -1)
+        .findIndex((sent) => (type === 'number' ? writtenNumber(sent) === Number(value) : sent === asText(value)));
+      if (echo >= 0) {
+        queue.splice(0, echo + 1);
+        return;
+      }
+    }
+    pending.current = [];
+    setText((current) => {
+      if (!typeChanged && type === 'number' && sameNumber(current, value)) return current;
+      const next = asText(value);
+      return current === next ? current : next;
+    });
+  }, [value, type]);
+
+  return (
+    <Input
+      ref={ref}
+      type={type}
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value);
+        pending.current.push(event.target.value);
+        onChange(event);
+      }}
+      {...props}
+    />
+  );
+});
