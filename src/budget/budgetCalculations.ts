@@ -80,10 +80,10 @@ export function computeCostBreakdown(
   items: readonly CostItem[],
   apuDetails: readonly CostApuLine[],
 ): CostBreakdown {
-  // No prototype, so a subcontract named "constructor" is a category like any other.
-  const amounts: Record<string, number> = Object.create(null);
-  for (const name of BASE_CATEGORIES) amounts[name] = 0;
-  const categories = [...BASE_CATEGORIES];
+  // Summed in a Map (fast, and a subcontract named "constructor" is just a name),
+  // in the same order a plain nested loop would add them.
+  const sums = new Map<string, number>();
+  for (const name of BASE_CATEGORIES) sums.set(name, 0);
   const byItem = groupApuLinesByItem(apuDetails);
 
   for (const item of items) {
@@ -94,16 +94,17 @@ export function computeCostBreakdown(
     for (const line of lines) {
       const category = costCategoryOfApuLine(line);
       if (category === undefined) continue;
-      if (!(category in amounts)) {
-        amounts[category] = 0;
-        categories.push(category);
-      }
-      amounts[category] += num(line.total) * quantity;
+      sums.set(category, (sums.get(category) ?? 0) + num(line.total) * quantity);
     }
   }
 
+  const categories = [...sums.keys()];
+  const amounts: Record<string, number> = Object.create(null);
   let baseSubtotal = 0;
-  for (const name of categories) baseSubtotal += amounts[name];
+  for (const [name, amount] of sums) {
+    amounts[name] = amount;
+    baseSubtotal += amount;
+  }
   return { categories, amounts, baseSubtotal };
 }
 

@@ -47,6 +47,65 @@ describe('compareItemCodes', () => {
   });
 });
 
+// The ordering algorithm written out plainly, to check the fast readers against.
+function referenceCompare(a: ItemCode, b: ItemCode): number {
+  const ta = a === null || a === undefined ? '' : String(a);
+  const tb = b === null || b === undefined ? '' : String(b);
+  if (!ta && !tb) return 0;
+  if (!ta) return -1;
+  if (!tb) return 1;
+  const ra = ta.startsWith('RDI');
+  const rb = tb.startsWith('RDI');
+  if (ra && !rb) return 1;
+  if (!ra && rb) return -1;
+  if (ra && rb) {
+    if (ta === 'RDI') return tb === 'RDI' ? 0 : -1;
+    if (tb === 'RDI') return 1;
+    const na = parseFloat(ta.replace('RDI.', '')) || 0;
+    const nb = parseFloat(tb.replace('RDI.', '')) || 0;
+    return na - nb;
+  }
+  const pa = ta.split('.');
+  const pb = tb.split('.');
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const va = i >= pa.length ? -1 : Number.isNaN(parseInt(pa[i], 10)) ? 999999 : parseInt(pa[i], 10);
+    const vb = i >= pb.length ? -1 : Number.isNaN(parseInt(pb[i], 10)) ? 999999 : parseInt(pb[i], 10);
+    if (va !== vb) return va - vb;
+  }
+  return ta.localeCompare(tb, undefined, { numeric: true });
+}
+
+describe('compareItemCodes against the plain algorithm', () => {
+  it('agrees on random codes, odd parts included, and sortByItemCode gives the same order', () => {
+    const rand = mulberry32(7);
+    const parts = ['1', '2', '10', '02', '007', '', 'a', '3b', ' 4', '+5', '-1', '1e3', '12345678901234567', 'RDI'];
+    const codes: ItemCode[] = [];
+    for (let i = 0; i < 400; i++) {
+      const r = rand();
+      if (r < 0.03) codes.push(undefined);
+      else if (r < 0.1) codes.push(`RDI${rand() < 0.7 ? '.' : ''}${Math.floor(rand() * 12)}${rand() < 0.3 ? '.5' : ''}`);
+      else if (r < 0.12) codes.push(Math.floor(rand() * 20));
+      else {
+        const depth = 1 + Math.floor(rand() * 4);
+        codes.push(Array.from({ length: depth }, () => parts[Math.floor(rand() * parts.length)]).join('.'));
+      }
+    }
+    for (let i = 0; i < codes.length; i++) {
+      for (let j = 0; j < 40; j++) {
+        const other = codes[(i * 31 + j * 17) % codes.length];
+        expect([codes[i], other, sign(compareItemCodes(codes[i], other))]).toEqual([
+          codes[i],
+          other,
+          sign(referenceCompare(codes[i], other)),
+        ]);
+      }
+    }
+    const rows = codes.map((item, index) => ({ item, index }));
+    const expected = [...rows].sort((x, y) => referenceCompare(x.item, y.item)).map((r) => r.index);
+    expect(sortByItemCode(rows).map((r) => r.index)).toEqual(expected);
+  });
+});
+
 describe('isDescendantItemCode', () => {
   it.each<[ItemCode, ItemCode, boolean]>([
     ['1', '1.2.3', true],

@@ -10,45 +10,75 @@ function codeText(code: ItemCode): string {
   return code === null || code === undefined ? '' : String(code);
 }
 
-function isRdiCode(text: string): boolean {
-  return text.startsWith('RDI');
+interface ParsedCode {
+  text: string;
+  empty: boolean;
+  rdi: boolean;
+  /** RDI codes: the number after "RDI."; others: unused. */
+  rdiNumber: number;
+  /** Other codes: each dotted part read as the integer at its start, 999999 when none. */
+  parts: number[];
 }
 
-function rdiNumber(text: string): number {
-  const n = parseFloat(text.replace('RDI.', ''));
-  return Number.isNaN(n) ? 0 : n;
+function parseCode(code: ItemCode): ParsedCode {
+  const text = codeText(code);
+  if (text === '') return { text, empty: true, rdi: false, rdiNumber: 0, parts: [] };
+  if (text.startsWith('RDI')) {
+    const n = parseFloat(text.replace('RDI.', ''));
+    return { text, empty: false, rdi: true, rdiNumber: Number.isNaN(n) ? 0 : n, parts: [] };
+  }
+  return { text, empty: false, rdi: false, rdiNumber: 0, parts: readParts(text) };
 }
 
-function partValue(part: string | undefined): number {
-  if (part === undefined) return MISSING_PART;
+function readPart(part: string): number {
   const n = parseInt(part, 10);
   return Number.isNaN(n) ? UNREADABLE_PART : n;
 }
 
-/** The one order of budget rows: empty codes first, dotted codes part by part, RDI codes last. */
-export function compareItemCodes(a: ItemCode, b: ItemCode): number {
-  const ta = codeText(a);
-  const tb = codeText(b);
-  if (ta === '' || tb === '') return ta === tb ? 0 : ta === '' ? -1 : 1;
-
-  const rdiA = isRdiCode(ta);
-  const rdiB = isRdiCode(tb);
-  if (rdiA !== rdiB) return rdiA ? 1 : -1;
-  if (rdiA) {
-    if (ta === 'RDI' || tb === 'RDI') return ta === tb ? 0 : ta === 'RDI' ? -1 : 1;
-    const diff = rdiNumber(ta) - rdiNumber(tb);
-    return diff < 0 ? -1 : diff > 0 ? 1 : 0;
+// Codes are read once per row and per comparison, so plain digit runs (nearly every
+// part) are read in place; anything else goes through parseInt.
+function readParts(text: string): number[] {
+  const parts: number[] = [];
+  let start = 0;
+  let value = 0;
+  let plain = true;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 46;
+    if (c === 46) {
+      parts.push(plain && i > start && i - start < 15 ? value : readPart(text.slice(start, i)));
+      start = i + 1;
+      value = 0;
+      plain = true;
+    } else if (plain && c >= 48 && c <= 57) {
+      value = value * 10 + (c - 48);
+    } else {
+      plain = false;
+    }
   }
+  return parts;
+}
 
-  const pa = ta.split('.');
-  const pb = tb.split('.');
-  const length = Math.max(pa.length, pb.length);
+function compareParsedCodes(a: ParsedCode, b: ParsedCode): number {
+  if (a.empty || b.empty) return a.empty === b.empty ? 0 : a.empty ? -1 : 1;
+  if (a.rdi !== b.rdi) return a.rdi ? 1 : -1;
+  if (a.rdi) {
+    const headA = a.text === 'RDI';
+    const headB = b.text === 'RDI';
+    if (headA || headB) return headA === headB ? 0 : headA ? -1 : 1;
+    return a.rdiNumber < b.rdiNumber ? -1 : a.rdiNumber > b.rdiNumber ? 1 : 0;
+  }
+  const length = Math.max(a.parts.length, b.parts.length);
   for (let i = 0; i < length; i++) {
-    const va = partValue(pa[i]);
-    const vb = partValue(pb[i]);
+    const va = i < a.parts.length ? a.parts[i] : MISSING_PART;
+    const vb = i < b.parts.length ? b.parts[i] : MISSING_PART;
     if (va !== vb) return va < vb ? -1 : 1;
   }
-  return numericCollator.compare(ta, tb);
+  return numericCollator.compare(a.text, b.text);
+}
+
+/** The one order of budget rows: empty codes first, dotted codes part by part, RDI codes last. */
+export function compareItemCodes(a: ItemCode, b: ItemCode): number {
+  return compareParsedCodes(parseCode(a), parseCode(b));
 }
 
 /** True when `child` lies anywhere below `parent` (parts compared as text). */
@@ -65,9 +95,14 @@ export function isDescendantItemCode(parent: ItemCode, child: ItemCode): boolean
   return true;
 }
 
-/** Sorted copy of `rows` by their `item` code; the input is left as it was. */
+/**
+ * Sorted copy of `rows` in the order of `compareItemCodes`; the input is left as it was.
+ * Each code is read once up front rather than at every comparison.
+ */
 export function sortByItemCode<T extends { item?: ItemCode }>(rows: readonly T[]): T[] {
-  return [...rows].sort((x, y) => compareItemCodes(x.item, y.item));
+  const keyed = rows.map((row) => ({ row, key: parseCode(row.item) }));
+  keyed.sort((x, y) => compareParsedCodes(x.key, y.key));
+  return keyed.map((entry) => entry.row);
 }
 
 export interface HeadingSumRow {
@@ -83,38 +118,57 @@ function isHeadingType(type: string | undefined): boolean {
 /**
  * For every heading code, the sum of `valueOf` over the "Partida" rows below it.
  *
- * A line lies below exactly the codes made of its leading parts, so each line
- * adds its value to those prefixes once instead of every heading scanning every
- * line. Lines are visited in the order given, so each sum adds the same values
- * in the same order as a per-heading scan with `isDescendantItemCode` would.
+ * A line lies below exactly the codes made of its leading parts, so each line adds
+ * its value to the headings among those prefixes instead of every heading scanning
+ * every line; the prefixes are worked out once per distinct parent code. Lines are
+ * visited in the order given, so each sum adds the same values in the same order as
+ * a per-heading scan with `isDescendantItemCode` would, and comes out identical.
  */
 export function computeHeadingSums<T extends HeadingSumRow>(
   rows: readonly T[],
   valueOf: (row: T) => number = (row) => Number(row.total) || 0,
 ): Map<string, number> {
-  const sums = new Map<string, number>();
+  const headingIndex = new Map<string, number>();
   for (const row of rows) {
-    if (isHeadingType(row.type)) sums.set(codeText(row.item), 0);
-  }
-  if (sums.size === 0) return sums;
-
-  for (const row of rows) {
-    if (row.type !== 'Partida') continue;
+    if (!isHeadingType(row.type)) continue;
     const code = codeText(row.item);
-    let value: number | undefined;
-    let dot = code.indexOf('.');
-    while (dot !== -1) {
-      const prefix = code.slice(0, dot);
-      // An empty code is never a parent; every other prefix is, if it heads something.
-      if (prefix !== '') {
-        const sum = sums.get(prefix);
-        if (sum !== undefined) {
-          value ??= valueOf(row);
-          sums.set(prefix, sum + value);
-        }
+    if (!headingIndex.has(code)) headingIndex.set(code, headingIndex.size);
+  }
+  const sums: number[] = new Array<number>(headingIndex.size).fill(0);
+  if (sums.length > 0) {
+    const headingsAbove = new Map<string, number[]>();
+    for (const row of rows) {
+      if (row.type !== 'Partida') continue;
+      const code = codeText(row.item);
+      const lastDot = code.lastIndexOf('.');
+      if (lastDot === -1) continue;
+      const parent = code.slice(0, lastDot);
+      let above = headingsAbove.get(parent);
+      if (above === undefined) {
+        above = headingPrefixes(parent, headingIndex);
+        headingsAbove.set(parent, above);
       }
-      dot = code.indexOf('.', dot + 1);
+      if (above.length === 0) continue;
+      const value = valueOf(row);
+      for (const index of above) sums[index] += value;
     }
   }
-  return sums;
+  const result = new Map<string, number>();
+  for (const [code, index] of headingIndex) result.set(code, sums[index]);
+  return result;
+}
+
+/** Indexes of the headings among `code` and its leading parts; an empty code is never a parent. */
+function headingPrefixes(code: string, headingIndex: Map<string, number>): number[] {
+  const found: number[] = [];
+  let end = code.indexOf('.');
+  while (true) {
+    const prefix = end === -1 ? code : code.slice(0, end);
+    if (prefix !== '') {
+      const index = headingIndex.get(prefix);
+      if (index !== undefined) found.push(index);
+    }
+    if (end === -1) return found;
+    end = code.indexOf('.', end + 1);
+  }
 }
