@@ -1,0 +1,57 @@
+import { db, PROJECT_TABLES, type DozaridadevoDU } from '../store/db';
+import type { Project, ProjectStatus } from '../store/types';
+
+/** The basic data of a work as the create and edit forms hold it. */
+export interface ProjectFormValues {
+  name: string;
+  location: string;
+  mandante: string;
+  contactoIto: string;
+  description: string;
+  startDate: string;
+  status: ProjectStatus;
+}
+
+/** Adds a work with the identifier proposed to the user; returns its id. */
+export async function createProject(values: ProjectFormValues, identifier: string, database: DozaridadevoDU = db): Promise<number> {
+  const project: Project = {
+    identifier,
+    name: values.name,
+    description: values.description,
+    location: values.location,
+    mandante: values.mandante,
+    contactoIto: values.contactoIto,
+    startDate: values.startDate,
+    status: values.status,
+  };
+  return database.projects.add(project);
+}
+
+/** Sets the seven basic fields of a work; its identifier and end date are never touched. */
+export async function updateProject(projectId: number, values: ProjectFormValues, database: DozaridadevoDU = db): Promise<void> {
+  await database.projects.update(projectId, {
+    name: values.name,
+    location: values.location,
+    mandante: values.mandante,
+    contactoIto: values.contactoIto,
+    description: values.description,
+    startDate: values.startDate,
+    status: values.status,
+  });
+}
+
+/** Deletes a work and every record of its thirteen tables, all or nothing. */
+export async function deleteProjectWithRelated(projectId: number, database: DozaridadevoDU = db): Promise<void> {
+  const tables = [database.projects, ...PROJECT_TABLES.map((name) => database[name])];
+  await database.transaction('rw', tables, async () => {
+    await database.projects.delete(projectId);
+    for (const name of PROJECT_TABLES) {
+      if (name === 'projectLoans') continue;
+      await database[name].where('projectId').equals(projectId).delete();
+    }
+    const loanIds = await database.projectLoans
+      .filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId)
+      .primaryKeys();
+    await database.projectLoans.bulkDelete(loanIds);
+  });
+}

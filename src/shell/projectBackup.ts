@@ -1,0 +1,319 @@
+import { toast } from 'sonner';
+import type { Table } from 'dexie';
+import { db, PROJECT_TABLES, type DozaridadevoDU, type ProjectTableName } from '../store/db';
+import { DEFAULT_PROJECT_STATUS, importedProjectIdentifier } from '../store/project';
+import type { Project } from '../store/types';
+import { now, random } from '../platform/clock';
+import { todayUtc } from '../platform/dates';
+import { saveFile } from '../platform/fileSave';
+
+export const BACKUP_APP = 'DozaridadevoDU';
+export const BACKUP_VERSION = '1.0';
+
+export const INVALID_BACKUP_MESSAGE = 'El archivo cargado no es un respaldo válido de este programa.';
+export const IMPORT_FAILED_MESSAGE = 'Error al importar la obra. Verifique que el archivo esté intacto y completo.';
+export const EXPORT_FAILED_MESSAGE = 'Error al exportar el proyecto.';
+
+type RawRecord = Record<string, unknown>;
+
+/** "OBRA_RESPALDO_<name cleaned, lower case>_<identifier>.ctlm" */
+export function backupFileName(project: Pick<Project, 'name' | 'identifier'>): string {
+  // The u flag makes a character outside the BMP one character, hence one "_".
+  const name = String(project.name ?? '').replace(/[^A-Za-z0-9]/gu, '_').toLowerCase();
+  return `OBRA_RESPALDO_${name}_${project.identifier}.ctlm`;
+}
+
+/** Reads a work and its thirteen lists as one consistent snapshot. */
+async function readWork(project: Project, database: DozaridadevoDU) {
+  const projectId = project.id;
+  if (typeof projectId !== 'number') throw new Error('La obra no tiene id');
+  const tables = [database.projects, ...PROJECT_TABLES.map((name) => database.table(name))];
+  return database.transaction('r', tables, async () => {
+    const stored = (await database.projects.get(projectId)) ?? project;
+    const lists = await Promise.all(
+      PROJECT_TABLES.map((name) =>
+        name === 'projectLoans'
+          ? database.projectLoans.filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId).toArray()
+          : database.table(name).where('projectId').equals(projectId).toArray(),
+      ),
+    );
+    return { stored, lists };
+  });
+}
+
+/** The backup text of a work: keys in the file's fixed order, two-space indent. */
+export async function buildProjectBackupText(project: Project, database: DozaridadevoDU = db): Promise<string> {
+  const { stored, lists } = await readWork(project, database);
+  const backup: Record<string, unknown> = {
+    version: BACKUP_VERSION,
+    app: BACKUP_APP,
+    exportedAt: now().toISOString(),
+    project: { ...stored, originalId: stored.id },
+  };
+  PROJECT_TABLES.forEach((name, i) => {
+    backup[name] = lists[i];
+  });
+  return JSON.stringify(backup, null, 2);
+}
+
+export async function exportProjectBackup(project: Project, database: DozaridadevoDU = db): Promise<void> {
+  try {
+    toast.info(`Recopilando datos de "${project.name}"...`);
+    const text = await buildProjectBackupText(project, database);
+    saveFile(new Blob([text], { type: 'application/octet-stream' }), backupFileName(project));
+    toast.success(`Proyecto "${project.name}" exportado con éxito en formato de la app.`);
+  } catch (error) {
+    console.error('Error exporting project:', error);
+    toast.error(EXPORT_FAILED_MESSAGE);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Import
+// ---------------------------------------------------------------------------
+
+interface BackupContent {
+  project: RawRecord;
+  lists: Record<ProjectTableName, RawRecord[]>;
+}
+
+function isObject(value: unknown): value is RawRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWholeOrAbsent(value: unknown): boolean {
+  return value === undefined || Number.isSafeInteger(value);
+}
+
+function isObjectList(value: unknown): value is RawRecord[] {
+  return Array.isArray(value) && value.every(isObject);
+}
+
+/** The file's content when its shape can be imported safely; null otherwise. */
+export function readBackupContent(parsed: unknown): BackupContent | null {
+  if (!isObject(parsed) || parsed.app !== BACKUP_APP || !isObject(parsed.project)) return null;
+  const project = parsed.project;
+  if (!isWholeOrAbsent(project.id) || !isWholeOrAbsent(project.originalId)) return null;
+  const lists = {} as Record<ProjectTableName, RawRecord[]>;
+  for (const name of PROJECT_TABLES) {
+    const list = parsed[name];
+    if (list === undefined) {
+      lists[name] = [];
+      continue;
+    }
+    if (!isObjectList(list) || !list.every((r) => isWholeOrAbsent(r.id))) return null;
+    lists[name] = list;
+  }
+  if (!lists.projectLoans.every((l) => isWholeOrAbsent(l.fromProjectId) && isWholeOrAbsent(l.toProjectId))) return null;
+  // Material lines are rewritten entry by entry, so they must be entries.
+  if (!lists.expenses.every((e) => e.materialItems === undefined || isObjectList(e.materialItems))) return null;
+  return { project, lists };
+}
+
+const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+const SINGLE_IMAGE_FIELDS = ['receiptPhoto', 'logoUrl', 'signerSignatureUrl', 'senderSignatureUrl', 'managerSignatureUrl'];
+
+export function isImageDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && IMAGE_DATA_URL.test(value);
+}
+
+/** Drops image fields that hold anything but an inline image, which screens would load as a source. */
+function keepOnlyImages(record: RawRecord): void {
+  for (const field of SINGLE_IMAGE_FIELDS) {
+    if (field in record && !isImageDataUrl(record[field])) delete record[field];
+  }
+  if ('photos' in record) {
+    if (Array.isArray(record.photos)) record.photos = record.photos.filter(isImageDataUrl);
+    else delete record.photos;
+  }
+  if (Array.isArray(record.topups)) {
+    record.topups = record.topups.map((entry: unknown) => {
+      if (!isObject(entry)) return entry;
+      const copy = { ...entry };
+      keepOnlyImages(copy);
+      return copy;
+    });
+  }
+}
+
+type IdMap = Map<unknown, number>;
+
+/** A link through a map of the file's records; a link the file cannot resolve is removed. */
+function relink(record: RawRecord, field: string, map: IdMap): void {
+  if (!(field in record)) return;
+  const target = map.get(record[field]);
+  if (target === undefined) delete record[field];
+  else record[field] = target;
+}
+
+function idsOf(list: RawRecord[]): Set<unknown> {
+  const ids = new Set<unknown>();
+  for (const r of list) if (r.id !== undefined) ids.add(r.id);
+  return ids;
+}
+
+function newWorkFrom(project: RawRecord): Project {
+  const text = (value: unknown) => (value === undefined ? '' : value) as string;
+  const work: Project = {
+    identifier: importedProjectIdentifier(now().getFullYear(), random()),
+    name: `${typeof project.name === 'string' ? project.name : ''} (Importado)`,
+    description: text(project.description),
+    location: text(project.location),
+    mandante: text(project.mandante),
+    contactoIto: text(project.contactoIto),
+    startDate: (project.startDate || todayUtc()) as string,
+    status: (project.status || DEFAULT_PROJECT_STATUS) as Project['status'],
+  };
+  if (project.endDate !== undefined) work.endDate = project.endDate as string;
+  if (project.utilidadesPercent !== undefined) work.utilidadesPercent = project.utilidadesPercent as number;
+  if (project.taxPercent !== undefined) work.taxPercent = project.taxPercent as number;
+  if (project.cartaOferta !== undefined) {
+    if (isObject(project.cartaOferta)) {
+      const terms = { ...project.cartaOferta };
+      keepOnlyImages(terms);
+      work.cartaOferta = terms;
+    } else {
+      work.cartaOferta = project.cartaOferta as Project['cartaOferta'];
+    }
+  }
+  return work;
+}
+
+/** Writes the file's work as a new work with new ids; all of it or, on any failure, nothing. */
+async function writeImportedWork(content: BackupContent, database: DozaridadevoDU): Promise<string> {
+  const { project, lists } = content;
+  const work = newWorkFrom(project);
+  const oldWorkId = project.id ?? project.originalId;
+  const fileExpenseIds = idsOf(lists.expenses);
+  const fileRdiIds = idsOf(lists.rdis);
+  const tables = [database.projects, ...PROJECT_TABLES.map((name) => database.table(name))];
+
+  await database.transaction('rw', tables, async () => {
+    const workId = await database.projects.add(work);
+
+    const copyAll = (name: ProjectTableName, shape?: (copy: RawRecord) => void): RawRecord[] =>
+      lists[name].map((record) => {
+        const copy: RawRecord = { ...record };
+        delete copy.id;
+        copy.projectId = workId;
+        keepOnlyImages(copy);
+        shape?.(copy);
+        return copy;
+      });
+    const addAll = async (name: ProjectTableName, copies: RawRecord[], map?: IdMap): Promise<number[]> => {
+      if (copies.length === 0) return [];
+      const table = database.table(name) as Table<RawRecord, number>;
+      const keys = await table.bulkAdd(copies, { allKeys: true });
+      if (map) lists[name].forEach((record, i) => record.id !== undefined && map.set(record.id, keys[i]));
+      return keys;
+    };
+
+    // Links to records that are added later are held back and set once their targets have ids.
+    const pendingRdi: Array<[index: number, oldRdiId: unknown]> = [];
+    const itemMap: IdMap = new Map();
+    const itemKeys = await addAll(
+      'budgetItems',
+      copyAll('budgetItems').map((copy, i) => {
+        if ('rdiId' in copy) {
+          if (fileRdiIds.has(copy.rdiId)) pendingRdi.push([i, copy.rdiId]);
+          delete copy.rdiId;
+        }
+        return copy;
+      }),
+      itemMap,
+    );
+
+    const apuMap: IdMap = new Map();
+    await addAll('apuDetails', copyAll('apuDetails', (c) => relink(c, 'budgetLineItemId', itemMap)), apuMap);
+    await addAll('laborRates', copyAll('laborRates'));
+    const deliveryMap: IdMap = new Map();
+    await addAll('fundDeliveries', copyAll('fundDeliveries'), deliveryMap);
+
+    const pendingExpense: Array<[index: number, oldExpenseId: unknown]> = [];
+    const orderMap: IdMap = new Map();
+    const orderKeys = await addAll(
+      'purchaseOrders',
+      copyAll('purchaseOrders').map((copy, i) => {
+        if ('integratedExpenseId' in copy) {
+          if (fileExpenseIds.has(copy.integratedExpenseId)) pendingExpense.push([i, copy.integratedExpenseId]);
+          delete copy.integratedExpenseId;
+        }
+        return copy;
+      }),
+      orderMap,
+    );
+    await addAll('quotes', copyAll('quotes', (c) => relink(c, 'convertedOCId', orderMap)));
+    await addAll('generalExpenses', copyAll('generalExpenses'));
+    await addAll('prorrateos', copyAll('prorrateos'));
+
+    const expenseMap: IdMap = new Map();
+    await addAll(
+      'expenses',
+      copyAll('expenses', (c) => {
+        relink(c, 'budgetLineItemId', itemMap);
+        relink(c, 'fundDeliveryId', deliveryMap);
+        if (Array.isArray(c.materialItems)) {
+          c.materialItems = (c.materialItems as RawRecord[]).map((line) => {
+            const copy = { ...line };
+            relink(copy, 'apuDetailId', apuMap);
+            return copy;
+          });
+        }
+      }),
+      expenseMap,
+    );
+    const rdiMap: IdMap = new Map();
+    await addAll('rdis', copyAll('rdis'), rdiMap);
+    await addAll(
+      'paymentOrders',
+      copyAll('paymentOrders', (c) => {
+        relink(c, 'purchaseOrderId', orderMap);
+        relink(c, 'integratedExpenseId', expenseMap);
+        relink(c, 'linkedCreditId', expenseMap);
+      }),
+    );
+    // A baseline's copies keep their own ids: restoring it relinks them by itself.
+    await addAll('budgetVersions', copyAll('budgetVersions'));
+
+    const loans = lists.projectLoans.map((loan) => {
+      const copy: RawRecord = { ...loan };
+      delete copy.id;
+      if (oldWorkId !== undefined && copy.fromProjectId === oldWorkId) copy.fromProjectId = workId;
+      if (oldWorkId !== undefined && copy.toProjectId === oldWorkId) copy.toProjectId = workId;
+      return copy;
+    });
+    await addAll('projectLoans', loans);
+
+    if (pendingExpense.length > 0) {
+      await database.purchaseOrders.bulkUpdate(
+        pendingExpense.map(([i, old]) => ({ key: orderKeys[i], changes: { integratedExpenseId: expenseMap.get(old) } })),
+      );
+    }
+    if (pendingRdi.length > 0) {
+      await database.budgetItems.bulkUpdate(
+        pendingRdi.map(([i, old]) => ({ key: itemKeys[i], changes: { rdiId: rdiMap.get(old) } })),
+      );
+    }
+  });
+  return work.name;
+}
+
+/** Imports a backup text as a new work; returns its name, or nothing when the import failed. */
+export async function importProjectBackupData(text: string, database: DozaridadevoDU = db): Promise<string | undefined> {
+  try {
+    const content = readBackupContent(JSON.parse(text));
+    if (!content) {
+      toast.error(INVALID_BACKUP_MESSAGE);
+      return undefined;
+    }
+    const name = await writeImportedWork(content, database);
+    toast.success(
+      `La obra "${name}" ha sido importada exitosamente. Todas las relaciones APU y el control de compras han sido restaurados de forma transparente.`,
+    );
+    return name;
+  } catch (error) {
+    console.error('Error in importProjectBackupData:', error);
+    toast.error(IMPORT_FAILED_MESSAGE);
+    return undefined;
+  }
+}
