@@ -3,8 +3,8 @@ const CACHE_NAME = 'cantelmora-cache-v1';
 const ASSETS = ['/', '/#/', '/index.html', '/logo.png', '/cantelmora-logo.png'];
 
 self.addEventListener('install', (event) => {
-  // One add per path: "/" and "/#/" are the same entry, which makes a single addAll reject
-  // as a whole, and one missing file must not keep the others out either.
+  // One add per path: "/" and "/#/" are one cache entry, which the Cache standard makes a
+  // batch error for addAll, and one missing file must not keep the others out.
   event.waitUntil(
     caches.open(CACHE_NAME).then((cache) => Promise.all(ASSETS.map((path) => cache.add(path).catch(() => undefined)))).catch(() => undefined),
   );

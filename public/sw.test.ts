@@ -27,7 +27,7 @@ function keyOf(request: RequestLike): string {
   return url.href;
 }
 
-/** Cache storage that behaves as browsers do, addAll included: duplicate requests reject the batch. */
+/** Cache storage as the standard has it, addAll included: requests for one entry reject the batch. */
 function fakeCaches(network: (request: RequestLike) => Promise<FakeResponse>) {
   const stores = new Map<string, Map<string, FakeResponse>>();
   const openStore = (name: string) => {
