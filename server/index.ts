@@ -174,6 +174,15 @@ export async function createApp(options: AppOptions = {}): Promise<Express> {
   app.use(express.json({ limit: '50mb' }));
   app.use(express.urlencoded({ extended: true, limit: '50mb' }));
   registerAiRoutes(app, env.GEMINI_API_KEY || undefined, options.aiClientFactory ?? createAiClient, logger);
+  // A body that does not parse would otherwise be logged with a piece of its text, which can hold a key.
+  app.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
+    const status = (error as { status?: unknown } | null)?.status;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      res.status(status).json({ error: 'El cuerpo de la solicitud no es válido.' });
+      return;
+    }
+    next(error);
+  });
 
   if (mode === 'production') {
     const distDir = resolve(options.distDir ?? join(process.cwd(), 'dist'));

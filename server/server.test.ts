@@ -225,6 +225,25 @@ describe('price search', () => {
     expect((await post(base, '/api/search-insumos', { query: 'Cemento' })).status).toBe(200);
   });
 
+  it('answers a body that does not parse with 400, without logging or echoing its text', async () => {
+    const stderr = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const ai = fakeAi();
+      const base = await start(KEY, ai);
+      const res = await fetch(base + '/api/organize-gantt', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"geminiApiKey":"clave-secreta", items: [',
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 'El cuerpo de la solicitud no es válido.' });
+      expect(stderr).not.toHaveBeenCalled();
+      expect(ai.calls).toEqual([]);
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
   it('takes URL-encoded forms too', async () => {
     const ai = fakeAi();
     const base = await start(KEY, ai);
