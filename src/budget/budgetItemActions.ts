@@ -1,0 +1,94 @@
+import { db } from '../store/db';
+import type { ApuDetail, BudgetItem } from '../store/types';
+
+/** Adds imported rows next to whatever the work already has, in one bulk write. */
+export async function addBudgetItems(items: readonly Omit<BudgetItem, 'id'>[]): Promise<void> {
+  await db.budgetItems.bulkAdd(items as BudgetItem[]);
+}
+
+/**
+ * Replaces every APU line of the work with `lines` and rolls up the unit price and
+ * total of each budget line that received some, all in one transaction: a failure
+ * part way leaves the old APU and the old prices in place. Resolves with the number
+ * of budget lines fed.
+ */
+export async function replaceProjectApuLines(
+  projectId: number,
+  lines: readonly Omit<ApuDetail, 'id'>[],
+): Promise<number> {
+  const fed: number[] = [];
+  const seen = new Set<number>();
+  for (const line of lines) {
+    if (!seen.has(line.budgetLineItemId)) {
+      seen.add(line.budgetLineItemId);
+      fed.push(line.budgetLineItemId);
+    }
+  }
+
+  await db.transaction('rw', db.apuDetails, db.budgetItems, async () => {
+    await db.apuDetails.where('projectId').equals(projectId).delete();
+    await db.apuDetails.bulkAdd(lines as ApuDetail[]);
+
+    // Sums come from what is stored now, as the editor's own roll-up does.
+    const sums = new Map<number, number>(fed.map((id) => [id, 0]));
+    await db.apuDetails
+      .where('budgetLineItemId')
+      .anyOf(fed)
+      .each((d) => {
+        sums.set(d.budgetLineItemId, (sums.get(d.budgetLineItemId) ?? 0) + (Number(d.total) || 0));
+      });
+    const items = await db.budgetItems.bulkGet(fed);
+    const changes: { key: number; changes: Partial<BudgetItem> }[] = [];
+    items.forEach((item, i) => {
+      if (!item) return;
+      const sum = sums.get(fed[i]) ?? 0;
+      changes.push({ key: fed[i], changes: { unitPrice: sum, total: sum * (Number(item.quantity) || 0) } });
+    });
+    if (changes.length) await db.budgetItems.bulkUpdate(changes);
+  });
+  return fed.length;
+}
+
+/** "Agregar Item": a blank priced line; its empty code sorts it to the top. */
+export async function addBlankBudgetLine(projectId: number): Promise<number> {
+  return db.budgetItems.add({
+    projectId,
+    item: '',
+    description: 'Nueva Partida',
+    unit: 'un',
+    quantity: 0,
+    unitPrice: 0,
+    total: 0,
+    category: 'Material',
+    type: 'Partida',
+  });
+}
+
+export type EditableBudgetField = 'item' | 'description' | 'unit' | 'quantity' | 'unitPrice';
+
+/** A number field's entry; anything that does not read as a number is 0. */
+export function readNumberEntry(text: string): number {
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The write of one edited field; quantity and price also restate the total. */
+export function budgetFieldChange(
+  row: Pick<BudgetItem, 'quantity' | 'unitPrice'>,
+  field: EditableBudgetField,
+  text: string,
+): Partial<BudgetItem> {
+  if (field === 'quantity') {
+    const quantity = readNumberEntry(text);
+    return { quantity, total: quantity * (Number(row.unitPrice) || 0) };
+  }
+  if (field === 'unitPrice') {
+    const unitPrice = readNumberEntry(text);
+    return { unitPrice, total: (Number(row.quantity) || 0) * unitPrice };
+  }
+  return { [field]: text };
+}
+
+export async function deleteBudgetItem(id: number): Promise<void> {
+  await db.budgetItems.delete(id);
+}
