@@ -1,0 +1,95 @@
+import { toast } from 'sonner';
+import { db as defaultDb, type DozaridadevoDU } from '../store/db';
+import { DEFAULT_PROJECT_STATUS } from '../store/project';
+import type { Project, ProjectStatus } from '../store/types';
+
+/** The eight fields of the header dialog, as typed. */
+export interface ProjectHeaderForm {
+  name: string;
+  location: string;
+  mandante: string;
+  contactoIto: string;
+  description: string;
+  startDate: string;
+  endDate: string;
+  status: string;
+}
+
+export const EMPTY_HEADER_FORM: ProjectHeaderForm = {
+  name: '',
+  location: '',
+  mandante: '',
+  contactoIto: '',
+  description: '',
+  startDate: '',
+  endDate: '',
+  status: '',
+};
+
+export function headerFormFromProject(project: Project): ProjectHeaderForm {
+  return {
+    name: project.name ?? '',
+    location: project.location ?? '',
+    mandante: project.mandante ?? '',
+    contactoIto: project.contactoIto ?? '',
+    description: project.description ?? '',
+    startDate: project.startDate ?? '',
+    endDate: project.endDate ?? '',
+    status: project.status || DEFAULT_PROJECT_STATUS,
+  };
+}
+
+/** The field update of a header save; a blank end date removes the field. */
+export function headerChanges(form: ProjectHeaderForm): Partial<Project> {
+  return {
+    name: form.name,
+    location: form.location,
+    mandante: form.mandante,
+    contactoIto: form.contactoIto,
+    description: form.description,
+    startDate: form.startDate,
+    status: form.status as ProjectStatus,
+    endDate: form.endDate.trim() === '' ? undefined : form.endDate,
+  };
+}
+
+/**
+ * "Guardar Ficha": writes the header and closes the dialog. On failure the dialog stays
+ * open with what was typed.
+ */
+export async function saveProjectHeader(
+  project: Project | undefined,
+  form: ProjectHeaderForm,
+  close: () => void,
+  database: DozaridadevoDU = defaultDb,
+): Promise<boolean> {
+  if (!project || project.id === undefined) return false;
+  try {
+    const updated = await database.projects.update(project.id, headerChanges(form));
+    if (updated === 0) throw new Error(`No existe la obra ${project.id}`);
+  } catch (error) {
+    console.error('Error al actualizar la obra:', error);
+    toast.error('Error al actualizar la Ficha de Obra.');
+    return false;
+  }
+  toast.success('Ficha de Obra actualizada exitosamente.');
+  close();
+  return true;
+}
+
+/** The header's status select: written at once; on failure the select shows the stored value. */
+export async function changeProjectStatus(
+  projectId: number,
+  status: ProjectStatus,
+  database: DozaridadevoDU = defaultDb,
+): Promise<boolean> {
+  try {
+    const updated = await database.projects.update(projectId, { status });
+    if (updated === 0) throw new Error(`No existe la obra ${projectId}`);
+  } catch (error) {
+    console.error('Error al actualizar el estado de la obra:', error);
+    return false;
+  }
+  toast.success('Estado actualizado');
+  return true;
+}
