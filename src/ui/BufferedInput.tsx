@@ -1,4 +1,4 @@
-import { forwardRef, useLayoutEffect, useRef, useState, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import { forwardRef, useCallback, useLayoutEffect, useRef, useState, type ChangeEvent, type InputHTMLAttributes } from 'react';
 import { Input } from './Input';
 
 export interface BufferedInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> {
@@ -27,14 +27,12 @@ function writtenNumber(text: string) {
 }
 
 /**
- * An input that keeps the text being typed while each keystroke is written and read back.
- * Values that come back late from earlier keystrokes are recognised and do not overwrite
- * newer typing; any other new value replaces the text.
+ * The text of a field whose every change is written out and read back: values that
+ * come back late from earlier keystrokes are recognised and do not overwrite newer
+ * typing; any other new value replaces the text. Returns the text and the setter to
+ * call on each keystroke.
  */
-export const BufferedInput = forwardRef<HTMLInputElement, BufferedInputProps>(function BufferedInput(
-  { value, onChange, type = 'text', ...props },
-  ref,
-) {
+export function useBufferedText(value: BufferedInputProps['value'], type: 'text' | 'number' = 'text') {
   const [text, setText] = useState(() => asText(value));
   // Texts sent through onChange whose value has not come back yet, oldest first.
   const pending = useRef<string[]>([]);
@@ -62,14 +60,26 @@ export const BufferedInput = forwardRef<HTMLInputElement, BufferedInputProps>(fu
     });
   }, [value, type]);
 
+  const onTyped = useCallback((next: string) => {
+    setText(next);
+    pending.current.push(next);
+  }, []);
+  return [text, onTyped] as const;
+}
+
+/** An input that keeps the text being typed while each keystroke is written and read back. */
+export const BufferedInput = forwardRef<HTMLInputElement, BufferedInputProps>(function BufferedInput(
+  { value, onChange, type = 'text', ...props },
+  ref,
+) {
+  const [text, onTyped] = useBufferedText(value, type);
   return (
     <Input
       ref={ref}
       type={type}
       value={text}
       onChange={(event) => {
-        setText(event.target.value);
-        pending.current.push(event.target.value);
+        onTyped(event.target.value);
         onChange(event);
       }}
       {...props}

@@ -10,3 +10,4 @@ export { Tooltip, TooltipProvider } from './Tooltip';
 export { Popover } from './Popover';
 export { EmptyPanel } from './EmptyPanel';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
+export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';
