@@ -105,9 +105,15 @@ describe('installable application', () => {
       });
       expect(cached).toEqual(expect.arrayContaining(['/', '/cantelmora-logo.png', '/index.html', '/logo.png']));
 
-      // The first load ran before the worker existed; this one goes through it and fills the cache.
-      await page.reload();
-      await page.getByTestId('header-title').waitFor();
+      // The built files were fetched before the worker existed; it must have stored them itself.
+      await expect
+        .poll(async () =>
+          page.evaluate(async () => {
+            const keys = await (await caches.open('cantelmora-cache-v1')).keys();
+            return keys.some((request) => new URL(request.url).pathname.startsWith('/assets/'));
+          }),
+        )
+        .toBe(true);
 
       await context.setOffline(true);
       await server.stop();

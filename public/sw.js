@@ -2,11 +2,30 @@
 const CACHE_NAME = 'cantelmora-cache-v1';
 const ASSETS = ['/', '/#/', '/index.html', '/logo.png', '/cantelmora-logo.png'];
 
+// The first visit fetches the built script and style sheet before this worker exists, so
+// they would never reach the cache: take their names from the cached index page instead.
+function cacheBuiltFiles(cache) {
+  return cache
+    .match('/')
+    .then((page) => (page ? page.text() : ''))
+    .then((html) => {
+      const files = new Set();
+      const pattern = /(?:src|href)="\.?(\/assets\/[^"?#]+)"/g;
+      let match;
+      while ((match = pattern.exec(html))) files.add(match[1]);
+      return Promise.all([...files].map((path) => cache.add(path).catch(() => undefined)));
+    })
+    .catch(() => undefined);
+}
+
 self.addEventListener('install', (event) => {
   // One add per path: "/" and "/#/" are one cache entry, which the Cache standard makes a
   // batch error for addAll, and one missing file must not keep the others out.
   event.waitUntil(
-    caches.open(CACHE_NAME).then((cache) => Promise.all(ASSETS.map((path) => cache.add(path).catch(() => undefined)))).catch(() => undefined),
+    caches
+      .open(CACHE_NAME)
+      .then((cache) => Promise.all(ASSETS.map((path) => cache.add(path).catch(() => undefined))).then(() => cacheBuiltFiles(cache)))
+      .catch(() => undefined),
   );
   self.skipWaiting();
 });

@@ -4,18 +4,19 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 
 const ORIGIN = 'https://cantelmora.test';
-const workerSource = readFileSync(join(import.meta.dirname, 'sw.js'), 'utf8');
-const indexScriptSource = readFileSync(join(import.meta.dirname, 'registerWorker.js'), 'utf8');
+const workerSource = readFileSync(join(import.meta.dirname, '..', 'public', 'sw.js'), 'utf8');
+const indexScriptSource = readFileSync(join(import.meta.dirname, '..', 'public', 'registerWorker.js'), 'utf8');
 
 interface FakeResponse {
   body: string;
   status: number;
   type: string;
   clone(): FakeResponse;
+  text(): Promise<string>;
 }
 
 function response(body: string, status = 200, type = 'basic'): FakeResponse {
-  return { body, status, type, clone: () => response(body, status, type) };
+  return { body, status, type, clone: () => response(body, status, type), text: async () => body };
 }
 
 type RequestLike = string | { url: string; method?: string };
@@ -48,6 +49,9 @@ function fakeCaches(network: (request: RequestLike) => Promise<FakeResponse>) {
       },
       async put(request: RequestLike, answer: FakeResponse) {
         entries.set(keyOf(request), answer);
+      },
+      async match(request: RequestLike) {
+        return entries.get(keyOf(request));
       },
     };
     return cache;
@@ -114,6 +118,14 @@ describe('offline worker install and activation', () => {
     const worker = loadWorker(async (request) => (keyOf(request).endsWith('.png') ? response('', 404) : response('indice')));
     await worker.lifecycle('install');
     expect([...worker.caches.stores.get('cantelmora-cache-v1')!.keys()].sort()).toEqual([`${ORIGIN}/`, `${ORIGIN}/index.html`]);
+  });
+
+  it('also stores the built script and style sheet that the cached index page names', async () => {
+    const index = '<script type="module" crossorigin src="./assets/index-Ab1.js"></script><link rel="stylesheet" href="./assets/index-Cd2.css">';
+    const worker = loadWorker(async (request) => response(keyOf(request).endsWith('/') ? index : 'archivo'));
+    await worker.lifecycle('install');
+    const keys = [...worker.caches.stores.get('cantelmora-cache-v1')!.keys()];
+    expect(keys).toEqual(expect.arrayContaining([`${ORIGIN}/assets/index-Ab1.js`, `${ORIGIN}/assets/index-Cd2.css`]));
   });
 
   it('drops the caches of other releases, then claims the open pages', async () => {
