@@ -16,6 +16,10 @@ export const EXPORT_FAILED_MESSAGE = 'Error al exportar el proyecto.';
 
 type RawRecord = Record<string, unknown>;
 
+function tableOf(database: DozaridadevoDU, name: ProjectTableName): Table<RawRecord, number> {
+  return database[name] as unknown as Table<RawRecord, number>;
+}
+
 /** "OBRA_RESPALDO_<name cleaned, lower case>_<identifier>.ctlm" */
 export function backupFileName(project: Pick<Project, 'name' | 'identifier'>): string {
   // The u flag makes a character outside the BMP one character, hence one "_".
@@ -27,14 +31,14 @@ export function backupFileName(project: Pick<Project, 'name' | 'identifier'>): s
 async function readWork(project: Project, database: DozaridadevoDU) {
   const projectId = project.id;
   if (typeof projectId !== 'number') throw new Error('La obra no tiene id');
-  const tables = [database.projects, ...PROJECT_TABLES.map((name) => database.table(name))];
+  const tables = [database.projects, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
   return database.transaction('r', tables, async () => {
     const stored = (await database.projects.get(projectId)) ?? project;
     const lists = await Promise.all(
       PROJECT_TABLES.map((name) =>
         name === 'projectLoans'
           ? database.projectLoans.filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId).toArray()
-          : database.table(name).where('projectId').equals(projectId).toArray(),
+          : tableOf(database, name).where('projectId').equals(projectId).toArray(),
       ),
     );
     return { stored, lists };
@@ -186,7 +190,7 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
   const oldWorkId = project.id ?? project.originalId;
   const fileExpenseIds = idsOf(lists.expenses);
   const fileRdiIds = idsOf(lists.rdis);
-  const tables = [database.projects, ...PROJECT_TABLES.map((name) => database.table(name))];
+  const tables = [database.projects, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
 
   await database.transaction('rw', tables, async () => {
     const workId = await database.projects.add(work);
@@ -202,8 +206,7 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
       });
     const addAll = async (name: ProjectTableName, copies: RawRecord[], map?: IdMap): Promise<number[]> => {
       if (copies.length === 0) return [];
-      const table = database.table(name) as Table<RawRecord, number>;
-      const keys = await table.bulkAdd(copies, { allKeys: true });
+      const keys = await tableOf(database, name).bulkAdd(copies, { allKeys: true });
       if (map) lists[name].forEach((record, i) => record.id !== undefined && map.set(record.id, keys[i]));
       return keys;
     };

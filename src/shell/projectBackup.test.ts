@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from 'sonner';
+import { db, PROJECT_TABLES } from '../store/db';
+import type { Project } from '../store/types';
+import { setClock, setRandom } from '../platform/clock';
+import { saveFile } from '../platform/fileSave';
+import {
+  backupFileName,
+  buildProjectBackupText,
+  exportProjectBackup,
+  importProjectBackupData,
+  IMPORT_FAILED_MESSAGE,
+  INVALID_BACKUP_MESSAGE,
+} from './projectBackup';
+
+vi.mock('sonner', () => ({ toast: { info: vi.fn(), success: vi.fn(), error: vi.fn() } }));
+vi.mock('../platform/fileSave', () => ({ saveFile: vi.fn(), readFileText: (f: Blob) => f.text() }));
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
+const ALL_TABLES = ['projects', ...PROJECT_TABLES, 'bankAccounts', 'resourceCatalog', 'companySettings', 'taxClosures'] as const;
+
+async function clearAll() {
+  await Promise.all(ALL_TABLES.map((t) => db.table(t).clear()));
+}
+
+async function snapshot(): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of ALL_TABLES) out[t] = await db.table(t).toArray();
+  return out;
+}
+
+/** A work with records in all thirteen tables, linked as the screens link them, next to a neighbour work. */
+async function seedWork() {
+  const neighbourId = await db.projects.add({ identifier: 'OBRA-2024-001', name: 'Vecina', startDate: '2024-01-01', status: 'En Proceso' });
+  // A record of the neighbour that shares ids' space, so a kept foreign link would be visible.
+  const neighbourExpense = await db.expenses.add({ projectId: neighbourId, type: 'Gasto', date: '2024-01-02', description: 'Ajeno', netAmount: 1, iva: 0, totalAmount: 1 });
+  const projectId = await db.projects.add({
+    identifier: 'OBRA-2024-002',
+    name: 'Edificio Sur',
+    description: 'Seis pisos',
+    location: 'Talca',
+    mandante: 'Inmobiliaria Sur',
+    contactoIto: 'Ing. Pérez',
+    startDate: '2024-03-01',
+    endDate: '2025-03-01',
+    status: 'En Espera',
+    utilidadesPercent: 12,
+    taxPercent: 19,
+    cartaOferta: { clientName: 'Cliente', itemAdvances: { '5': 50 }, signerSignatureUrl: PNG },
+    presentationNotes: ['nota'],
+    paymentMilestones: [{ id: 'm1', name: 'Anticipo', percentage: 30, received: false }],
+  });
+  const otherId = await db.projects.add({ identifier: 'OBRA-2024-003', name: 'Prestamista', startDate: '2024-01-01', status: 'En Ejecución' });
+  const base = { projectId };
+  const heading = await db.budgetItems.add({ ...base, item: '1', description: 'OBRA GRUESA', unit: '', quantity: 0, unitPrice: 0, total: 0, category: 'Material', type: 'Titulo' });
+  const line = await db.budgetItems.add({ ...base, item: '1.1', description: 'Hormigón', unit: 'm3', quantity: 10, unitPrice: 100, total: 1000, category: 'Material', type: 'Partida' });
+  const apuMaterial = await db.apuDetails.add({ ...base, budgetLineItemId: line, type: 'Material', description: 'Cemento', unit: 'saco', quantity: 2, unitPrice: 50, total: 100 });
+  await db.apuDetails.add({ ...base, budgetLineItemId: line, type: 'Mano de Obra', description: 'Jornal', unit: 'día', quantity: 1, unitPrice: 30, total: 30 });
+  await db.laborRates.add({ ...base, role: 'Maestro', dailyRate: 45000 });
+  await db.generalExpenses.add({ ...base, group: '1. Personal de Obra', item: '1.1', subcategory: 'Jefe de Obra', description: '', unit: 'mes', quantity: 1, unitPrice: 10, total: 10 });
+  await db.prorrateos.add({ ...base, description: 'Reajuste', percentage: 3, applyTo: ['Material'] });
+  const delivery = await db.fundDeliveries.add({
+    ...base, employeeName: 'Juan', date: '2024-04-01', amount: 500, paymentMethod: 'Transferencia', reference: 'R1', description: 'Fondo', status: 'Abierto', bankAccountId: 7,
+    receiptPhoto: PNG,
+    topups: [{ id: '1', date: '2024-04-02', amount: 50, paymentMethod: 'Efectivo', reference: '', description: '', bankName: '', bankAccountId: 7, receiptPhoto: PNG }],
+  });
+  const orderExpense = await db.expenses.add({ ...base, type: 'Gasto', date: '2024-04-03', description: 'Gasto de la OC', netAmount: 100, iva: 19, totalAmount: 119, bankAccountId: 7, documentType: 'Factura' });
+  await db.expenses.add({
+    ...base, type: 'Gasto', date: '2024-04-04', description: 'Rendición', netAmount: 40, iva: 0, totalAmount: 40, fundDeliveryId: delivery, budgetLineItemId: line,
+    receiptPhoto: PNG, materialItems: [{ id: 'm-1', apuDetailId: apuMaterial, description: 'Cemento', quantity: 2, unitPrice: 20, total: 40 }],
+  });
+  const credit = await db.expenses.add({ ...base, type: 'Crédito', date: '2024-04-05', description: 'Crédito banco', netAmount: 900, iva: 0, totalAmount: 900, paymentStatus: 'Pagado' });
+  const paymentExpense = await db.expenses.add({ ...base, type: 'Ingreso', date: '2024-04-06', description: 'Gasto de la OP', netAmount: 10, iva: 0, totalAmount: 10, paymentMilestoneId: 'm1' });
+  const rdi = await db.rdis.add({ ...base, number: 1, date: '2024-04-07', subject: 'Losa', photos: [PNG], budgetMod: { name: 'Losa', approvalStatus: 'Aprobado' } });
+  await db.budgetItems.add({ ...base, item: 'RDI.1', description: 'RDI #1: Losa', unit: 'gl', quantity: 1, unitPrice: 5, total: 5, category: 'Subcontrato', type: 'Partida', isRdi: true, rdiId: rdi, rdiNumber: 1 });
+  const order = await db.purchaseOrders.add({
+    ...base, folio: 'OC-0001', date: '2024-04-08', supplierName: 'Ferretería', supplierTaxId: '1-9', paymentTerms: '30 días', category: 'Material',
+    items: [{ description: 'Cemento', unit: 'saco', quantity: 1, unitPrice: 100, total: 100 }], netAmount: 100, ivaAmount: 19, totalAmount: 119,
+    requesterName: 'A', authorizedByName: 'B', status: 'Completado', isIntegratedToExpenses: true, integratedExpenseId: orderExpense, bankAccountId: 7,
+  });
+  await db.quotes.add({ ...base, company: 'Ferretería', specialty: 'Obra civil', date: '2024-04-09', status: 'Aceptada', totalAmount: 119, amount: 100, isConvertedToOC: true, convertedOCId: order });
+  await db.paymentOrders.add({
+    ...base, purchaseOrderId: order, folio: 'OP-0001', date: '2024-04-10', beneficiaryName: 'Ferretería', beneficiaryTaxId: '1-9', description: 'Pago',
+    bankName: 'Banco', bankAccountType: 'Corriente', bankAccountNumber: '1', grossAmount: 10, retentionPercent: 0, discountAdvancedPayment: 0, ivaPercent: 19,
+    paymentType: 'Crédito/Préstamo', status: 'Pagado', linkedCreditId: credit, sourceBankAccountId: 8, isIntegratedToExpenses: true, integratedExpenseId: paymentExpense,
+  });
+  await db.budgetVersions.add({ ...base, name: 'Base', date: '2024-04-11', description: '', timestamp: '2024-04-11T10:00:00.000Z', budgetItems: [{ id: line, projectId, item: '1.1', description: 'Hormigón', unit: 'm3', quantity: 10, unitPrice: 100, total: 1000, category: 'Material', type: 'Partida' }], apuDetails: [], totalDirectCost: 1000 });
+  await db.projectLoans.add({ fromProjectId: projectId, toProjectId: neighbourId, amount: 100, date: '2024-05-01', bankAccountId: 7, toBankAccountId: 9, description: 'Prestado', status: 'Pendiente', repayments: [] });
+  await db.projectLoans.add({ fromProjectId: otherId, toProjectId: projectId, amount: 200, date: '2024-05-02', description: 'Recibido', status: 'Pendiente' });
+  await db.projectLoans.add({ fromProjectId: otherId, toProjectId: neighbourId, amount: 300, date: '2024-05-03', description: 'Entre otras', status: 'Pendiente' });
+  await db.expenses.add({ projectId: 0, type: 'Gasto', date: '2024-05-04', description: 'Empresa', netAmount: 5, iva: 0, totalAmount: 5 });
+  await db.bankAccounts.add({ name: 'Cuenta', accountNumber: '1', accountType: 'Corriente', bankName: 'Banco', initialBalance: 0, currency: 'CLP', status: 'Activa' });
+  const project = (await db.projects.get(projectId))!;
+  return { project, projectId, neighbourId, otherId, neighbourExpense, heading };
+}
+
+async function exportText(project: Project): Promise<string> {
+  vi.mocked(saveFile).mockClear();
+  await exportProjectBackup(project);
+  const [blob] = vi.mocked(saveFile).mock.calls[0];
+  return blob.text();
+}
+
+async function recordsOf(projectId: number) {
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const t of PROJECT_TABLES) {
+    out[t] =
+      t === 'projectLoans'
+        ? await db.projectLoans.filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId).toArray()
+        : await db.table(t).where('projectId').equals(projectId).toArray();
+  }
+  return out;
+}
+
+// Every id link a work's records hold, with the table it must point into.
+const LINKS: Array<[table: string, field: string, target: string]> = [
+  ['apuDetails', 'budgetLineItemId', 'budgetItems'],
+  ['budgetItems', 'rdiId', 'rdis'],
+  ['quotes', 'convertedOCId', 'purchaseOrders'],
+  ['purchaseOrders', 'integratedExpenseId', 'expenses'],
+  ['expenses', 'budgetLineItemId', 'budgetItems'],
+  ['expenses', 'fundDeliveryId', 'fundDeliveries'],
+  ['paymentOrders', 'purchaseOrderId', 'purchaseOrders'],
+  ['paymentOrders', 'integratedExpenseId', 'expenses'],
+  ['paymentOrders', 'linkedCreditId', 'expenses'],
+];
+
+function expectLinksInside(records: Record<string, Record<string, unknown>[]>) {
+  let checked = 0;
+  for (const [table, field, target] of LINKS) {
+    const ids = new Set(records[target].map((r) => r.id));
+    for (const r of records[table]) {
+      if (r[field] === undefined) continue;
+      expect(ids, `${table}.${field}`).toContain(r[field]);
+      checked += 1;
+    }
+  }
+  const apuIds = new Set(records.apuDetails.map((r) => r.id));
+  for (const e of records.expenses) {
+    for (const line of (e.materialItems as Array<{ apuDetailId?: number }> | undefined) ?? []) {
+      if (line.apuDetailId === undefined) continue;
+      expect(apuIds).toContain(line.apuDetailId);
+      checked += 1;
+    }
+  }
+  return checked;
+}
+
+/** The description-like text of a record, to pair a copy with its original. */
+function label(r: Record<string, unknown>): string {
+  return String(r.description ?? r.item ?? r.subject ?? r.folio ?? r.company ?? r.name ?? r.role);
+}
+
+beforeEach(async () => {
+  await clearAll();
+  setClock(new Date('2026-02-10T15:30:45.123Z'));
+  setRandom(() => 0.5);
+  vi.mocked(toast.info).mockClear();
+  vi.mocked(toast.success).mockClear();
+  vi.mocked(toast.error).mockClear();
+});
+afterEach(() => {
+  setClock(null);
+  setRandom(null);
+  vi.restoreAllMocks();
+});
+
+describe('backup file name', () => {
+  it.each([
+    ['Edificio Sur', 'OBRA-2024-002', 'OBRA_RESPALDO_edificio_sur_OBRA-2024-002.ctlm'],
+    ['Casa Ñuñoa Él', 'OBRA-2024-010', 'OBRA_RESPALDO_casa__u_oa__l_OBRA-2024-010.ctlm'],
+    ['Café  Nº2', 'IMP-2026-550', 'OBRA_RESPALDO_caf___n_2_IMP-2026-550.ctlm'],
+    ['Obra 🏗', 'OBRA-2024-004', 'OBRA_RESPALDO_obra___OBRA-2024-004.ctlm'],
+    ['TORRE-A/B', 'OBRA-2024-001', 'OBRA_RESPALDO_torre_a_b_OBRA-2024-001.ctlm'],
+  ])('%s, %s → %s', (name, identifier, expected) => {
+    expect(backupFileName({ name, identifier })).toBe(expected);
+  });
+});
+
+describe('export', () => {
+  it('writes the work and its thirteen lists in the fixed order, indented by two spaces', async () => {
+    const { project, projectId, neighbourId, otherId } = await seedWork();
+    const text = await exportText(project);
+    const [, fileName] = vi.mocked(saveFile).mock.calls[0];
+    expect(fileName).toBe('OBRA_RESPALDO_edificio_sur_OBRA-2024-002.ctlm');
+    expect(vi.mocked(saveFile).mock.calls[0][0].type).toBe('application/octet-stream');
+    expect(text.startsWith('{\n  "version": "1.0",\n  "app": "DozaridadevoDU",\n  "exportedAt": "2026-02-10T15:30:45.123Z",')).toBe(true);
+
+    const file = JSON.parse(text);
+    expect(Object.keys(file)).toEqual(['version', 'app', 'exportedAt', 'project', ...PROJECT_TABLES]);
+    expect(file.project).toEqual({ ...project, originalId: projectId });
+    expect(Object.keys(file.project).at(-1)).toBe('originalId');
+    const stored = await recordsOf(projectId);
+    for (const t of PROJECT_TABLES) expect(file[t], t).toEqual(stored[t]);
+    expect(file.projectLoans.map((l: { fromProjectId: number; toProjectId: number }) => [l.fromProjectId, l.toProjectId])).toEqual([
+      [projectId, neighbourId],
+      [otherId, projectId],
+    ]);
+    expect(file.expenses.map((e: { description: string }) => e.description)).not.toContain('Empresa');
+    expect(file.expenses.map((e: { id: number }) => e.id)).toEqual([...file.expenses.map((e: { id: number }) => e.id)].sort((a, b) => a - b));
+
+    expect(vi.mocked(toast.info)).toHaveBeenCalledWith('Recopilando datos de "Edificio Sur"...');
+    expect(vi.mocked(toast.success)).toHaveBeenCalledWith('Proyecto "Edificio Sur" exportado con éxito en formato de la app.');
+  });
+
+  it('reports a failed read and saves nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(saveFile).mockClear();
+    vi.spyOn(db.rdis, 'where').mockImplementation(() => {
+      throw new Error('lectura fallida');
+    });
+    const { project } = await seedWork();
+    await exportProjectBackup(project);
+    expect(saveFile).not.toHaveBeenCalled();
+    expect(vi.mocked(toast.error)).toHaveBeenCalledWith('Error al exportar el proyecto.');
+    expect(error.mock.calls[0][0]).toBe('Error exporting project:');
+  });
+});
+
+describe('round trip', () => {
+  it('imports a copy whose every link points into the copy, leaving the original as it was', async () => {
+    const { project, projectId, neighbourId, otherId } = await seedWork();
+    const text = await exportText(project);
+    const before = await snapshot();
+
+    expect(await importProjectBackupData(text)).toBe('Edificio Sur (Importado)');
+    expect(vi.mocked(toast.success)).toHaveBeenCalledWith(
+      'La obra "Edificio Sur (Importado)" ha sido importada exitosamente. Todas las relaciones APU y el control de compras han sido restaurados de forma transparente.',
+    );
+
+    const after = await snapshot();
+    // Nothing stored before the import changed.
+    for (const t of ALL_TABLES) expect(after[t].slice(0, before[t].length), t).toEqual(before[t]);
+
+    const copy = (await db.projects.where('name').equals('Edificio Sur (Importado)').first())!;
+    expect(copy).toEqual({
+      id: copy.id,
+      identifier: 'IMP-2026-550',
+      name: 'Edificio Sur (Importado)',
+      description: 'Seis pisos',
+      location: 'Talca',
+      mandante: 'Inmobiliaria Sur',
+      contactoIto: 'Ing. Pérez',
+      startDate: '2024-03-01',
+      endDate: '2025-03-01',
+      status: 'En Espera',
+      utilidadesPercent: 12,
+      taxPercent: 19,
+      cartaOferta: project.cartaOferta,
+    });
+
+    const original = await recordsOf(projectId);
+    const copied = await recordsOf(copy.id!);
+    for (const t of PROJECT_TABLES) {
+      expect(copied[t].map(label), t).toEqual(original[t].map(label));
+      for (const r of copied[t]) if (t !== 'projectLoans') expect(r.projectId).toBe(copy.id);
+    }
+    expect(expectLinksInside(copied)).toBe(11);
+
+    // Each link leads to the copy of the record the original pointed to.
+    const byId = (t: string, list: Record<string, Record<string, unknown>[]>) => new Map(list[t].map((r) => [r.id, r]));
+    for (const [table, field, target] of LINKS) {
+      const originals = byId(target, original);
+      const copies = byId(target, copied);
+      original[table].forEach((r, i) => {
+        if (r[field] === undefined) return;
+        expect(label(copies.get(copied[table][i][field])!), `${table}.${field}`).toBe(label(originals.get(r[field])!));
+      });
+    }
+
+    // Links to company records and inside nested data stay as the file has them.
+    const rendition = copied.expenses.find((e) => e.description === 'Rendición')!;
+    expect(rendition.receiptPhoto).toBe(PNG);
+    expect(copied.expenses.find((e) => e.description === 'Gasto de la OP')!.paymentMilestoneId).toBe('m1');
+    expect(copied.fundDeliveries[0].bankAccountId).toBe(7);
+    expect(copied.paymentOrders[0].sourceBankAccountId).toBe(8);
+    expect(copied.budgetVersions[0].budgetItems).toEqual(original.budgetVersions[0].budgetItems);
+    expect(copied.rdis[0].photos).toEqual([PNG]);
+
+    expect(copied.projectLoans.map((l) => [l.fromProjectId, l.toProjectId, l.bankAccountId, l.toBankAccountId])).toEqual([
+      [copy.id, neighbourId, 7, 9],
+      [otherId, copy.id, undefined, undefined],
+    ]);
+  });
+
+  it('importing twice gives two independent works', async () => {
+    const { project } = await seedWork();
+    const text = await exportText(project);
+    setRandom(() => 0.1);
+    await importProjectBackupData(text);
+    setRandom(() => 0.9);
+    await importProjectBackupData(text);
+
+    const copies = await db.projects.where('name').equals('Edificio Sur (Importado)').toArray();
+    expect(copies.map((p) => p.identifier)).toEqual(['IMP-2026-190', 'IMP-2026-910']);
+    const [first, second] = await Promise.all(copies.map((p) => recordsOf(p.id!)));
+    for (const t of PROJECT_TABLES) {
+      const firstIds = new Set(first[t].map((r) => r.id));
+      expect(second[t].length, t).toBe(first[t].length);
+      expect(second[t].some((r) => firstIds.has(r.id)), t).toBe(false);
+    }
+    expectLinksInside(first);
+    expectLinksInside(second);
+  });
+});
+
+describe('import of outside files', () => {
+  const minimal = (extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ version: '1.0', app: 'DozaridadevoDU', exportedAt: '2024-01-01T00:00:00.000Z', project: { id: 4, name: 'Obra' }, ...extra });
+
+  it.each([
+    ['wrong app', JSON.stringify({ app: 'OtraApp', project: { name: 'x' } }), INVALID_BACKUP_MESSAGE],
+    ['no project', JSON.stringify({ app: 'DozaridadevoDU', budgetItems: [] }), INVALID_BACKUP_MESSAGE],
+    ['project not an object', JSON.stringify({ app: 'DozaridadevoDU', project: 'Obra' }), INVALID_BACKUP_MESSAGE],
+    ['a list that is not a list', minimal({ budgetItems: { '0': { item: '1' } } }), INVALID_BACKUP_MESSAGE],
+    ['a list of non-objects', minimal({ expenses: [{ description: 'a' }, 5] }), INVALID_BACKUP_MESSAGE],
+    ['an id that is not whole', minimal({ rdis: [{ id: 1.5, number: 1 }] }), INVALID_BACKUP_MESSAGE],
+    ['an id given as text', minimal({ budgetItems: [{ id: '3', item: '1' }] }), INVALID_BACKUP_MESSAGE],
+    ['material lines that are not entries', minimal({ expenses: [{ id: 1, materialItems: 'x' }] }), INVALID_BACKUP_MESSAGE],
+    ['a loan side that is not an id', minimal({ projectLoans: [{ fromProjectId: 'a', toProjectId: 4 }] }), INVALID_BACKUP_MESSAGE],
+    ['not JSON', '{"app": "DozaridadevoDU", ', IMPORT_FAILED_MESSAGE],
+    ['an empty file', '', IMPORT_FAILED_MESSAGE],
+  ])('refuses %s and writes nothing', async (_case, text, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await db.projects.add({ identifier: 'OBRA-2024-001', name: 'Existente', startDate: '2024-01-01', status: 'En Ejecución' });
+    const before = await snapshot();
+    expect(await importProjectBackupData(text)).toBeUndefined();
+    expect(await snapshot()).toEqual(before);
+    expect(vi.mocked(toast.error).mock.calls).toEqual([[message]]);
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['version "2.0"', { version: '2.0' }],
+    ['no exportedAt', { exportedAt: undefined }],
+    ['no version at all', { version: undefined }],
+  ])('imports a file with %s', async (_case, change) => {
+    expect(await importProjectBackupData(minimal(change))).toBe('Obra (Importado)');
+  });
+
+  it('fills the defaults of a bare work and imports the lists that are there', async () => {
+    const text = JSON.stringify({
+      app: 'DozaridadevoDU',
+      project: { name: 'Bare', presentationNotes: ['x'], paymentMilestones: [{ id: 'm1' }], identifier: 'OBRA-1999-001' },
+      apuDetails: [{ id: 3, budgetLineItemId: 2, type: 'Material', description: 'Arena' }],
+      laborRates: [{ id: 1, role: 'Jornal' }],
+    });
+    await importProjectBackupData(text);
+    const work = (await db.projects.toArray())[0];
+    expect(work).toEqual({
+      id: work.id,
+      identifier: 'IMP-2026-550',
+      name: 'Bare (Importado)',
+      description: '',
+      location: '',
+      mandante: '',
+      contactoIto: '',
+      startDate: '2026-02-10',
+      status: 'En Ejecución',
+    });
+    expect(await db.laborRates.toArray()).toEqual([{ id: expect.any(Number), role: 'Jornal', projectId: work.id }]);
+    // Its budget line is not in the file: the link is dropped rather than left naming another work's line.
+    expect(await db.apuDetails.toArray()).toEqual([{ id: expect.any(Number), projectId: work.id, type: 'Material', description: 'Arena' }]);
+  });
+
+  it.each([
+    ['apuDetails', 'budgetLineItemId'],
+    ['budgetItems', 'rdiId'],
+    ['quotes', 'convertedOCId'],
+    ['purchaseOrders', 'integratedExpenseId'],
+    ['expenses', 'budgetLineItemId'],
+    ['expenses', 'fundDeliveryId'],
+    ['paymentOrders', 'purchaseOrderId'],
+    ['paymentOrders', 'integratedExpenseId'],
+    ['paymentOrders', 'linkedCreditId'],
+  ])('drops %s.%s when it names a record outside the file', async (table, field) => {
+    // The link names a record of another work stored here; the file holds no record it could mean.
+    const { neighbourExpense } = await seedWork();
+    const text = JSON.stringify({ app: 'DozaridadevoDU', project: { id: 50, name: 'Ajena' }, [table]: [{ id: 1, description: 'r', [field]: neighbourExpense }] });
+    const before = await db.table(table).count();
+    await importProjectBackupData(text);
+    const added = (await db.table(table).toArray()).slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]).not.toHaveProperty(field);
+  });
+
+  it('drops a material line APU link outside the file and keeps one inside', async () => {
+    const text = JSON.stringify({
+      app: 'DozaridadevoDU',
+      project: { id: 1, name: 'M' },
+      apuDetails: [{ id: 10, type: 'Material', description: 'Cemento' }],
+      expenses: [{ id: 1, description: 'e', materialItems: [{ id: 'a', apuDetailId: 10 }, { id: 'b', apuDetailId: 11 }, { id: 'c' }] }],
+    });
+    await importProjectBackupData(text);
+    const [apu] = await db.apuDetails.toArray();
+    const [expense] = await db.expenses.toArray();
+    expect(expense.materialItems).toEqual([{ id: 'a', apuDetailId: apu.id }, { id: 'b' }, { id: 'c' }]);
+  });
+
+  it.each([
+    ['an http address', 'https://tracker.example/pixel.png'],
+    ['a script address', 'javascript:alert(1)'],
+    ['an SVG image', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['a PNG with markup after it', 'data:image/png;base64,AAAA"><script>'],
+    ['a number', 42],
+  ])('drops image fields holding %s', async (_case, bad) => {
+    const text = JSON.stringify({
+      app: 'DozaridadevoDU',
+      project: { id: 1, name: 'Img', cartaOferta: { clientName: 'C', signerSignatureUrl: bad } },
+      expenses: [{ id: 1, description: 'e', receiptPhoto: bad }, { id: 2, description: 'f', receiptPhoto: PNG }],
+      fundDeliveries: [{ id: 1, receiptPhoto: bad, topups: [{ id: 't', amount: 1, receiptPhoto: bad }, { id: 'u', amount: 2, receiptPhoto: PNG }] }],
+      rdis: [{ id: 1, number: 1, photos: [PNG, bad, 'data:image/webp;base64,UklGRg=='] }],
+    });
+    await importProjectBackupData(text);
+    const [work] = await db.projects.toArray();
+    expect(work.cartaOferta).toEqual({ clientName: 'C' });
+    const expenses = await db.expenses.toArray();
+    expect(expenses.map((e) => e.receiptPhoto)).toEqual([undefined, PNG]);
+    expect('receiptPhoto' in expenses[0]).toBe(false);
+    const [delivery] = await db.fundDeliveries.toArray();
+    expect('receiptPhoto' in delivery).toBe(false);
+    expect(delivery.topups).toEqual([{ id: 't', amount: 1 }, { id: 'u', amount: 2, receiptPhoto: PNG }]);
+    expect((await db.rdis.toArray())[0].photos).toEqual([PNG, 'data:image/webp;base64,UklGRg==']);
+  });
+
+  it('a write failing midway leaves nothing behind', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { project } = await seedWork();
+    const text = await buildProjectBackupText(project);
+    const before = await snapshot();
+    vi.spyOn(db.rdis, 'bulkAdd').mockRejectedValue(new Error('disco lleno'));
+    expect(await importProjectBackupData(text)).toBeUndefined();
+    expect(await snapshot()).toEqual(before);
+    expect(vi.mocked(toast.error).mock.calls).toEqual([[IMPORT_FAILED_MESSAGE]]);
+    expect(error.mock.calls[0][0]).toBe('Error in importProjectBackupData:');
+  });
+});
