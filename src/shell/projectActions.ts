@@ -1,5 +1,7 @@
 import { db, PROJECT_TABLES, type DozaridadevoDU } from '../store/db';
+import { proposeProjectIdentifier } from '../store/project';
 import type { Project, ProjectStatus } from '../store/types';
+import { now } from '../platform/clock';
 
 /** The basic data of a work as the create and edit forms hold it. */
 export interface ProjectFormValues {
@@ -10,6 +12,11 @@ export interface ProjectFormValues {
   description: string;
   startDate: string;
   status: ProjectStatus;
+}
+
+/** The identifier the create form proposes, in the current local year. */
+export function nextProjectIdentifier(storedCount: number): string {
+  return proposeProjectIdentifier(storedCount, now().getFullYear());
 }
 
 /** Adds a work with the identifier proposed to the user; returns its id. */
