@@ -1,4 +1,387 @@
-/** The page of its route; its content comes with its own screens. */
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router';
+import { useLiveQuery } from 'dexie-react-hooks';
+import {
+  BarChart3,
+  Building2,
+  CalendarRange,
+  ClipboardList,
+  Download,
+  FileQuestion,
+  Loader2,
+  Pencil,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import { db } from '../store/db';
+import { projectStatusColor } from '../store/project';
+import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
+import { useProjectTable } from '../store/useProjectTable';
+import { exportProjectBackup } from '../shell/projectBackup';
+import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { repairLegacyBankNames } from './bankNameRepair';
+import { ProjectHeaderDialog } from './ProjectHeaderDialog';
+import {
+  changeProjectStatus,
+  EMPTY_HEADER_FORM,
+  headerFormFromProject,
+  saveProjectHeader,
+  type ProjectHeaderForm,
+} from './projectHeader';
+import type { TaxDisplayMode } from './projectFigures';
+import { isTopTab, type TopTab } from './projectPageState';
+import { useProjectFigures, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
+import { useFundDeliveryState, useLedgerState, type FundDeliveryState, type LedgerState } from './useProjectPageState';
+
+const TOP_TAB_ITEMS: { value: TopTab; label: string; icon: LucideIcon }[] = [
+  { value: 'budget', label: 'Presupuesto / APU', icon: Building2 },
+  { value: 'reports', label: 'Reportes', icon: ClipboardList },
+  { value: 'gantt', label: 'Planificación', icon: CalendarRange },
+  { value: 'rdi', label: 'RDI / Consultas', icon: FileQuestion },
+  { value: 'expenses', label: 'Control de Gastos', icon: Wallet },
+  { value: 'analytics', label: 'Análisis y Curva S', icon: BarChart3 },
+];
+const TAB_ITEMS: TabItem[] = TOP_TAB_ITEMS.map(({ value, label, icon: Icon }) => ({
+  value,
+  label,
+  icon: <Icon className="h-4 w-4" />,
+}));
+
+const EXPENSE_SUB_TABS: TabItem[] = [
+  { value: 'transactions', label: '1. Movimientos y Caja' },
+  { value: 'fund-deliveries', label: '2. Entregas por Rendir y Caja Chica' },
+  { value: 'orders', label: '3. Adquisiciones y Pagos' },
+  { value: 'cashflow', label: '4. Flujo de Caja (Dashboard)' },
+  { value: 'loans', label: '5. Préstamos Inter-Obra' },
+];
+
+const STATUS_OPTIONS = PROJECT_STATUSES.map((s) => ({ value: s, label: s }));
+
+// The status select wears the colour of the status badge.
+const STATUS_TRIGGER: Record<BadgeColor, string> = {
+  green: 'border-emerald-300 bg-emerald-50 text-emerald-800',
+  blue: 'border-sky-300 bg-sky-50 text-sky-800',
+  amber: 'border-amber-300 bg-amber-50 text-amber-800',
+  grey: 'border-slate-300 bg-slate-50 text-slate-700',
+  red: 'border-rose-300 bg-rose-50 text-rose-800',
+  indigo: 'border-indigo-300 bg-indigo-50 text-indigo-800',
+  purple: 'border-violet-300 bg-violet-50 text-violet-800',
+};
+
+/** "$" and the number in the system locale's grouping, up to three decimals. */
+function money(amount: number): string {
+  return '$' + amount.toLocaleString(undefined, { maximumFractionDigits: 3 });
+}
+
+function routeProjectId(param: string | undefined): number {
+  const id = Number.parseInt(param ?? '', 10);
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** What the page keeps for the screens of its tabs and hands to them. */
+export interface ProjectTabContext {
+  projectId: number;
+  project: Project;
+  inputs: ProjectInputs;
+  figures: ProjectFigures;
+  taxDisplayMode: TaxDisplayMode;
+  ledger: LedgerState;
+  funds: FundDeliveryState;
+  selectedSpecialty: string;
+  setSelectedSpecialty: (specialty: string) => void;
+  materialReportOpen: boolean;
+  setMaterialReportOpen: (open: boolean) => void;
+  isExporting: boolean;
+  setIsExporting: (exporting: boolean) => void;
+  onNavigateTab: (tab: string) => void;
+}
+
 export function ProjectDetailPage() {
-  return <div data-testid="page-project" />;
+  const params = useParams();
+  const projectId = routeProjectId(params.id);
+
+  const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
+  const budgetItems = useProjectTable('budgetItems', projectId);
+  const fundDeliveries = useProjectTable('fundDeliveries', projectId);
+  const apuDetails = useProjectTable('apuDetails', projectId);
+  const prorrateos = useProjectTable('prorrateos', projectId);
+  const generalExpenses = useProjectTable('generalExpenses', projectId);
+  const expenses = useProjectTable('expenses', projectId);
+  const rdis = useProjectTable('rdis', projectId);
+  const paymentOrders = useProjectTable('paymentOrders', projectId);
+  const companySettingsList = useLiveQuery(() => db.companySettings.toArray(), []);
+  const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
+  const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
+  const catalogMaterials = useLiveQuery(() => db.resourceCatalog.where('type').equals('Material').toArray(), []);
+
+  const [activeTab, setActiveTab] = useState<TopTab>('budget');
+  const [taxDisplayMode, setTaxDisplayMode] = useState<TaxDisplayMode>('NETO');
+  const [selectedSpecialty, setSelectedSpecialty] = useState('Obra Civil');
+  const [materialReportOpen, setMaterialReportOpen] = useState(false);
+  const [isExporting, setIsExporting] = useState(false);
+  const [headerOpen, setHeaderOpen] = useState(false);
+  const [headerForm, setHeaderForm] = useState<ProjectHeaderForm>(EMPTY_HEADER_FORM);
+  const ledger = useLedgerState();
+  const funds = useFundDeliveryState();
+
+  const inputs: ProjectInputs = useMemo(
+    () => ({
+      projectId,
+      project,
+      budgetItems,
+      apuDetails,
+      prorrateos,
+      generalExpenses,
+      expenses,
+      rdis,
+      paymentOrders,
+      fundDeliveries,
+      // The first record, the one with the lowest id, is the company.
+      companySettings: companySettingsList?.[0],
+      projectLoans,
+      catalogMaterials,
+    }),
+    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettingsList, projectLoans, catalogMaterials],
+  );
+  const figures = useProjectFigures(inputs, taxDisplayMode);
+
+  useEffect(() => {
+    void repairLegacyBankNames(expenses, bankAccounts);
+  }, [expenses, bankAccounts]);
+
+  const onNavigateTab = useCallback((tab: string) => {
+    if (isTopTab(tab)) setActiveTab(tab);
+  }, []);
+
+  const openHeaderDialog = () => {
+    if (!project) return;
+    setHeaderForm(headerFormFromProject(project));
+    setHeaderOpen(true);
+  };
+
+  if (!project) {
+    return (
+      <div data-testid="project-loading" className="flex min-h-[60vh] items-center justify-center">
+        <Loader2 className="h-8 w-8 animate-spin text-indigo-500" aria-label="Cargando" />
+      </div>
+    );
+  }
+
+  const context: ProjectTabContext = {
+    projectId,
+    project,
+    inputs,
+    figures,
+    taxDisplayMode,
+    ledger,
+    funds,
+    selectedSpecialty,
+    setSelectedSpecialty,
+    materialReportOpen,
+    setMaterialReportOpen,
+    isExporting,
+    setIsExporting,
+    onNavigateTab,
+  };
+
+  return (
+    <div data-testid="page-project" className="space-y-6">
+      <ProjectHeader
+        project={project}
+        figures={figures}
+        taxDisplayMode={taxDisplayMode}
+        onTaxDisplayModeChange={setTaxDisplayMode}
+        onEdit={openHeaderDialog}
+      />
+
+      <Tabs
+        value={activeTab}
+        onValueChange={(value) => isTopTab(value) && setActiveTab(value)}
+        items={TAB_ITEMS}
+        listClassName="print:hidden"
+      >
+        <TabPanel tab={activeTab} context={context} />
+      </Tabs>
+
+      <ProjectHeaderDialog
+        open={headerOpen}
+        onOpenChange={setHeaderOpen}
+        form={headerForm}
+        onFormChange={setHeaderForm}
+        onSubmit={() => void saveProjectHeader(project, headerForm, () => setHeaderOpen(false))}
+      />
+    </div>
+  );
+}
+
+function ProjectHeader({
+  project,
+  figures,
+  taxDisplayMode,
+  onTaxDisplayModeChange,
+  onEdit,
+}: {
+  project: Project;
+  figures: ProjectFigures;
+  taxDisplayMode: TaxDisplayMode;
+  onTaxDisplayModeChange: (mode: TaxDisplayMode) => void;
+  onEdit: () => void;
+}) {
+  const net = taxDisplayMode === 'NETO';
+  const budget = net ? figures.totals.totalBudgetNet : figures.totals.totalBudget;
+  const actual = net ? figures.totals.totalActualNet : figures.totals.totalActual;
+  const offer = project.cartaOferta;
+  const facts: [string, string][] = [
+    ['Ubicación: ', project.location || project.description || 'No especificada'],
+    ['Mandante: ', project.mandante || offer?.clientCompany || 'No especificado'],
+    ['Contacto ITO: ', project.contactoIto || offer?.clientName || 'No especificado'],
+  ];
+
+  return (
+    <header data-testid="project-header" className="rounded-xl border border-slate-200 bg-white p-5 shadow-sm print:hidden">
+      <div className="flex flex-wrap items-start justify-between gap-4">
+        <div className="min-w-0 flex-1 space-y-2">
+          <div className="flex flex-wrap items-center gap-3">
+            <h1 data-testid="project-name" className="text-2xl font-bold text-slate-900">
+              {project.name}
+            </h1>
+            <Badge color="indigo" data-testid="project-identifier">
+              {project.identifier}
+            </Badge>
+            <div className="w-44">
+              <Select
+                ariaLabel="Estado de la obra"
+                value={project.status}
+                onValueChange={(status) => void changeProjectStatus(project.id as number, status as ProjectStatus)}
+                options={STATUS_OPTIONS}
+                className={cn('h-8 rounded-full font-medium', STATUS_TRIGGER[projectStatusColor(project.status)])}
+              />
+            </div>
+            <Button variant="outline" size="sm" onClick={onEdit}>
+              <Pencil className="h-3.5 w-3.5" />
+              Editar Ficha de Obra
+            </Button>
+          </div>
+          <p className="text-sm text-slate-600">{project.description || 'Sin descripción'}</p>
+          <dl className="flex flex-wrap gap-x-6 gap-y-1 text-sm">
+            {facts.map(([label, value]) => (
+              <div key={label} className="flex gap-1">
+                <dt className="font-semibold text-slate-500">{label}</dt>
+                <dd className="text-slate-800">{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </div>
+
+        <div className="flex flex-col items-end gap-3">
+          <div className="flex rounded-lg bg-slate-100 p-1" role="group" aria-label="Modo de impuestos">
+            <TaxModeButton
+              active={net}
+              hint="Control del costo real de avance sin impuestos"
+              onClick={() => onTaxDisplayModeChange('NETO')}
+            >
+              Control Neto (Recomendado)
+            </TaxModeButton>
+            <TaxModeButton
+              active={!net}
+              hint="Control de egresos totales con impuestos de tesorería"
+              onClick={() => onTaxDisplayModeChange('CON_IVA')}
+            >
+              Con IVA
+            </TaxModeButton>
+          </div>
+          <div data-testid="header-totals" data-ready={figures.ready ? 'true' : 'false'} className="flex gap-6 text-right">
+            <div>
+              <div className="text-xs font-semibold tracking-wide text-slate-500 uppercase">
+                {'Presupuesto ' + (net ? 'Neto' : 'con IVA')}
+              </div>
+              <div data-testid="header-budget" className="text-xl font-bold text-slate-900">
+                {money(budget)}
+              </div>
+            </div>
+            <div>
+              <div className="text-xs font-semibold tracking-wide text-slate-500 uppercase">Ejecutado</div>
+              <div
+                data-testid="header-actual"
+                className={cn('text-xl font-bold', actual > budget ? 'text-rose-600' : 'text-emerald-600')}
+              >
+                {money(actual)}
+              </div>
+            </div>
+          </div>
+          <div className="flex gap-2">
+            <Button variant="outline" size="sm" onClick={() => void exportProjectBackup(project)}>
+              <Download className="h-3.5 w-3.5" />
+              Exportar Obra (Cantelmora)
+            </Button>
+            {/* "Exportar Todo (Excel)" joins here with the full project workbook. */}
+          </div>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function TaxModeButton({
+  active,
+  hint,
+  onClick,
+  children,
+}: {
+  active: boolean;
+  hint: string;
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <Tooltip content={hint}>
+      <button
+        type="button"
+        aria-pressed={active}
+        onClick={onClick}
+        className={cn(
+          'rounded-md px-3 py-1.5 text-xs font-semibold transition-colors',
+          active ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-500 hover:text-slate-800',
+        )}
+      >
+        {children}
+      </button>
+    </Tooltip>
+  );
+}
+
+/** The screen of the active top tab; the others do not exist. */
+function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext }) {
+  switch (tab) {
+    case 'budget':
+      // BudgetModule mounts here with projectId={context.projectId}.
+      return <EmptyPanel>Presupuesto / APU</EmptyPanel>;
+    case 'expenses':
+      return <ExpensesTabFrame context={context} />;
+    case 'reports':
+      return <EmptyPanel>Reportes</EmptyPanel>;
+    case 'gantt':
+      return <EmptyPanel>Planificación</EmptyPanel>;
+    case 'rdi':
+      return <EmptyPanel>RDI / Consultas</EmptyPanel>;
+    case 'analytics':
+      return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
+  }
+}
+
+/**
+ * The frame of the expense control tab until its screens arrive. Its sub-tab choice is
+ * its own, so it starts again at the first sub-tab whenever the tab is shown.
+ */
+function ExpensesTabFrame(_props: { context: ProjectTabContext }) {
+  const [subTab, setSubTab] = useState('transactions');
+  const label = EXPENSE_SUB_TABS.find((t) => t.value === subTab)?.label;
+  return (
+    <div data-testid="expenses-tab" className="space-y-2">
+      <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
+      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
+        <EmptyPanel>{label}</EmptyPanel>
+      </Tabs>
+    </div>
+  );
 }

@@ -1,0 +1,127 @@
+import { useMemo } from 'react';
+import type {
+  ApuDetail,
+  BudgetItem,
+  CatalogResource,
+  CompanySettings,
+  Expense,
+  FundDelivery,
+  GeneralExpense,
+  PaymentOrder,
+  Project,
+  ProjectLoan,
+  Prorrateo,
+  Rdi,
+} from '../store/types';
+import {
+  buildGeneralExpenseConcepts,
+  buildMaterialSuggestions,
+  computeCashPosition,
+  computeCategoryBudgetMap,
+  computeCategorySpendMap,
+  computeComparisonData,
+  computeComparisonTotals,
+  computeDynamicCategories,
+  computeMaterialPurchaseIndex,
+  computeUnbudgetedMaterialPurchases,
+  defaultIvaRateOf,
+  findDuplicateMovements,
+  sortBudgetItems,
+  type TaxDisplayMode,
+} from './projectFigures';
+
+/** The live lists of one work as the project page reads them; undefined while loading. */
+export interface ProjectInputs {
+  projectId: number;
+  project: Project | undefined;
+  budgetItems: BudgetItem[] | undefined;
+  apuDetails: ApuDetail[] | undefined;
+  prorrateos: Prorrateo[] | undefined;
+  generalExpenses: GeneralExpense[] | undefined;
+  expenses: Expense[] | undefined;
+  rdis: Rdi[] | undefined;
+  paymentOrders: PaymentOrder[] | undefined;
+  fundDeliveries: FundDelivery[] | undefined;
+  companySettings: CompanySettings | undefined;
+  projectLoans: ProjectLoan[] | undefined;
+  catalogMaterials: CatalogResource[] | undefined;
+}
+
+/**
+ * Every shared figure of the work, each held between redraws and recomputed only when
+ * one of its own inputs changes; the tax display mode reaches only the comparison.
+ */
+export function useProjectFigures(inputs: ProjectInputs, mode: TaxDisplayMode) {
+  const {
+    projectId,
+    project,
+    budgetItems,
+    apuDetails,
+    prorrateos,
+    generalExpenses,
+    expenses,
+    rdis,
+    paymentOrders,
+    fundDeliveries,
+    companySettings,
+    projectLoans,
+    catalogMaterials,
+  } = inputs;
+  const utilidadesPercent = project?.utilidadesPercent;
+  const taxPercent = project?.taxPercent;
+
+  const budgetMap = useMemo(
+    () => computeCategoryBudgetMap(budgetItems, apuDetails, prorrateos, generalExpenses, utilidadesPercent, rdis),
+    [budgetItems, apuDetails, prorrateos, generalExpenses, utilidadesPercent, rdis],
+  );
+  const spendMap = useMemo(() => computeCategorySpendMap(expenses), [expenses]);
+  const dynamicCategories = useMemo(
+    () => computeDynamicCategories(budgetMap, spendMap, prorrateos),
+    [budgetMap, spendMap, prorrateos],
+  );
+  const comparisonData = useMemo(
+    () => computeComparisonData(dynamicCategories, budgetMap, spendMap, taxPercent, mode),
+    [dynamicCategories, budgetMap, spendMap, taxPercent, mode],
+  );
+  const totals = useMemo(() => computeComparisonTotals(comparisonData), [comparisonData]);
+  const cashPosition = useMemo(
+    () => computeCashPosition(projectId, expenses, paymentOrders, projectLoans, fundDeliveries),
+    [projectId, expenses, paymentOrders, projectLoans, fundDeliveries],
+  );
+  const duplicateIds = useMemo(() => findDuplicateMovements(expenses), [expenses]);
+  const ggBudgetItems = useMemo(
+    () => buildGeneralExpenseConcepts(budgetItems, generalExpenses),
+    [budgetItems, generalExpenses],
+  );
+  const allMaterialSuggestions = useMemo(
+    () => buildMaterialSuggestions(apuDetails, catalogMaterials),
+    [apuDetails, catalogMaterials],
+  );
+  const materialPurchaseIndex = useMemo(() => computeMaterialPurchaseIndex(expenses), [expenses]);
+  const unbudgetedMaterialPurchases = useMemo(
+    () => computeUnbudgetedMaterialPurchases(expenses, apuDetails),
+    [expenses, apuDetails],
+  );
+  const sortedBudgetItems = useMemo(() => sortBudgetItems(budgetItems), [budgetItems]);
+  const defaultIvaRate = defaultIvaRateOf(companySettings);
+
+  return {
+    /** False until the budget side of the totals has been read. */
+    ready: budgetMap !== undefined,
+    budgetMap,
+    spendMap,
+    dynamicCategories,
+    comparisonData,
+    totals,
+    cashPosition,
+    duplicateIds,
+    ggBudgetItems,
+    allMaterialSuggestions,
+    materialPurchaseIndex,
+    unbudgetedMaterialPurchases,
+    sortedBudgetItems,
+    defaultIvaRate,
+  };
+}
+
+export type ProjectFigures = ReturnType<typeof useProjectFigures>;
