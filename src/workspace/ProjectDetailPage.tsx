@@ -263,14 +263,14 @@ function ProjectHeader({
             </Button>
           </div>
           <p className="text-sm text-slate-600">{project.description || 'Sin descripción'}</p>
-          <dl className="flex flex-wrap gap-x-6 gap-y-1 text-sm">
+          <div className="flex flex-wrap gap-x-6 gap-y-1 text-sm">
             {facts.map(([label, value]) => (
-              <div key={label} className="flex gap-1">
-                <dt className="font-semibold text-slate-500">{label}</dt>
-                <dd className="text-slate-800">{value}</dd>
-              </div>
+              <p key={label} className="text-slate-800">
+                <span className="font-semibold text-slate-500">{label}</span>
+                {value}
+              </p>
             ))}
-          </dl>
+          </div>
         </div>
 
         <div className="flex flex-col items-end gap-3">
