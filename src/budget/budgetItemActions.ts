@@ -89,6 +89,16 @@ export function budgetFieldChange(
   return { [field]: text };
 }
 
+/** One keystroke of the direct costs table: the field, and the total when a figure changed. */
+export async function writeBudgetItemField(
+  row: Pick<BudgetItem, 'id' | 'quantity' | 'unitPrice'>,
+  field: EditableBudgetField,
+  text: string,
+): Promise<void> {
+  if (row.id === undefined) return;
+  await db.budgetItems.update(row.id, budgetFieldChange(row, field, text));
+}
+
 export async function deleteBudgetItem(id: number): Promise<void> {
   await db.budgetItems.delete(id);
 }
