@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../store/db';
+import type { CompanySettings, Project } from '../store/types';
+import { BudgetModule } from './BudgetModule';
+import { alternateCurrencyOf, budgetModuleRows, moduleTaxPercent } from './budgetModuleRules';
+
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+const apuEditorProps = vi.hoisted(() => [] as unknown[]);
+vi.mock('./ApuEditor', () => ({
+  ApuEditor: (props: unknown) => {
+    apuEditorProps.push(props);
+    return <div data-testid="apu-editor" />;
+  },
+}));
+
+let projectId = 500;
+beforeEach(async () => {
+  projectId += 1;
+  await db.companySettings.clear();
+  apuEditorProps.length = 0;
+});
+afterEach(cleanup);
+
+async function work(fields: Partial<Project> = {}) {
+  await db.projects.add({ id: projectId, identifier: 'OBRA-2025-001', name: 'Casa', startDate: '2025-01-01', status: 'En Proceso', ...fields });
+}
+async function company(fields: Partial<CompanySettings>) {
+  await db.companySettings.add(fields as CompanySettings);
+}
+const moduleRoot = () => screen.getByTestId('budget-module');
+
+describe('BudgetModule', () => {
+  it('shows the ten sub-tabs in order and opens on direct costs', async () => {
+    await work();
+    render(<BudgetModule projectId={projectId} />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      '1. Costos Directos',
+      '2. APU',
+      '3. Mano de Obra',
+      '4. COT',
+      '5. GG',
+      '6. Prorrateo',
+      '7. Presentación',
+      '8. Resumen de Obra',
+      '9. Carta de Oferta',
+      '10. Líneas Base',
+    ]);
+    expect(await screen.findByText('Presupuesto de Costos Directos Base')).toBeTruthy();
+  });
+
+  it('hands the APU editor the module rows, the APU lines and the alternate currency', async () => {
+    await work();
+    const [line] = (await db.budgetItems.bulkAdd(
+      [
+        { projectId, item: '2', description: 'B', unit: 'un', quantity: 1, unitPrice: 0, total: 0, category: 'Material', type: 'Partida' },
+        { projectId, item: '1', description: 'A', unit: 'un', quantity: 1, unitPrice: 0, total: 0, category: 'Material', type: 'Partida' },
+        { projectId, item: 'RDI.1', description: 'R', unit: 'un', quantity: 1, unitPrice: 0, total: 0, category: 'Subcontrato', type: 'Partida', isRdi: true },
+      ],
+      { allKeys: true },
+    )) as number[];
+    await db.apuDetails.add({ projectId, budgetLineItemId: line, type: 'Material', description: 'Cemento', unit: 'saco', quantity: 1, unitPrice: 5, total: 5 });
+    await company({ country: 'Perú' });
+    render(<BudgetModule projectId={projectId} />);
+    await userEvent.setup().click(screen.getByRole('tab', { name: '2. APU' }));
+    await screen.findByTestId('apu-editor');
+
+    await waitFor(() => {
+      const props = apuEditorProps.at(-1) as Record<string, unknown>;
+      expect((props.budgetItems as { item: string }[]).map((r) => r.item)).toEqual(['1', '2']);
+      expect(props.details).toHaveLength(1);
+      expect(props).toMatchObject({ projectId, enableInflationGuard: true, altCurrencyName: 'UIT', altExchangeRate: 5150 });
+    });
+    expect(screen.queryByText('Presupuesto de Costos Directos Base')).toBeNull();
+  });
+
+  it.each<[string, Partial<Project>, Partial<CompanySettings> | null, string, string, string]>([
+    ['a new work in a company with VAT 18', {}, { defaultIva: 18, country: 'Uruguay' }, '10', '18', 'UF 37900'],
+    ['a work with its own figures', { utilidadesPercent: 15, taxPercent: 0 }, { defaultIva: 18, country: 'Colombia' }, '15', '0', 'UVR 370'],
+    ['no company record', {}, null, '10', '19', 'UF 37900'],
+  ])('takes profit, VAT and alternate currency for %s', async (_name, fields, settings, profit, tax, alternate) => {
+    await work(fields);
+    if (settings) await company(settings);
+    render(<BudgetModule projectId={projectId} />);
+    await waitFor(() => {
+      expect(moduleRoot().dataset.utilidadesPercent).toBe(profit);
+      expect(moduleRoot().dataset.taxPercent).toBe(tax);
+      expect(moduleRoot().dataset.altCurrency).toBe(alternate);
+    });
+  });
+
+  it('follows later changes of the work and the company', async () => {
+    await work();
+    await company({ defaultIva: 18, country: 'Chile' });
+    render(<BudgetModule projectId={projectId} />);
+    await waitFor(() => expect(moduleRoot().dataset.taxPercent).toBe('18'));
+    await db.projects.update(projectId, { taxPercent: 16, utilidadesPercent: 8 });
+    await waitFor(() => expect(moduleRoot().dataset.taxPercent).toBe('16'));
+    expect(moduleRoot().dataset.utilidadesPercent).toBe('8');
+    const [settings] = await db.companySettings.toArray();
+    await db.companySettings.update(settings.id!, { country: 'México' });
+    await waitFor(() => expect(moduleRoot().dataset.altCurrency).toBe('UDI 8.15'));
+  });
+});
+
+describe('budget module rules', () => {
+  it('leaves out flagged RDI rows and every code beginning "RDI", and sorts the rest', () => {
+    const row = (item: string, isRdi?: boolean) => ({ projectId: 1, item, description: '', unit: '', quantity: 0, unitPrice: 0, total: 0, category: '', type: 'Partida' as const, isRdi });
+    expect(budgetModuleRows([row('2'), row('RDIX'), row('9', true), row('1.10'), row(''), row('1.2'), row('RDI')]).map((r) => r.item)).toEqual([
+      '',
+      '1.2',
+      '1.10',
+      '2',
+    ]);
+  });
+
+  it.each<[number | undefined, number | undefined, number]>([
+    [undefined, undefined, 19],
+    [undefined, 18, 18],
+    [0, 18, 0],
+    [21, 18, 21],
+  ])('VAT of a work with %s and a company with %s is %d', (work, company, expected) => {
+    expect(moduleTaxPercent({ taxPercent: work }, { defaultIva: company })).toBe(expected);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['Chile', 'UF'],
+    ['Argentina', 'UVA'],
+    ['Estados Unidos', 'EUR'],
+    ['Uruguay', undefined],
+    ['constructor', undefined],
+    [undefined, undefined],
+  ])('alternate currency of %s', (country, name) => {
+    expect(alternateCurrencyOf(country)?.altCurrencyName).toBe(name);
+  });
+});
