@@ -20,5 +20,12 @@ export function saveFile(blob: Blob, fileName: string): void {
 
 /** The whole text of a chosen or launched file, read as UTF-8. */
 export function readFileText(file: Blob): Promise<string> {
-  return file.text();
+  if (typeof file.text === 'function') return file.text();
+  // Older engines (and jsdom) lack Blob.text.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file, 'utf-8');
+  });
 }
