@@ -49,25 +49,69 @@ export interface ResourceSuggestion {
   type: string;
 }
 
+type SuggestionSource = { type: string; description: string; unit: string; unitPrice: number };
+
+/** The catalog's share of the suggestions, kept apart so a change of APU lines does not redo it. */
+export interface SuggestionBase {
+  list: readonly ResourceSuggestion[];
+  seenByType: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Memo of normalised descriptions: thousands of lines share a few hundred texts. */
+  normalized: Map<string, string>;
+}
+
+function normalize(cache: Map<string, string>, description: unknown): string {
+  const raw = typeof description === 'string' ? description : String(description ?? '');
+  let key = cache.get(raw);
+  if (key === undefined) {
+    key = raw.trim().toLowerCase();
+    cache.set(raw, key);
+  }
+  return key;
+}
+
+function collect(
+  sources: Iterable<readonly SuggestionSource[]>,
+  normalized: Map<string, string>,
+  earlier: ReadonlyMap<string, ReadonlySet<string>>,
+) {
+  const seenByType = new Map<string, Set<string>>();
+  const list: ResourceSuggestion[] = [];
+  for (const source of sources) {
+    for (const r of source) {
+      const key = normalize(normalized, r.description);
+      if (earlier.get(r.type)?.has(key)) continue;
+      let seen = seenByType.get(r.type);
+      if (!seen) seenByType.set(r.type, (seen = new Set()));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      list.push({ description: r.description, unit: r.unit, unitPrice: r.unitPrice, type: r.type });
+    }
+  }
+  return { list, seenByType };
+}
+
+export function suggestionBase(catalog: readonly CatalogResource[]): SuggestionBase {
+  const normalized = new Map<string, string>();
+  return { ...collect([catalog], normalized, new Map()), normalized };
+}
+
+/** The base followed by the APU lines' own entries, in the order of the lists given. */
+export function withApuLineSuggestions(
+  base: SuggestionBase,
+  ...apuLineLists: ReadonlyArray<readonly SuggestionSource[]>
+): ResourceSuggestion[] {
+  return base.list.concat(collect(apuLineLists, base.normalized, base.seenByType).list);
+}
+
 /**
  * One suggestion per type and description (trimmed, any case): the catalog first, then the
  * APU lines of every work, each in table order; the first entry of a key wins.
  */
 export function buildResourceSuggestions(
   catalog: readonly CatalogResource[],
-  ...apuLineLists: ReadonlyArray<readonly Pick<ApuDetail, 'type' | 'description' | 'unit' | 'unitPrice'>[]>
+  ...apuLineLists: ReadonlyArray<readonly SuggestionSource[]>
 ): ResourceSuggestion[] {
-  const seen = new Set<string>();
-  const out: ResourceSuggestion[] = [];
-  const take = (r: { type: string; description: string; unit: string; unitPrice: number }) => {
-    const key = `${r.type}-${String(r.description ?? '').trim().toLowerCase()}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    out.push({ description: r.description, unit: r.unit, unitPrice: r.unitPrice, type: r.type });
-  };
-  for (const resource of catalog) take(resource);
-  for (const list of apuLineLists) for (const line of list) take(line);
-  return out;
+  return withApuLineSuggestions(suggestionBase(catalog), ...apuLineLists);
 }
 
 /** Merges lists that are each in ascending id into one in ascending id (table order). */
