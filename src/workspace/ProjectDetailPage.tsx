@@ -18,6 +18,7 @@ import { projectStatusColor } from '../store/project';
 import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
+import { BudgetModule } from '../budget/BudgetModule';
 import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -354,8 +355,7 @@ function TaxModeButton({
 function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext }) {
   switch (tab) {
     case 'budget':
-      // BudgetModule mounts here with projectId={context.projectId}.
-      return <EmptyPanel>Presupuesto / APU</EmptyPanel>;
+      return <BudgetModule projectId={context.projectId} />;
     case 'expenses':
       return <ExpensesTabFrame context={context} />;
     case 'reports':
