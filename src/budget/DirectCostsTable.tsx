@@ -81,6 +81,7 @@ const BudgetRow = memo(function BudgetRow({ row, index, headingTotal, apuSum, ap
       ref={measure}
       data-index={index}
       data-testid="budget-row"
+      data-row-id={id}
       data-type={row.type}
       className={cn('border-b border-slate-100 align-top', heading ? 'bg-slate-50' : 'hover:bg-slate-50/60')}
     >
@@ -186,9 +187,8 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
   const itemsRef = useRef(items);
   itemsRef.current = items;
   const onEdit = useCallback<EditHandler>((id, field, text) => {
-    const row = itemsRef.current.find((r) => r.id === id);
-    if (!row) return;
-    writeBudgetItemField(row, field, text).catch((error) => {
+    if (!itemsRef.current.some((r) => r.id === id)) return;
+    writeBudgetItemField(id, field, text).catch((error) => {
       console.error('Error al guardar partida:', error);
     });
   }, []);

@@ -89,14 +89,20 @@ export function budgetFieldChange(
   return { [field]: text };
 }
 
-/** One keystroke of the direct costs table: the field, and the total when a figure changed. */
-export async function writeBudgetItemField(
-  row: Pick<BudgetItem, 'id' | 'quantity' | 'unitPrice'>,
-  field: EditableBudgetField,
-  text: string,
-): Promise<void> {
-  if (row.id === undefined) return;
-  await db.budgetItems.update(row.id, budgetFieldChange(row, field, text));
+/**
+ * One keystroke of the direct costs table. A figure's total is worked out from the
+ * other figure as stored, read in the same transaction: the screen's copy can still
+ * lack the keystroke just sent to the other field, and would store a wrong total.
+ */
+export async function writeBudgetItemField(id: number, field: EditableBudgetField, text: string): Promise<void> {
+  if (field !== 'quantity' && field !== 'unitPrice') {
+    await db.budgetItems.update(id, { [field]: text } as Partial<BudgetItem>);
+    return;
+  }
+  await db.transaction('rw', db.budgetItems, async () => {
+    const current = await db.budgetItems.get(id);
+    if (current) await db.budgetItems.update(id, budgetFieldChange(current, field, text));
+  });
 }
 
 export async function deleteBudgetItem(id: number): Promise<void> {

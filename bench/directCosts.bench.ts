@@ -1,0 +1,171 @@
+// The direct costs table over the large work, in Chromium: opening the budget tab,
+// a keystroke in a quantity cell, and importing a 5,000-row budget spreadsheet.
+// Run with: npx tsx bench/directCosts.bench.ts   (builds the pages first; --no-build skips it)
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newContext, ROOT, startServer } from '../e2e/harness';
+import { seedDatabase } from '../e2e/seedDatabase';
+import { generateLargeWork } from './largeWork';
+
+const GOALS = { openMs: 1000, keystrokeMedianMs: 50, keystrokeP95Ms: 100, importMs: 3000 };
+const TAB_RUNS = 7;
+const KEYSTROKES = 60;
+const IMPORT_ROWS = 5000;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const median = (values: number[]) => percentile(values, 50);
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('vite build failed');
+}
+
+const work = generateLargeWork();
+const projectId = work.project.id;
+const seed: Record<string, object[]> = {};
+for (const [table, value] of Object.entries(work)) seed[table === 'project' ? 'projects' : table] = Array.isArray(value) ? value : [value];
+
+async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
+  return page.evaluate(
+    ([label, selector]) =>
+      new Promise<number>((resolve, reject) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"], button')].find((b) => b.textContent?.trim() === label);
+        if (!tab) return reject(new Error(`no tab ${label}`));
+        const start = performance.now();
+        // Radix tabs select on mouse down.
+        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+        tab.click();
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [name, waitFor] as const,
+  );
+}
+
+async function main() {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const folder = await mkdtemp(join(tmpdir(), 'direct-costs-bench-'));
+  try {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/projects`);
+    await page.getByTestId('header-title').waitFor();
+    const seedStart = performance.now();
+    await seedDatabase(page, seed);
+    console.log(
+      `Large work: ${work.budgetItems.length} budget rows, ${work.apuDetails.length} APU lines (seeded in ${Math.round(performance.now() - seedStart)} ms)`,
+    );
+
+    // Cold: the page of the work opens on its budget tab.
+    const coldStart = performance.now();
+    await page.goto(`${server.url}/#/projects/${projectId}`);
+    await page.getByTestId('budget-row').first().waitFor({ timeout: 60000 });
+    const coldMs = performance.now() - coldStart;
+
+    // Choosing the tab again, with the page's lists in memory.
+    const otherTab = 'Reportes';
+    const openTimes: number[] = [];
+    for (let i = 0; i < TAB_RUNS; i++) {
+      await chooseTab(page, otherTab, '[data-testid="empty-panel"], [data-testid="reports-tab"]');
+      await page.waitForTimeout(100);
+      openTimes.push(await chooseTab(page, 'Presupuesto / APU', '[data-testid="budget-row"]'));
+      await page.waitForTimeout(100);
+    }
+
+    // Keystrokes in the quantity cell of a line near the top, timed from keydown to the
+    // first frame after the footer total changed.
+    const quantity = page.locator('[data-testid="budget-row"][data-type="Partida"] input[aria-label="Cantidad"]').first();
+    await quantity.click();
+    await page.evaluate(() => {
+      const w = window as unknown as { __latencies: number[]; __pending: number | null };
+      w.__latencies = [];
+      w.__pending = null;
+      document.addEventListener('keydown', (event) => (w.__pending = event.timeStamp), true);
+      const footer = document.querySelector('[data-testid="direct-costs-total"]') as HTMLElement;
+      new MutationObserver(() => {
+        const start = w.__pending;
+        if (start === null) return;
+        w.__pending = null;
+        requestAnimationFrame(() => setTimeout(() => w.__latencies.push(performance.now() - start), 0));
+      }).observe(footer, { childList: true, characterData: true, subtree: true });
+    });
+    await page.keyboard.press('End');
+    const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await page.keyboard.press(keys[i % keys.length]);
+      await page.waitForFunction((n) => (window as unknown as { __latencies: number[] }).__latencies.length >= n, i + 1, { timeout: 10000 });
+      await page.waitForTimeout(30);
+    }
+    const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+
+    // A 5,000-row budget spreadsheet, read through "Cargar Excel".
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Presupuesto');
+    sheet.addRow(['ITEM', 'DESCRIPCIÓN', 'UNIDAD', 'CANTIDAD', 'P.U.', 'TOTAL']);
+    const source = work.budgetItems.slice(0, IMPORT_ROWS);
+    for (const row of source) {
+      sheet.addRow(
+        row.type === 'Partida'
+          ? [`5${row.item}`, row.description, row.unit, row.quantity, `$${row.unitPrice.toLocaleString('es-CL')}`, row.total]
+          : [`5${row.item}`, row.description],
+      );
+    }
+    const file = join(folder, 'presupuesto-grande.xlsx');
+    await writeFile(file, Buffer.from(await workbook.xlsx.writeBuffer()));
+    const expected = `${source.length} elementos importados (incluyendo títulos y partidas)`;
+    await page.evaluate((text) => {
+      const w = window as unknown as { __import: Promise<number> };
+      const input = document.getElementById('excel-upload') as HTMLInputElement;
+      w.__import = new Promise<number>((resolve) => {
+        input.addEventListener(
+          'change',
+          () => {
+            const start = performance.now();
+            const done = () => {
+              if (document.body.innerText.includes(text)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+              else requestAnimationFrame(done);
+            };
+            done();
+          },
+          { once: true },
+        );
+      });
+    }, expected);
+    await page.setInputFiles('#excel-upload', file);
+    const importMs = await page.evaluate(() => (window as unknown as { __import: Promise<number> }).__import);
+
+    const openMedian = median(openTimes);
+    const keyMedian = median(latencies);
+    const keyP95 = percentile(latencies, 95);
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log(`page of the work opened on its budget tab (cold)  ${coldMs.toFixed(0).padStart(6)} ms`);
+    console.log(
+      `budget tab chosen → table shown    median ${openMedian.toFixed(0).padStart(5)} ms, worst ${Math.max(...openTimes).toFixed(0)} ms of ${TAB_RUNS}; goal < ${GOALS.openMs} ms: ${verdict(Math.max(...openTimes) < GOALS.openMs)}`,
+    );
+    console.log(
+      `quantity keystroke → repaint       median ${keyMedian.toFixed(1).padStart(5)} ms, p95 ${keyP95.toFixed(1)} ms of ${latencies.length}; goal ${GOALS.keystrokeMedianMs} / ${GOALS.keystrokeP95Ms} ms: ${verdict(keyMedian < GOALS.keystrokeMedianMs && keyP95 < GOALS.keystrokeP95Ms)}`,
+    );
+    console.log(`${IMPORT_ROWS}-row spreadsheet imported  ${importMs.toFixed(0).padStart(12)} ms; goal < ${GOALS.importMs} ms: ${verdict(importMs < GOALS.importMs)}`);
+    const met =
+      Math.max(...openTimes) < GOALS.openMs && keyMedian < GOALS.keystrokeMedianMs && keyP95 < GOALS.keystrokeP95Ms && importMs < GOALS.importMs;
+    if (!met) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
