@@ -59,6 +59,8 @@ async function main() {
   const folder = await mkdtemp(join(tmpdir(), 'direct-costs-bench-'));
   try {
     const context = await newContext(browser);
+    // tsx keeps function names through a helper that the page lacks.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     const page = await context.newPage();
     await page.goto(`${server.url}/#/projects`);
     await page.getByTestId('header-title').waitFor();
