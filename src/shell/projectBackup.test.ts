@@ -410,8 +410,10 @@ describe('import of outside files', () => {
       expenses: [{ id: 1, description: 'e', receiptPhoto: bad }, { id: 2, description: 'f', receiptPhoto: PNG }],
       fundDeliveries: [{ id: 1, receiptPhoto: bad, topups: [{ id: 't', amount: 1, receiptPhoto: bad }, { id: 'u', amount: 2, receiptPhoto: PNG }] }],
       rdis: [{ id: 1, number: 1, photos: [PNG, bad, 'data:image/webp;base64,UklGRg=='] }],
+      quotes: [{ id: 1, company: 'Proveedor', attachments: [bad, 'data:application/pdf;base64,JVBERi0=', PNG] }],
     });
     await importProjectBackupData(text);
+    expect((await db.quotes.toArray())[0].attachments).toEqual(['data:application/pdf;base64,JVBERi0=', PNG]);
     const [work] = await db.projects.toArray();
     expect(work.cartaOferta).toEqual({ clientName: 'C' });
     const expenses = await db.expenses.toArray();

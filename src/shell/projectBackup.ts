@@ -121,6 +121,13 @@ export function isImageDataUrl(value: unknown): value is string {
   return typeof value === 'string' && IMAGE_DATA_URL.test(value);
 }
 
+const PDF_DATA_URL = /^data:application\/pdf;base64,[A-Za-z0-9+/]*={0,2}$/;
+
+/** Quote attachments are inline images or PDFs; anything else would be opened as a link. */
+function isAttachmentDataUrl(value: unknown): value is string {
+  return isImageDataUrl(value) || (typeof value === 'string' && PDF_DATA_URL.test(value));
+}
+
 /** Drops image fields that hold anything but an inline image, which screens would load as a source. */
 function keepOnlyImages(record: RawRecord): void {
   for (const field of SINGLE_IMAGE_FIELDS) {
@@ -129,6 +136,10 @@ function keepOnlyImages(record: RawRecord): void {
   if ('photos' in record) {
     if (Array.isArray(record.photos)) record.photos = record.photos.filter(isImageDataUrl);
     else delete record.photos;
+  }
+  if ('attachments' in record) {
+    if (Array.isArray(record.attachments)) record.attachments = record.attachments.filter(isAttachmentDataUrl);
+    else delete record.attachments;
   }
   if (Array.isArray(record.topups)) {
     record.topups = record.topups.map((entry: unknown) => {
