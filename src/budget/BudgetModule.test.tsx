@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { CompanySettings, Project } from '../store/types';
 import { BudgetModule } from './BudgetModule';
-import { alternateCurrencyOf, budgetModuleRows, moduleTaxPercent } from './budgetModuleRules';
+import { alternateCurrencyOf, budgetModuleRows, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
+import type { BudgetItem } from '../store/types';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
 const apuEditorProps = vi.hoisted(() => [] as unknown[]);
@@ -114,6 +115,32 @@ describe('budget module rules', () => {
       '1.10',
       '2',
     ]);
+  });
+
+  it('keeps the sorted order across edits exactly as a fresh sort would (seeded random edits)', () => {
+    let seed = 12345;
+    const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const codesPool = ['', '1', '1.1', '1.2', '1.10', '2', '2.1', 'RDI', 'RDI.1', 'RDIX', '10'];
+    const pick = <T,>(list: T[]) => list[Math.floor(random() * list.length)];
+    let nextId = 1;
+    const make = (): BudgetItem => ({ id: nextId++, projectId: 1, item: pick(codesPool), description: '', unit: '', quantity: 1, unitPrice: 0, total: 0, category: '', type: 'Partida' });
+    let source: BudgetItem[] = Array.from({ length: 30 }, make);
+    let previous = { source, rows: budgetModuleRows(source) };
+    for (let step = 0; step < 500; step++) {
+      const next = [...source];
+      const i = Math.floor(random() * next.length);
+      const action = random();
+      if (action < 0.5) next[i] = { ...next[i], quantity: Math.floor(random() * 10) };
+      else if (action < 0.75) next[i] = { ...next[i], item: pick(codesPool) };
+      else if (action < 0.85) next[i] = { ...next[i], isRdi: random() < 0.5 };
+      else if (action < 0.93) next.push(make());
+      else next.splice(i, 1);
+      const rows = updateBudgetModuleRows(previous, next);
+      expect(rows).toEqual(budgetModuleRows(next));
+      rows.forEach((row) => expect(next).toContain(row));
+      source = next;
+      previous = { source, rows };
+    }
   });
 
   it.each<[number | undefined, number | undefined, number]>([

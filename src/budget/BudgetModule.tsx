@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
   BarChart3,
@@ -18,7 +18,7 @@ import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
 import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
-import { alternateCurrencyOf, budgetModuleRows, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent } from './budgetModuleRules';
+import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
 
 export type BudgetSubTab =
@@ -111,7 +111,13 @@ export function BudgetModule({ projectId }: { projectId: number }) {
   const generalExpenses = useProjectTable('generalExpenses', projectId) ?? NO_EXPENSES;
   const prorrateos = useProjectTable('prorrateos', projectId) ?? NO_PRORRATEOS;
 
-  const items = useMemo(() => (budgetItems ? budgetModuleRows(budgetItems) : NO_ITEMS), [budgetItems]);
+  const lastRows = useRef<{ source: BudgetItem[]; rows: BudgetItem[] }>(undefined);
+  const items = useMemo(() => {
+    if (!budgetItems) return NO_ITEMS;
+    const rows = updateBudgetModuleRows(lastRows.current, budgetItems);
+    lastRows.current = { source: budgetItems, rows };
+    return rows;
+  }, [budgetItems]);
 
   const [tab, setTab] = useState<BudgetSubTab>('real-costs');
   const [utilidadesPercent, setUtilidadesState] = useState(10);

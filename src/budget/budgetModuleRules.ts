@@ -11,6 +11,30 @@ export function budgetModuleRows<T extends BudgetItem>(items: readonly T[]): T[]
   return sortByItemCode(items.filter((row) => !isHiddenRdiRow(row)));
 }
 
+/**
+ * The module's rows after a change of the work's records, reusing the order of
+ * `previous` when no row was added, removed, recoded or re-flagged: a keystroke in a
+ * figure then costs a pass over the rows instead of a sort. The result is the one
+ * `budgetModuleRows` gives.
+ */
+export function updateBudgetModuleRows<T extends BudgetItem>(
+  previous: { source: readonly T[]; rows: T[] } | undefined,
+  items: readonly T[],
+): T[] {
+  if (!previous || previous.source.length !== items.length) return budgetModuleRows(items);
+  const byId = new Map<number | undefined, T>();
+  for (let i = 0; i < items.length; i++) {
+    const row = items[i];
+    const before = previous.source[i];
+    // Same ids in the same places, and every changed row kept its code and flag.
+    if (row.id === undefined || row.id !== before.id) return budgetModuleRows(items);
+    if (row !== before && (row.item !== before.item || !!row.isRdi !== !!before.isRdi)) return budgetModuleRows(items);
+    if (row !== before) byId.set(row.id, row);
+  }
+  if (byId.size === 0) return previous.rows;
+  return previous.rows.map((row) => byId.get(row.id) ?? row);
+}
+
 export interface AlternateCurrency {
   altCurrencyName: string;
   altExchangeRate: number;
