@@ -42,6 +42,8 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
+  // The installation's settings hold a secret key: never kept in the cache, always read fresh.
+  if (new URL(request.url).pathname.endsWith('/app-config.json')) return;
   event.respondWith(
     caches.match(request).then((cached) => {
       if (cached) return cached;

@@ -269,7 +269,7 @@ describe('ApuEditor', () => {
     await db.apuDetails.add(apu(itemId, {}));
     const user = await openLine('Radier');
     const row = await within(section('Material')).findByTestId('apu-row');
-    vi.spyOn(db.apuDetails, 'update').mockRejectedValue(new Error('bloqueada'));
+    vi.spyOn(db.apuDetails, 'put').mockRejectedValue(new Error('bloqueada'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await user.type(within(row).getByLabelText('Unid'), 'x');
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU'));

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Table } from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -50,6 +50,7 @@ async function otherWorksRecords<T extends Scoped>(table: Table<T, number>, proj
 }
 
 const NO_LINES: ApuDetail[] = [];
+const NO_SUGGESTIONS: ResourceSuggestion[] = [];
 
 /** The "2. APU" sub-tab of the budget module. */
 export function ApuEditor({
@@ -88,22 +89,37 @@ export function ApuEditor({
 
   const priced = useMemo(() => budgetItems.filter((item) => item.type === 'Partida'), [budgetItems]);
   const selected = selectedId === null ? undefined : budgetItems.find((item) => item.id === selectedId);
-  const selectedLines = useMemo(
-    () => (selectedId === null ? NO_LINES : details.filter((d) => d.budgetLineItemId === selectedId)),
-    [details, selectedId],
+  // The selected line's own lines come through its index: after a keystroke's write this small
+  // query answers long before the whole work's records are patched and the page redrawn.
+  const queried = useLiveQuery(
+    async () =>
+      selectedId === null
+        ? undefined
+        : { id: selectedId, lines: await db.apuDetails.where('budgetLineItemId').equals(selectedId).toArray() },
+    [selectedId],
   );
+  const selectedLines = useMemo(() => {
+    if (selectedId === null) return NO_LINES;
+    if (queried?.id === selectedId) return queried.lines;
+    return details.filter((d) => d.budgetLineItemId === selectedId);
+  }, [queried, details, selectedId]);
 
-  // The suggestions cover tens of thousands of lines: the catalog's share is kept apart and
-  // the lines' share follows typing at low priority, so a keystroke repaints first.
+  // The suggestions cover tens of thousands of lines, so they are built only while a
+  // description field offers them: the catalog's share is kept apart, and the lines' share
+  // follows typing at low priority so a keystroke repaints first.
+  const [openPickers, setOpenPickers] = useState(0);
+  const onPickerOpen = useCallback((open: boolean) => setOpenPickers((n) => Math.max(0, n + (open ? 1 : -1))), []);
   const base = useMemo(() => suggestionBase(catalog ?? []), [catalog]);
   const deferredDetails = useDeferredValue(details);
   const library = useMemo(
     () =>
-      withApuLineSuggestions(
-        base,
-        otherLines && otherLines.length > 0 ? mergeByIdOrder(otherLines, deferredDetails) : deferredDetails,
-      ),
-    [base, otherLines, deferredDetails],
+      openPickers === 0
+        ? NO_SUGGESTIONS
+        : withApuLineSuggestions(
+            base,
+            otherLines && otherLines.length > 0 ? mergeByIdOrder(otherLines, deferredDetails) : deferredDetails,
+          ),
+    [openPickers, base, otherLines, deferredDetails],
   );
 
   const onReuse = async (sourceId: number) => {
@@ -179,6 +195,7 @@ export function ApuEditor({
                   type={type}
                   lines={selectedLines}
                   library={library}
+                  onPickerOpen={onPickerOpen}
                   onAdd={() => void addApuLine(projectId, selected.id as number, type)}
                 />
               ))}
@@ -303,11 +320,13 @@ const ApuSection = memo(function ApuSection({
   type,
   lines,
   library,
+  onPickerOpen,
   onAdd,
 }: {
   type: ApuType;
   lines: readonly ApuDetail[];
   library: readonly ResourceSuggestion[];
+  onPickerOpen: (open: boolean) => void;
   onAdd: () => void;
 }) {
   const rows = useMemo(() => lines.filter((line) => line.type === type), [lines, type]);
@@ -345,7 +364,9 @@ const ApuSection = memo(function ApuSection({
                 </td>
               </tr>
             ) : (
-              rows.map((line) => <ApuRow key={line.id} line={line} showWaste={showWaste} library={library} />)
+              rows.map((line) => (
+                <ApuRow key={line.id} line={line} showWaste={showWaste} library={library} onPickerOpen={onPickerOpen} />
+              ))
             )}
           </tbody>
         </table>
@@ -358,10 +379,12 @@ const ApuRow = memo(function ApuRow({
   line,
   showWaste,
   library,
+  onPickerOpen,
 }: {
   line: ApuDetail;
   showWaste: boolean;
   library: readonly ResourceSuggestion[];
+  onPickerOpen: (open: boolean) => void;
 }) {
   const id = line.id as number;
   const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (event: ChangeEvent<HTMLInputElement>) =>
@@ -373,6 +396,7 @@ const ApuRow = memo(function ApuRow({
           value={line.description}
           type={line.type}
           library={library}
+          onOpenChange={onPickerOpen}
           onChange={(text) => void updateApuDetail(id, 'description', text)}
           onSelect={(s) => void updateApuDetail(id, { description: s.description, unit: s.unit, unitPrice: s.unitPrice })}
         />

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Popover as P } from 'radix-ui';
 import { useBufferedText } from '../ui/BufferedInput';
 import { Input, cn } from '../ui';
@@ -11,13 +11,20 @@ export interface ResourcePickerProps {
   library: readonly ResourceSuggestion[];
   onSelect: (suggestion: ResourceSuggestion) => void;
   onChange: (text: string) => void;
+  /** Told when the list opens and closes, so the host builds the list only while it is needed. */
+  onOpenChange?: (open: boolean) => void;
   className?: string;
 }
 
 /** The description field of an APU line, offering resources of its kind from the catalog and other APUs. */
-export function ResourcePicker({ value, type, library, onSelect, onChange, className }: ResourcePickerProps) {
+export function ResourcePicker({ value, type, library, onSelect, onChange, onOpenChange, className }: ResourcePickerProps) {
   const [text, onTyped] = useBufferedText(value, 'text');
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open || !onOpenChange) return;
+    onOpenChange(true);
+    return () => onOpenChange(false);
+  }, [open, onOpenChange]);
   const anchor = useRef<HTMLDivElement>(null);
   const options = useMemo(
     () => (open ? filterResourceSuggestions(library, type, text) : []),

@@ -120,7 +120,7 @@ describe('updateApuDetail', () => {
     expect(toast.error).not.toHaveBeenCalled();
 
     const id = await db.apuDetails.add(line(itemId));
-    vi.spyOn(db.apuDetails, 'update').mockRejectedValueOnce(new Error('bloqueada'));
+    vi.spyOn(db.apuDetails, 'put').mockRejectedValueOnce(new Error('bloqueada'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await updateApuDetail(id, 'quantity', 5);
     expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU');

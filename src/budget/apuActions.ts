@@ -9,7 +9,9 @@ import { apuLineChange, newApuLine, sumApuTotals } from './apuRules';
 async function storeItemPrice(budgetItemId: number, sum: number): Promise<void> {
   const item = await db.budgetItems.get(budgetItemId);
   if (!item) return;
-  await db.budgetItems.update(budgetItemId, { unitPrice: sum, total: sum * (Number(item.quantity) || 0) });
+  // A put of the record just read: the caller's transaction keeps it current, and it spares
+  // the extra reads of a field update on every keystroke.
+  await db.budgetItems.put({ ...item, unitPrice: sum, total: sum * (Number(item.quantity) || 0) });
 }
 
 async function rollUp(budgetItemId: number): Promise<void> {
@@ -49,7 +51,7 @@ export async function updateApuDetail(
     await db.transaction('rw', db.apuDetails, db.budgetItems, async () => {
       const stored = await db.apuDetails.get(lineId);
       if (!stored) return;
-      await db.apuDetails.update(lineId, apuLineChange(stored, change));
+      await db.apuDetails.put({ ...stored, ...apuLineChange(stored, change), id: lineId });
       await rollUp(stored.budgetLineItemId);
     });
   } catch (error) {
