@@ -52,6 +52,27 @@ describe('per-work snapshot', () => {
     stop();
   });
 
+  it('publishes a write over two tables to both at once', async () => {
+    let items: BudgetItem[] | undefined;
+    let seenLinesWhenItemsChanged: number | undefined;
+    let lines: unknown[] | undefined;
+    const stopLines = watchProjectTable('apuDetails', 9, (rows) => (lines = rows), database);
+    const stopItems = watchProjectTable('budgetItems', 9, (rows) => {
+      items = rows;
+      seenLinesWhenItemsChanged = lines?.length;
+    }, database);
+    await settleProjectTables();
+    await database.transaction('rw', [database.budgetItems, database.apuDetails], async () => {
+      const id = await database.budgetItems.add(line(9, '1'));
+      await database.apuDetails.add({ projectId: 9, budgetLineItemId: id, type: 'Material', description: 'Cemento', unit: 'saco', quantity: 1, unitPrice: 5000, total: 5000 });
+    });
+    await settleProjectTables();
+    expect(items).toHaveLength(1);
+    expect(seenLinesWhenItemsChanged).toBe(1);
+    stopItems();
+    stopLines();
+  });
+
   it('matches a fresh query after seeded random operations', async () => {
     const random = prng(42);
     let latest: BudgetItem[] | undefined;

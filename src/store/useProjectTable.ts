@@ -30,9 +30,7 @@ interface Entry {
   rows: WithId[];
   snapshot: WithId[] | undefined;
   listeners: Set<() => void>;
-  chain: Promise<void>;
   dropTimer: ReturnType<typeof setTimeout> | null;
-  error: unknown;
 }
 
 const KEEP_AFTER_LAST_LISTENER_MS = 60_000;
@@ -61,15 +59,13 @@ function publish(entry: Entry) {
   for (const listener of entry.listeners) listener();
 }
 
-async function loadAll(entry: Entry) {
+async function fetchAll(entry: Entry): Promise<WithId[]> {
   const rows = (await entry.database[entry.table].where('projectId').equals(entry.projectId).toArray()) as WithId[];
-  rows.sort((a, b) => (a.id as number) - (b.id as number));
-  entry.rows = rows;
-  publish(entry);
+  return rows.sort((a, b) => (a.id as number) - (b.id as number));
 }
 
-async function patchKeys(entry: Entry, keys: number[]) {
-  const fresh = (await entry.database[entry.table].bulkGet(keys)) as (WithId | undefined)[];
+/** Applies fresh copies of the given keys; true when the work's rows changed. */
+function applyKeys(entry: Entry, keys: number[], fresh: (WithId | undefined)[]): boolean {
   let changed = false;
   keys.forEach((id, i) => {
     const record = fresh[i];
@@ -84,7 +80,7 @@ async function patchKeys(entry: Entry, keys: number[]) {
       changed = true;
     }
   });
-  if (changed) publish(entry);
+  return changed;
 }
 
 /** Point keys of a change, or null when it covers a range (bulk writes, clears). */
@@ -108,34 +104,65 @@ function pointKeys(tree: unknown): number[] | null {
   return keys;
 }
 
-function enqueue(entry: Entry, work: () => Promise<void>) {
-  entry.chain = entry.chain
-    .then(work)
-    .catch((error) => {
-      entry.error = error;
-      console.error('Error al actualizar datos en memoria:', error);
-    });
+// Every change runs through one queue, in commit order. The reads of one notification
+// run together and their results are published together, so a write that touches two
+// tables (a line and its APU) repaints screens once, not once per table.
+let queue: Promise<void> = Promise.resolve();
+
+function enqueue(work: () => Promise<void>) {
+  const run = queue.then(work).catch((error) => console.error('Error al actualizar datos en memoria:', error));
+  queue = run;
+  return run;
 }
 
-function onStorageMutated(parts: ObservabilitySet & { all?: boolean }) {
+type Plan = { entry: Entry; keys: number[] | null };
+
+function planFor(parts: ObservabilitySet & { all?: boolean }): Plan[] {
+  const plans: Plan[] = [];
   for (const entry of entries.values()) {
-    const prefix = `idb://${entry.database.name}/${entry.table}/`;
     if (parts.all) {
-      enqueue(entry, () => loadAll(entry));
+      plans.push({ entry, keys: null });
       continue;
     }
+    const prefix = `idb://${entry.database.name}/${entry.table}/`;
     const primary = parts[prefix];
     const deletions = parts[prefix + ':dels'];
     if (!primary && !deletions) continue;
     const keys = pointKeys(primary);
     const deleted = deletions ? pointKeys(deletions) : [];
-    if (keys === null || deleted === null) {
-      enqueue(entry, () => loadAll(entry));
-    } else {
+    if (keys === null || deleted === null) plans.push({ entry, keys: null });
+    else {
       const all = [...new Set([...keys, ...deleted])];
-      if (all.length) enqueue(entry, () => patchKeys(entry, all));
+      if (all.length) plans.push({ entry, keys: all });
     }
   }
+  return plans;
+}
+
+async function runPlans(plans: Plan[]) {
+  const results = await Promise.all(
+    plans.map(async ({ entry, keys }) =>
+      keys === null
+        ? { entry, rows: await fetchAll(entry) }
+        : { entry, keys, fresh: (await entry.database[entry.table].bulkGet(keys)) as (WithId | undefined)[] },
+    ),
+  );
+  const changed: Entry[] = [];
+  for (const result of results) {
+    if ('rows' in result && result.rows) {
+      result.entry.rows = result.rows;
+      changed.push(result.entry);
+    } else if ('keys' in result && applyKeys(result.entry, result.keys, result.fresh)) {
+      changed.push(result.entry);
+    }
+  }
+  for (const entry of changed) entry.snapshot = entry.rows.slice();
+  for (const entry of changed) for (const listener of entry.listeners) listener();
+}
+
+function onStorageMutated(parts: ObservabilitySet & { all?: boolean }) {
+  const plans = planFor(parts);
+  if (plans.length) enqueue(() => runPlans(plans));
 }
 
 function ensureSubscribed() {
@@ -156,12 +183,13 @@ function acquire(database: DozaridadevoDU, table: ProjectScopedTable, projectId:
       rows: [],
       snapshot: undefined,
       listeners: new Set(),
-      chain: Promise.resolve(),
       dropTimer: null,
-      error: null,
     };
     entries.set(key, created);
-    enqueue(created, () => loadAll(created));
+    enqueue(async () => {
+      created.rows = await fetchAll(created);
+      publish(created);
+    });
     entry = created;
   }
   if (entry.dropTimer) {
@@ -199,7 +227,7 @@ export function watchProjectTable<K extends ProjectScopedTable>(
 /** Resolves once every notification received so far has been applied. */
 export async function settleProjectTables(): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
-  await Promise.all([...entries.values()].map((e) => e.chain));
+  await queue;
 }
 
 const NO_WORK = -1;
