@@ -83,7 +83,7 @@ function loadWorker(network: (request: RequestLike) => Promise<FakeResponse> = a
     skipWaiting: vi.fn(),
     clients: { claim: vi.fn(async () => undefined) },
   };
-  runInNewContext(workerSource, { self, caches, fetch, console });
+  runInNewContext(workerSource, { self, caches, fetch, console, URL });
 
   async function lifecycle(type: 'install' | 'activate') {
     let pending: Promise<unknown> = Promise.resolve();
@@ -171,6 +171,12 @@ describe('offline worker fetch', () => {
     const worker = loadWorker();
     expect(await worker.request('/api/search-insumos', method)).toBe('untouched');
     expect(worker.fetch).not.toHaveBeenCalled();
+  });
+
+  it('never answers the installation settings from the cache', async () => {
+    const worker = loadWorker();
+    worker.caches.stores.set('cantelmora-cache-v1', new Map([[`${ORIGIN}/app-config.json`, response('clave vieja')]]));
+    expect(await worker.request('/app-config.json')).toBe('untouched');
   });
 
   it('answers with the cached index page when the network fails, or nothing without one', async () => {
