@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useDeferredValue } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -144,7 +144,11 @@ export function ProjectDetailPage() {
     }),
     [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettingsList, projectLoans, catalogMaterials],
   );
-  const figures = useProjectFigures(inputs, taxDisplayMode);
+  // The figures walk every APU line of the work: let typing in the tabs repaint first.
+  const deferredInputs = useDeferredValue(inputs);
+  const figures = useProjectFigures(deferredInputs, taxDisplayMode, {
+    withMaterials: activeTab === 'expenses' || activeTab === 'reports',
+  });
 
   useEffect(() => {
     void repairLegacyBankNames(expenses, bankAccounts);

@@ -51,7 +51,12 @@ export interface ProjectInputs {
  * Every shared figure of the work, each held between redraws and recomputed only when
  * one of its own inputs changes; the tax display mode reaches only the comparison.
  */
-export function useProjectFigures(inputs: ProjectInputs, mode: TaxDisplayMode) {
+export function useProjectFigures(
+  inputs: ProjectInputs,
+  mode: TaxDisplayMode,
+  /** Material figures walk every APU line again; only the expense and report tabs show them. */
+  { withMaterials = true }: { withMaterials?: boolean } = {},
+) {
   const {
     projectId,
     project,
@@ -94,13 +99,16 @@ export function useProjectFigures(inputs: ProjectInputs, mode: TaxDisplayMode) {
     [budgetItems, generalExpenses],
   );
   const allMaterialSuggestions = useMemo(
-    () => buildMaterialSuggestions(apuDetails, catalogMaterials),
-    [apuDetails, catalogMaterials],
+    () => (withMaterials ? buildMaterialSuggestions(apuDetails, catalogMaterials) : []),
+    [withMaterials, apuDetails, catalogMaterials],
   );
-  const materialPurchaseIndex = useMemo(() => computeMaterialPurchaseIndex(expenses), [expenses]);
+  const materialPurchaseIndex = useMemo(
+    () => (withMaterials ? computeMaterialPurchaseIndex(expenses) : computeMaterialPurchaseIndex([])),
+    [withMaterials, expenses],
+  );
   const unbudgetedMaterialPurchases = useMemo(
-    () => computeUnbudgetedMaterialPurchases(expenses, apuDetails),
-    [expenses, apuDetails],
+    () => (withMaterials ? computeUnbudgetedMaterialPurchases(expenses, apuDetails) : computeUnbudgetedMaterialPurchases([], [])),
+    [withMaterials, expenses, apuDetails],
   );
   const sortedBudgetItems = useMemo(() => sortBudgetItems(budgetItems), [budgetItems]);
   const defaultIvaRate = defaultIvaRateOf(companySettings);
