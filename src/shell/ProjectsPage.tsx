@@ -11,7 +11,7 @@ import { readFileText } from '../platform/fileSave';
 import { readKey, writeKey } from '../platform/storage';
 import { Badge, Button, Card, cn, Dialog, Input, Label, NativeSelect, Tooltip } from '../ui';
 import { DeleteConfirmButton } from './DeleteConfirmButton';
-import { createProject, deleteProjectWithRelated, nextProjectIdentifier, updateProject, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProjectWithRelated, formValuesFromProject, nextProjectIdentifier, updateProject, type ProjectFormValues } from './projectActions';
 import { exportProjectBackup, importProjectBackupData } from './projectBackup';
 
 export const VIEW_MODE_KEY = 'projectsViewMode';
@@ -52,17 +52,6 @@ const EMPTY_FORM: ProjectFormValues = {
   status: DEFAULT_PROJECT_STATUS,
 };
 
-function formFromProject(project: Project): ProjectFormValues {
-  return {
-    name: project.name ?? '',
-    location: project.location ?? '',
-    mandante: project.mandante ?? '',
-    contactoIto: project.contactoIto ?? '',
-    description: project.description ?? '',
-    startDate: project.startDate ?? '',
-    status: project.status ?? DEFAULT_PROJECT_STATUS,
-  };
-}
 
 type FormMode = { kind: 'create' } | { kind: 'edit'; project: Project };
 
@@ -82,7 +71,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
   // Fill the edit form once per work opened, not on every live refresh of the list.
   if (editing && editing.id !== editedId) {
     setEditedId(editing.id);
-    setValues(formFromProject(editing));
+    setValues(formValuesFromProject(editing));
   }
   if (!editing && editedId !== undefined) setEditedId(undefined);
 

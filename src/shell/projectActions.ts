@@ -1,5 +1,5 @@
 import { db, PROJECT_TABLES, type DozaridadevoDU } from '../store/db';
-import { proposeProjectIdentifier } from '../store/project';
+import { DEFAULT_PROJECT_STATUS, proposeProjectIdentifier } from '../store/project';
 import type { Project, ProjectStatus } from '../store/types';
 import { now } from '../platform/clock';
 
@@ -12,6 +12,19 @@ export interface ProjectFormValues {
   description: string;
   startDate: string;
   status: ProjectStatus;
+}
+
+/** The form's view of a stored work; absent texts show empty. */
+export function formValuesFromProject(project: Project): ProjectFormValues {
+  return {
+    name: project.name ?? '',
+    location: project.location ?? '',
+    mandante: project.mandante ?? '',
+    contactoIto: project.contactoIto ?? '',
+    description: project.description ?? '',
+    startDate: project.startDate ?? '',
+    status: project.status || DEFAULT_PROJECT_STATUS,
+  };
 }
 
 /** The identifier the create form proposes, in the current local year. */

@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { db as defaultDb, type DozaridadevoDU } from '../store/db';
-import { DEFAULT_PROJECT_STATUS } from '../store/project';
 import type { Project, ProjectStatus } from '../store/types';
+import { formValuesFromProject } from '../shell/projectActions';
 
 /** The eight fields of the header dialog, as typed. */
 export interface ProjectHeaderForm {
@@ -27,16 +27,7 @@ export const EMPTY_HEADER_FORM: ProjectHeaderForm = {
 };
 
 export function headerFormFromProject(project: Project): ProjectHeaderForm {
-  return {
-    name: project.name ?? '',
-    location: project.location ?? '',
-    mandante: project.mandante ?? '',
-    contactoIto: project.contactoIto ?? '',
-    description: project.description ?? '',
-    startDate: project.startDate ?? '',
-    endDate: project.endDate ?? '',
-    status: project.status || DEFAULT_PROJECT_STATUS,
-  };
+  return { ...formValuesFromProject(project), endDate: project.endDate ?? '' };
 }
 
 /** The field update of a header save; a blank end date removes the field. */
