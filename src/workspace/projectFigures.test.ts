@@ -317,6 +317,13 @@ describe('cash position', () => {
     expect(computeCashPosition(WORK, [move(1, 'Crédito', 500, { paymentStatus: 'Pagado' })], orders, [], []).realOutflows).toBe(outflow);
   });
 
+  it('subtracts a loan repaid through a paid payment order only once, as its order\'s expense', () => {
+    const movements = [move(1, 'Préstamo', 1000, { paymentStatus: 'Devuelto' }), move(2, 'Gasto', 1000)];
+    const cash = computeCashPosition(WORK, [move(0, 'Ingreso', 5000), ...movements], [po('Pagado', 1)], [], []);
+    expect(cash.loansRepaid).toBe(0);
+    expect(cash.cashBalance).toBe(5000 + 1000 - 1000);
+  });
+
   it('clamps each loan direction once and the funds pending to render at 0', () => {
     const cash = computeCashPosition(
       WORK,

@@ -364,7 +364,8 @@ export function computeCashPosition(
         externalLoans += amount;
         if (isSettled(m)) {
           settledFinancing += amount;
-          loansRepaid += amount;
+          // Like a credit: repaid through a payment order, whose "Gasto" already counts.
+          if (m.id === undefined || !settledCreditIds.has(m.id)) loansRepaid += amount;
         }
         break;
       case 'Crédito':
