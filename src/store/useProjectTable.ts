@@ -31,6 +31,8 @@ interface Entry {
   snapshot: WithId[] | undefined;
   listeners: Set<() => void>;
   dropTimer: ReturnType<typeof setTimeout> | null;
+  /** The first read; changes wait for it, while tables of one page load side by side. */
+  loaded: Promise<void>;
 }
 
 const KEEP_AFTER_LAST_LISTENER_MS = 60_000;
@@ -140,6 +142,7 @@ function planFor(parts: ObservabilitySet & { all?: boolean }): Plan[] {
 }
 
 async function runPlans(plans: Plan[]) {
+  await Promise.all(plans.map((plan) => plan.entry.loaded));
   const results = await Promise.all(
     plans.map(async ({ entry, keys }) =>
       keys === null
@@ -184,12 +187,15 @@ function acquire(database: DozaridadevoDU, table: ProjectScopedTable, projectId:
       snapshot: undefined,
       listeners: new Set(),
       dropTimer: null,
+      loaded: Promise.resolve(),
     };
+    created.loaded = fetchAll(created)
+      .then((rows) => {
+        created.rows = rows;
+        publish(created);
+      })
+      .catch((error) => console.error('Error al actualizar datos en memoria:', error));
     entries.set(key, created);
-    enqueue(async () => {
-      created.rows = await fetchAll(created);
-      publish(created);
-    });
     entry = created;
   }
   if (entry.dropTimer) {
@@ -227,6 +233,7 @@ export function watchProjectTable<K extends ProjectScopedTable>(
 /** Resolves once every notification received so far has been applied. */
 export async function settleProjectTables(): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
+  await Promise.all([...entries.values()].map((e) => e.loaded));
   await queue;
 }
 
