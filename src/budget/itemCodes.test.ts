@@ -139,7 +139,7 @@ function mulberry32(seed: number) {
 function scanHeadingSums(rows: HeadingSumRow[], valueOf: (r: HeadingSumRow) => number) {
   const out = new Map<string, number>();
   for (const h of rows) {
-    if (h.type !== 'Titulo' && h.type !== 'Subtotal') continue;
+    if (h.type === 'Partida') continue;
     let sum = 0;
     for (const r of rows) if (r.type === 'Partida' && isDescendantItemCode(h.item, r.item)) sum += valueOf(r);
     out.set(h.item === undefined || h.item === null ? '' : String(h.item), sum);
@@ -157,12 +157,15 @@ describe('computeHeadingSums', () => {
       { item: '10', type: 'Subtotal' },
       { item: '10.1', type: 'Partida', total: 7 },
       { item: '1.1', type: 'Partida', total: 1000 }, // a line never counts under its own code
+      { item: '20' }, // a row of no known type is shown as a heading, so it gets its sum
+      { item: '20.1', type: 'Partida', total: 3 },
     ];
     expect(computeHeadingSums(rows)).toEqual(
       new Map([
         ['1', 1150],
         ['1.1', 100],
         ['10', 7],
+        ['20', 3],
       ]),
     );
   });
@@ -175,7 +178,7 @@ describe('computeHeadingSums', () => {
       for (let i = 0; i < 80; i++) {
         const depth = 1 + Math.floor(rand() * 4);
         const code = Array.from({ length: depth }, () => parts[Math.floor(rand() * parts.length)]).join('.');
-        const type = rand() < 0.3 ? 'Titulo' : rand() < 0.1 ? 'Subtotal' : 'Partida';
+        const type = rand() < 0.3 ? 'Titulo' : rand() < 0.1 ? 'Subtotal' : rand() < 0.05 ? undefined : 'Partida';
         rows.push({ item: rand() < 0.05 ? undefined : code, type, total: rand() * 1000.1 });
       }
       const valueOf = (r: HeadingSumRow) => (r.total ?? 0) * 1.19;

@@ -111,8 +111,10 @@ export interface HeadingSumRow {
   total?: number;
 }
 
+// Every row that is not a priced line is a heading: "Titulo", a "Subtotal" from older
+// data, or a row whose type is missing or unknown.
 function isHeadingType(type: string | undefined): boolean {
-  return type === 'Titulo' || type === 'Subtotal';
+  return type !== 'Partida';
 }
 
 /**
