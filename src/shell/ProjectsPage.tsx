@@ -11,7 +11,7 @@ import { readFileText } from '../platform/fileSave';
 import { readKey, writeKey } from '../platform/storage';
 import { Badge, Button, Card, cn, Dialog, Input, Label, NativeSelect, Tooltip } from '../ui';
 import { DeleteConfirmButton } from './DeleteConfirmButton';
-import { createProject, deleteProjectWithRelated, formValuesFromProject, nextProjectIdentifier, updateProject, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProjectWithRelated, formValuesFromProject, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
 import { exportProjectBackup, importProjectBackupData } from './projectBackup';
 
 export const VIEW_MODE_KEY = 'projectsViewMode';
@@ -108,7 +108,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
     if (editing?.id === undefined) return;
     setSaving(true);
     try {
-      await updateProject(editing.id, values);
+      await updateProjectDetails(editing.id, values);
       toast.success('Obra actualizada exitosamente.');
       onClose();
     } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, PROJECT_TABLES } from '../store/db';
 import { setClock } from '../platform/clock';
-import { createProject, deleteProjectWithRelated, nextProjectIdentifier, updateProject, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProjectWithRelated, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
 
 const COMPANY_TABLES = ['bankAccounts', 'resourceCatalog', 'companySettings', 'taxClosures'] as const;
 const ALL_TABLES = ['projects', ...PROJECT_TABLES, ...COMPANY_TABLES] as const;
@@ -83,7 +83,7 @@ describe('create and edit', () => {
     const id = await createProject(form, 'OBRA-2024-001');
     await db.projects.update(id, { endDate: '2025-01-01', taxPercent: 19 });
     const edited: ProjectFormValues = { name: 'Nuevo', location: '', mandante: 'M', contactoIto: '', description: '', startDate: '2024-06-01', status: 'Culminado' };
-    await updateProject(id, edited);
+    await updateProjectDetails(id, edited);
     expect(await db.projects.get(id)).toEqual({ id, identifier: 'OBRA-2024-001', endDate: '2025-01-01', taxPercent: 19, ...edited });
   });
 });

@@ -48,7 +48,7 @@ export async function createProject(values: ProjectFormValues, identifier: strin
 }
 
 /** Sets the seven basic fields of a work; its identifier and end date are never touched. */
-export async function updateProject(projectId: number, values: ProjectFormValues, database: DozaridadevoDU = db): Promise<void> {
+export async function updateProjectDetails(projectId: number, values: ProjectFormValues, database: DozaridadevoDU = db): Promise<void> {
   await database.projects.update(projectId, {
     name: values.name,
     location: values.location,
