@@ -2,7 +2,7 @@
 const CACHE_NAME = 'cantelmora-cache-v1';
 const ASSETS = ['/', '/#/', '/index.html', '/logo.png', '/cantelmora-logo.png'];
 
-// The first visit fetches the built script and style sheet before this worker exists, so
+// The first visit fetches the page's scripts and style sheet before this worker exists, so
 // they would never reach the cache: take their names from the cached index page instead.
 function cacheBuiltFiles(cache) {
   return cache
@@ -10,7 +10,8 @@ function cacheBuiltFiles(cache) {
     .then((page) => (page ? page.text() : ''))
     .then((html) => {
       const files = new Set();
-      const pattern = /(?:src|href)="\.?(\/assets\/[^"?#]+)"/g;
+      // Same-origin files only: "./x" or "/x", never "//host/x" or "https:".
+      const pattern = /(?:src|href)="\.?(\/(?!\/)[^"?#:]+)"/g;
       let match;
       while ((match = pattern.exec(html))) files.add(match[1]);
       return Promise.all([...files].map((path) => cache.add(path).catch(() => undefined)));

@@ -120,12 +120,17 @@ describe('offline worker install and activation', () => {
     expect([...worker.caches.stores.get('cantelmora-cache-v1')!.keys()].sort()).toEqual([`${ORIGIN}/`, `${ORIGIN}/index.html`]);
   });
 
-  it('also stores the built script and style sheet that the cached index page names', async () => {
-    const index = '<script type="module" crossorigin src="./assets/index-Ab1.js"></script><link rel="stylesheet" href="./assets/index-Cd2.css">';
+  it('also stores the same-origin scripts and style sheet that the cached index page names', async () => {
+    const index =
+      '<script src="./registerWorker.js"></script><script type="module" crossorigin src="./assets/index-Ab1.js"></script>' +
+      '<link rel="stylesheet" href="./assets/index-Cd2.css"><script src="https://cdn.example/x.js"></script><link href="//cdn.example/y.css">';
     const worker = loadWorker(async (request) => response(keyOf(request).endsWith('/') ? index : 'archivo'));
     await worker.lifecycle('install');
     const keys = [...worker.caches.stores.get('cantelmora-cache-v1')!.keys()];
-    expect(keys).toEqual(expect.arrayContaining([`${ORIGIN}/assets/index-Ab1.js`, `${ORIGIN}/assets/index-Cd2.css`]));
+    expect(keys).toEqual(
+      expect.arrayContaining([`${ORIGIN}/registerWorker.js`, `${ORIGIN}/assets/index-Ab1.js`, `${ORIGIN}/assets/index-Cd2.css`]),
+    );
+    expect(keys.some((key) => key.includes('cdn.example'))).toBe(false);
   });
 
   it('drops the caches of other releases, then claims the open pages', async () => {
