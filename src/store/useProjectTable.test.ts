@@ -73,6 +73,27 @@ describe('per-work snapshot', () => {
     stopLines();
   });
 
+  it.each([
+    ['mostly together, read as ranges', 1],
+    ['scattered, read through the index', 3],
+  ])('reads a large work %s with exactly its own records', async (_case, stride) => {
+    // Other works' records sit between this work's, inside the ranges a chunked read covers.
+    const rows: BudgetItem[] = [];
+    for (let i = 0; i < 9000; i += 1) {
+      rows.push(line(20, `a${i}`));
+      if (i % 500 === 0) rows.push(line(21, `b${i}`));
+      for (let k = 1; k < stride; k += 1) rows.push(line(22, `c${i}.${k}`));
+    }
+    await database.budgetItems.bulkAdd(rows);
+    let latest: BudgetItem[] | undefined;
+    const stop = watchProjectTable('budgetItems', 20, (r) => (latest = r), database);
+    await settleProjectTables();
+    expect(latest).toEqual(await fresh(20));
+    expect(latest).toHaveLength(9000);
+    stop();
+    await database.budgetItems.clear();
+  });
+
   it('matches a fresh query after seeded random operations', async () => {
     const random = prng(42);
     let latest: BudgetItem[] | undefined;

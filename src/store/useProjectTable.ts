@@ -61,8 +61,31 @@ function publish(entry: Entry) {
   for (const listener of entry.listeners) listener();
 }
 
+// Large works read faster as a few primary-key ranges side by side than as one index read.
+const CHUNKED_READ_MIN = 8000;
+const CHUNKS = 16;
+
 async function fetchAll(entry: Entry): Promise<WithId[]> {
-  const rows = (await entry.database[entry.table].where('projectId').equals(entry.projectId).toArray()) as WithId[];
+  const table = entry.database[entry.table] as unknown as Dexie.Table<WithId, number>;
+  const byWork = () => table.where('projectId').equals(entry.projectId);
+  const keys = (await byWork().primaryKeys()) as number[];
+  keys.sort((a, b) => a - b);
+  const span = keys.length ? keys[keys.length - 1] - keys[0] + 1 : 0;
+  let rows: WithId[];
+  // Ranges pay off only when the work's records lie mostly together.
+  if (keys.length < CHUNKED_READ_MIN || span > 2 * keys.length) {
+    rows = await byWork().toArray();
+  } else {
+    const size = Math.ceil(keys.length / CHUNKS);
+    const parts = await Promise.all(
+      Array.from({ length: Math.ceil(keys.length / size) }, (_, i) => {
+        const first = keys[i * size];
+        const last = keys[Math.min(keys.length, (i + 1) * size) - 1];
+        return table.where(':id').between(first, last, true, true).toArray();
+      }),
+    );
+    rows = parts.flat().filter((row) => row.projectId === entry.projectId);
+  }
   return rows.sort((a, b) => (a.id as number) - (b.id as number));
 }
 
