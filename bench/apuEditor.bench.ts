@@ -2,27 +2,19 @@
 // with 15 APU lines (75,000 in the work), timed from keydown to the frame that shows the
 // input's new text, and to the first frame after the editor's unit value changed.
 // Run with: npx tsx bench/apuEditor.bench.ts   (builds the pages first; --no-build skips it)
-import { spawnSync } from 'node:child_process';
-import { launchBrowser, newContext, ROOT, startServer } from '../e2e/harness';
+import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
+import { buildPagesUnlessSkipped, largeWorkTables, percentile } from './benchTools';
 
 const GOAL_MEDIAN_MS = 50;
 const KEYSTROKES = 60;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
+buildPagesUnlessSkipped();
 
 const work = generateLargeWork();
-const seed: Record<string, object[]> = {};
-for (const [table, value] of Object.entries(work)) seed[table === 'project' ? 'projects' : table] = Array.isArray(value) ? value : [value];
+const seed = largeWorkTables(work);
 const line = work.budgetItems.find((item) => item.type === 'Partida' && work.apuDetails.filter((d) => d.budgetLineItemId === item.id).length === 15);
 if (!line) throw new Error('the large work has no line with 15 APU lines');
 

@@ -1,36 +1,27 @@
 // The direct costs table over the large work, in Chromium: opening the budget tab,
 // a keystroke in a quantity cell, and importing a 5,000-row budget spreadsheet.
 // Run with: npx tsx bench/directCosts.bench.ts   (builds the pages first; --no-build skips it)
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { launchBrowser, newContext, ROOT, startServer } from '../e2e/harness';
+import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
+import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
 
 const GOALS = { openMs: 1000, keystrokeMedianMs: 50, keystrokeP95Ms: 100, importMs: 3000 };
 const TAB_RUNS = 7;
 const KEYSTROKES = 60;
 const IMPORT_ROWS = 5000;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-const median = (values: number[]) => percentile(values, 50);
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
+buildPagesUnlessSkipped();
 
 const work = generateLargeWork();
 const projectId = work.project.id;
-const seed: Record<string, object[]> = {};
-for (const [table, value] of Object.entries(work)) seed[table === 'project' ? 'projects' : table] = Array.isArray(value) ? value : [value];
+const seed = largeWorkTables(work);
 
 async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
   return page.evaluate(

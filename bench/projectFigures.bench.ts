@@ -1,9 +1,8 @@
 // The figures of the project page over the large work: every shared figure recomputed in
 // Node, and the page opened in Chromium until its header totals show.
 // Run with: npx tsx bench/projectFigures.bench.ts   (builds the pages first; --no-build skips it)
-import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { launchBrowser, newContext, ROOT, startServer } from '../e2e/harness';
+import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import {
   buildGeneralExpenseConcepts,
@@ -21,6 +20,7 @@ import {
   sortBudgetItems,
 } from '../src/workspace/projectFigures';
 import { generateLargeWork } from './largeWork';
+import { buildPagesUnlessSkipped, largeWorkTables } from './benchTools';
 
 const GOALS = { figuresMs: 30, openMs: 1500 };
 const FIGURE_RUNS = 30;
@@ -63,12 +63,8 @@ function measureFigures(): number {
 }
 
 async function measurePageOpen(): Promise<number[]> {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
-  const seed: Record<string, object[]> = {};
-  for (const [table, value] of Object.entries(work)) seed[table === 'project' ? 'projects' : table] = Array.isArray(value) ? value : [value];
+  buildPagesUnlessSkipped();
+  const seed = largeWorkTables(work);
 
   const server = await startServer();
   const browser = await launchBrowser();

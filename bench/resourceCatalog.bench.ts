@@ -2,24 +2,17 @@
 // field, timed from keydown to the first frame after it (the filter runs and the table is
 // redrawn within the key's own event, as React renders discrete input at once).
 // Run with: npx tsx bench/resourceCatalog.bench.ts   (builds the pages first; --no-build skips it)
-import { spawnSync } from 'node:child_process';
-import { launchBrowser, newContext, ROOT, startServer } from '../e2e/harness';
+import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
+import { buildPagesUnlessSkipped, percentile } from './benchTools';
 
 const GOAL_MS = 50;
 const RESOURCES = 20_000;
 const TYPES = ['Material', 'Mano de Obra', 'Equipo', 'Subcontrato'];
 const WORDS = ['Cemento', 'Fierro', 'Arena', 'Ripio', 'Maestro', 'Jornal', 'Andamio', 'Betonera', 'Pintura', 'Cerámica', 'Tubería', 'Cable'];
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
+buildPagesUnlessSkipped();
 
 const resourceCatalog = Array.from({ length: RESOURCES }, (_, i) => ({
   id: i + 1,
