@@ -122,7 +122,8 @@ describe('ResourceCatalogPage', () => {
     await user.type(within(dialog).getByLabelText('Descripción / Nombre'), ' gruesa');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar Cambios' }));
     await screen.findByText('Arena gruesa');
-    expect(toast.success).toHaveBeenCalledWith('Recurso del catálogo actualizado');
+    // The list can refresh before the save's own notification goes out.
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Recurso del catálogo actualizado'));
 
     const ripio = screen.getByText('Ripio').closest('tr')!;
     await user.click(within(ripio).getByRole('button', { name: 'Eliminar' }));
@@ -131,7 +132,7 @@ describe('ResourceCatalogPage', () => {
     expect(within(confirm).getByText('¿Estás seguro de quitar "Ripio" de la lista pre-cargada?')).toBeTruthy();
     await user.click(within(confirm).getByRole('button', { name: 'Eliminar' }));
     await waitFor(() => expect(screen.queryByText('Ripio')).toBeNull());
-    expect(toast.success).toHaveBeenCalledWith('Recurso eliminado del catálogo');
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Recurso eliminado del catálogo'));
   });
 
   it('imports a chosen file with the default type and mode, then closes the dialog', async () => {
@@ -145,7 +146,7 @@ describe('ResourceCatalogPage', () => {
     const file = new File(['Descripción,Unidad,Precio\nPintura muros,m2,"$ 4.500"\n'], 'insumos.csv', { type: 'text/csv' });
     await user.upload(within(dialog).getByLabelText('Seleccionar plantilla local (Excel o CSV)'), file);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(toast.success).toHaveBeenCalledWith('Se importaron 1 recursos al catálogo con éxito');
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Se importaron 1 recursos al catálogo con éxito'));
     // No header names a type: the first column is read as the type text, names no kind, and the default applies.
     expect((await db.resourceCatalog.toArray()).map(({ id: _id, ...r }) => r)).toEqual([
       { type: 'Subcontrato', description: 'Pintura muros', unit: 'm2', unitPrice: 4500 },
