@@ -234,7 +234,7 @@ describe('DirectCostsTable', () => {
     expect(input.accept).toBe('.xlsx, .xls');
     await userEvent.setup().upload(input, file);
     await waitFor(() => expect(codes()).toEqual(['1', '1.1', '2', '2.1']));
-    expect(toast.success).toHaveBeenCalledWith('3 elementos importados (incluyendo títulos y partidas)');
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('3 elementos importados (incluyendo títulos y partidas)'));
     expect(totalOf('2')).toBe('$5.000');
     expect(footer()).toBe('$5.005');
   });
