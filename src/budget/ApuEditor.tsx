@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Table } from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -8,7 +8,8 @@ import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { BufferedInput, Button, Card, Dialog, Input, cn } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
-import { activeCountry, detectCountry } from './aiService';
+import { activeCountry } from './aiService';
+import { useDetectedCountry } from './useDetectedCountry';
 import { formatAmount } from './amountText';
 import { addApuLine, deleteApuLine, reuseApu, updateApuDetail } from './apuActions';
 import {
@@ -67,7 +68,6 @@ export function ApuEditor({
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [librarySearch, setLibrarySearch] = useState('');
   const [, setAiOpen] = useState(false);
-  const [detectedCountry, setDetectedCountry] = useState<string | undefined>();
   const fileInput = useRef<HTMLInputElement>(null);
 
   const settings = useLiveQuery(() => getCompanySettings(), []);
@@ -76,15 +76,7 @@ export function ApuEditor({
   const otherItems = useLiveQuery(() => otherWorksRecords(db.budgetItems, projectId), [projectId]);
   const workItems = useProjectTable('budgetItems', projectId);
 
-  useEffect(() => {
-    let alive = true;
-    void detectCountry().then((country) => {
-      if (alive) setDetectedCountry(country);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const detectedCountry = useDetectedCountry();
   const country = activeCountry(settings?.country, detectedCountry);
 
   const priced = useMemo(() => budgetItems.filter((item) => item.type === 'Partida'), [budgetItems]);

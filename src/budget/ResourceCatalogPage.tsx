@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Database, Download, FileUp, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
@@ -6,7 +6,7 @@ import { db } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
 import { Badge, Button, Card, Dialog, Input, Label, NativeSelect, cn, type BadgeColor } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
-import { detectCountry } from './aiService';
+import { useDetectedCountry } from './useDetectedCountry';
 import { formatAmount } from './amountText';
 import { clearCatalog, deleteCatalogResource, saveCatalogResource } from './catalogActions';
 import { downloadCatalogTemplate, importCatalogFile, type CatalogImportMode } from './catalogImport';
@@ -53,18 +53,8 @@ export function ResourceCatalogPage() {
   const [importType, setImportType] = useState<ApuType>('Material');
   const [importMode, setImportMode] = useState<CatalogImportMode>('append');
   const [editing, setEditing] = useState<{ id?: number; form: ResourceForm } | null>(null);
-  // The price search names this country in its prompts.
-  const [, setDetectedCountry] = useState<string | undefined>();
-
-  useEffect(() => {
-    let alive = true;
-    void detectCountry().then((country) => {
-      if (alive) setDetectedCountry(country);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // The price search names this country in its prompts; the lookup runs when the page opens.
+  useDetectedCountry();
 
   // Lower-cased once per catalog change, so a keystroke in the filter only scans.
   const searchable = useMemo(

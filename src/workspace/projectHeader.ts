@@ -1,19 +1,10 @@
 import { toast } from 'sonner';
 import { db as defaultDb, type DozaridadevoDU } from '../store/db';
 import type { Project, ProjectStatus } from '../store/types';
-import { formValuesFromProject } from '../shell/projectActions';
+import { formValuesFromProject, type ProjectFormValues } from '../shell/projectActions';
 
-/** The eight fields of the header dialog, as typed. */
-export interface ProjectHeaderForm {
-  name: string;
-  location: string;
-  mandante: string;
-  contactoIto: string;
-  description: string;
-  startDate: string;
-  endDate: string;
-  status: string;
-}
+/** The eight fields of the header dialog, as typed: the list's seven and the end date. */
+export type ProjectHeaderForm = Omit<ProjectFormValues, 'status'> & { endDate: string; status: string };
 
 export const EMPTY_HEADER_FORM: ProjectHeaderForm = {
   name: '',
