@@ -168,10 +168,10 @@ afterEach(() => {
 describe('backup file name', () => {
   it.each([
     ['Edificio Sur', 'OBRA-2024-002', 'OBRA_RESPALDO_edificio_sur_OBRA-2024-002.ctlm'],
-    ['Casa Ñuñoa Él', 'OBRA-2024-010', 'OBRA_RESPALDO_casa__u_oa__l_OBRA-2024-010.ctlm'],
-    ['Café  Nº2', 'IMP-2026-550', 'OBRA_RESPALDO_caf___n_2_IMP-2026-550.ctlm'],
-    ['Obra 🏗', 'OBRA-2024-004', 'OBRA_RESPALDO_obra___OBRA-2024-004.ctlm'],
-    ['TORRE-A/B', 'OBRA-2024-001', 'OBRA_RESPALDO_torre_a_b_OBRA-2024-001.ctlm'],
+    ['Casa Ñuñoa Él', 'OBRA-2024-010', 'OBRA_RESPALDO_casa_ñuñoa_él_OBRA-2024-010.ctlm'],
+    ['Café  Nº2', 'IMP-2026-550', 'OBRA_RESPALDO_café_nº2_IMP-2026-550.ctlm'],
+    ['Obra 🏗', 'OBRA-2024-004', 'OBRA_RESPALDO_obra__OBRA-2024-004.ctlm'],
+    ['TORRE-A/B', 'OBRA-2024-001', 'OBRA_RESPALDO_torre-a_b_OBRA-2024-001.ctlm'],
   ])('%s, %s → %s', (name, identifier, expected) => {
     expect(backupFileName({ name, identifier })).toBe(expected);
   });

@@ -6,6 +6,8 @@ import type { Project } from '../store/types';
 import { now, random } from '../platform/clock';
 import { todayUtc } from '../platform/dates';
 import { saveFile } from '../platform/fileSave';
+import { safeFileName } from '../platform/fileName';
+import { isSafeImageDataUrl } from '../platform/imageData';
 
 export const BACKUP_APP = 'DozaridadevoDU';
 export const BACKUP_VERSION = '1.0';
@@ -22,8 +24,7 @@ function tableOf(database: DozaridadevoDU, name: ProjectTableName): Table<RawRec
 
 /** "OBRA_RESPALDO_<name cleaned, lower case>_<identifier>.ctlm" */
 export function backupFileName(project: Pick<Project, 'name' | 'identifier'>): string {
-  // The u flag makes a character outside the BMP one character, hence one "_".
-  const name = String(project.name ?? '').replace(/[^A-Za-z0-9]/gu, '_').toLowerCase();
+  const name = safeFileName(project.name).toLowerCase();
   return `OBRA_RESPALDO_${name}_${project.identifier}.ctlm`;
 }
 
@@ -114,12 +115,9 @@ export function readBackupContent(parsed: unknown): BackupContent | null {
   return { project, lists };
 }
 
-const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
 const SINGLE_IMAGE_FIELDS = ['receiptPhoto', 'logoUrl', 'signerSignatureUrl', 'senderSignatureUrl', 'managerSignatureUrl'];
 
-export function isImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && IMAGE_DATA_URL.test(value);
-}
+export const isImageDataUrl = isSafeImageDataUrl;
 
 const PDF_DATA_URL = /^data:application\/pdf;base64,[A-Za-z0-9+/]*={0,2}$/;
 
