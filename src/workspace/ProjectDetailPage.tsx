@@ -19,6 +19,7 @@ import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/typ
 import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { BudgetModule } from '../budget/BudgetModule';
+import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -377,14 +378,14 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
  * The frame of the expense control tab until its screens arrive. Its sub-tab choice is
  * its own, so it starts again at the first sub-tab whenever the tab is shown.
  */
-function ExpensesTabFrame(_props: { context: ProjectTabContext }) {
+function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
   const [subTab, setSubTab] = useState('transactions');
   const label = EXPENSE_SUB_TABS.find((t) => t.value === subTab)?.label;
   return (
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
       <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
-        <EmptyPanel>{label}</EmptyPanel>
+        {subTab === 'orders' ? <PurchasePaymentOrdersTab projectId={context.projectId} /> : <EmptyPanel>{label}</EmptyPanel>}
       </Tabs>
     </div>
   );
