@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Eye, FileDown, Pencil, Send, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { PaymentOrder, PurchaseOrder } from '../store/types';
-import { Badge, Button, Tooltip, type BadgeColor } from '../ui';
+import { Badge, type BadgeColor } from '../ui';
 
 const ROW_HEIGHT = 57;
 
@@ -41,13 +41,12 @@ export interface OrderRowActions<T> {
 }
 
 /** The rows in view, kept beside the scroll area that owns them so the area is mounted first. */
-function useVirtualRows<T extends { id?: number }>(rows: T[], scroller: React.RefObject<HTMLDivElement | null>) {
+function useVirtualRows<T>(rows: T[], scroller: React.RefObject<HTMLDivElement | null>) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 10,
-    getItemKey: (index) => rows[index].id ?? index,
+    overscan: 4,
   });
   const items = virtualizer.getVirtualItems();
   const top = items.length > 0 ? items[0].start : 0;
@@ -64,7 +63,7 @@ function VirtualBody<T>({
   rows: T[];
   view: { indexes: number[]; top: number; bottom: number };
   columns: number;
-  renderRow: (row: T) => ReactNode;
+  renderRow: (row: T, index: number) => ReactNode;
 }) {
   return (
     <tbody>
@@ -73,13 +72,26 @@ function VirtualBody<T>({
           <td colSpan={columns} style={{ height: view.top, padding: 0 }} />
         </tr>
       ) : null}
-      {view.indexes.map((index) => renderRow(rows[index]))}
+      {view.indexes.map((index) => renderRow(rows[index], index))}
       {view.bottom > 0 ? (
         <tr aria-hidden>
           <td colSpan={columns} style={{ height: view.bottom, padding: 0 }} />
         </tr>
       ) : null}
     </tbody>
+  );
+}
+
+const ICON_ACTION =
+  'inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-md text-slate-600 transition-colors hover:bg-slate-100 ' +
+  'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-indigo-500';
+
+// Plain buttons: a search remounts every visible row, so rows stay as light as they can.
+function IconAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={ICON_ACTION} aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
@@ -94,46 +106,29 @@ function RowActions<T extends { id?: number; isIntegratedToExpenses?: boolean }>
 }) {
   return (
     <div className="flex items-center justify-end gap-1">
-      <Button variant="ghost" size="icon" aria-label={viewLabel} title={viewLabel} onClick={() => actions.onView(order)}>
+      <IconAction label={viewLabel} onClick={() => actions.onView(order)}>
         <Eye className="h-4 w-4" />
-      </Button>
+      </IconAction>
       {order.isIntegratedToExpenses ? (
-        <Tooltip content="Ya traspasado a Control de Gastos">
-          <span>
-            <Badge color="green" data-testid="spent-badge">
-              ✓ Gastado
-            </Badge>
-          </span>
-        </Tooltip>
+        <Badge color="green" data-testid="spent-badge" title="Ya traspasado a Control de Gastos">
+          ✓ Gastado
+        </Badge>
       ) : actions.onTransfer ? (
-        <Tooltip content="Desembolsar y Traspasar a Control de Gastos">
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label="Desembolsar y Traspasar a Control de Gastos"
-            onClick={() => actions.onTransfer?.(order)}
-          >
-            <Send className="h-4 w-4 text-emerald-600" />
-          </Button>
-        </Tooltip>
+        <IconAction label="Desembolsar y Traspasar a Control de Gastos" onClick={() => actions.onTransfer?.(order)}>
+          <Send className="h-4 w-4 text-emerald-600" />
+        </IconAction>
       ) : null}
-      <Button variant="ghost" size="icon" aria-label="Editar" title="Editar" onClick={() => actions.onEdit(order)}>
+      <IconAction label="Editar" onClick={() => actions.onEdit(order)}>
         <Pencil className="h-4 w-4" />
-      </Button>
+      </IconAction>
       {actions.onExportPdf ? (
-        <Button
-          variant="ghost"
-          size="icon"
-          aria-label="Descargar PDF imprimible"
-          title="Descargar PDF imprimible"
-          onClick={() => actions.onExportPdf?.(order)}
-        >
+        <IconAction label="Descargar PDF imprimible" onClick={() => actions.onExportPdf?.(order)}>
           <FileDown className="h-4 w-4" />
-        </Button>
+        </IconAction>
       ) : null}
-      <Button variant="ghost" size="icon" aria-label="Borrar" title="Borrar" onClick={() => actions.onDelete(order.id as number)}>
+      <IconAction label="Borrar" onClick={() => actions.onDelete(order.id as number)}>
         <Trash2 className="h-4 w-4 text-rose-600" />
-      </Button>
+      </IconAction>
     </div>
   );
 }
@@ -163,25 +158,26 @@ export const PurchaseOrderList = memo(function PurchaseOrderList({
     return <EmptyList title="No se encontraron Órdenes de Compra registradas." hint="Haga clic en 'Nueva OC' para comenzar un registro." />;
   }
   return (
-    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto" data-testid="orders-scroll">
-      <table className="w-full min-w-[60rem] text-sm">
+    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
+      <table className="w-full min-w-[60rem] table-fixed text-sm">
         <thead className={HEAD}>
           <tr>
-            <th className={TH}>Folio</th>
-            <th className={TH}>Fecha</th>
+            <th className={`${TH} w-56`}>Folio</th>
+            <th className={`${TH} w-28`}>Fecha</th>
             <th className={TH}>Proveedor</th>
-            <th className={TH}>Categoría</th>
-            <th className={`${TH} text-right`}>Neto</th>
-            <th className={`${TH} text-right`}>Costo Total(IVA)</th>
-            <th className={TH}>Estado</th>
-            <th className={`${TH} text-right`}>Acciones</th>
+            <th className={`${TH} w-44`}>Categoría</th>
+            <th className={`${TH} w-32 text-right`}>Neto</th>
+            <th className={`${TH} w-36 text-right`}>Costo Total(IVA)</th>
+            <th className={`${TH} w-32`}>Estado</th>
+            <th className={`${TH} w-48 text-right`}>Acciones</th>
           </tr>
         </thead>
         <VirtualBody
           rows={rows}
           view={view}
           columns={8}
-          renderRow={(oc) => <PurchaseOrderRow key={oc.id} oc={oc} actions={actions} />}
+          // Keyed by position: a search then patches the mounted rows instead of replacing them.
+          renderRow={(oc, index) => <PurchaseOrderRow key={index} oc={oc} actions={actions} />}
         />
       </table>
     </div>
@@ -191,10 +187,10 @@ export const PurchaseOrderList = memo(function PurchaseOrderList({
 const PurchaseOrderRow = memo(function PurchaseOrderRow({ oc, actions }: { oc: PurchaseOrder; actions: OrderRowActions<PurchaseOrder> }) {
   return (
     <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid="oc-row">
-      <td className="px-3 py-2 font-mono text-xs font-semibold text-slate-800">{oc.folio}</td>
-      <td className="px-3 py-2 text-slate-600">{oc.date}</td>
+      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{oc.folio}</td>
+      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{oc.date}</td>
       <td className="px-3 py-2">
-        <p className="font-medium text-slate-800">{oc.supplierName}</p>
+        <p className="truncate font-medium text-slate-800" title={oc.supplierName}>{oc.supplierName}</p>
         <p className="text-xs text-slate-500">{oc.supplierTaxId}</p>
       </td>
       <td className="px-3 py-2">
@@ -225,26 +221,26 @@ export const PaymentOrderList = memo(function PaymentOrderList({
     return <EmptyList title="No se encontraron Órdenes de Pago registradas." hint="Haga clic en 'Nueva OP' para autorizar una rendición o pago." />;
   }
   return (
-    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto" data-testid="orders-scroll">
-      <table className="w-full min-w-[64rem] text-sm">
+    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
+      <table className="w-full min-w-[64rem] table-fixed text-sm">
         <thead className={HEAD}>
           <tr>
-            <th className={TH}>Folio</th>
-            <th className={TH}>Fecha</th>
+            <th className={`${TH} w-52`}>Folio</th>
+            <th className={`${TH} w-28`}>Fecha</th>
             <th className={TH}>Beneficiario / Proveedor</th>
-            <th className={TH}>Concepto o Detalle</th>
-            <th className={`${TH} text-right`}>Monto Avance</th>
-            <th className={`${TH} text-right`}>Retención</th>
-            <th className={`${TH} text-right`}>Monto a Pago</th>
-            <th className={TH}>Estado</th>
-            <th className={`${TH} text-right`}>Acciones</th>
+            <th className={`${TH} w-56`}>Concepto o Detalle</th>
+            <th className={`${TH} w-32 text-right`}>Monto Avance</th>
+            <th className={`${TH} w-28 text-right`}>Retención</th>
+            <th className={`${TH} w-32 text-right`}>Monto a Pago</th>
+            <th className={`${TH} w-36`}>Estado</th>
+            <th className={`${TH} w-48 text-right`}>Acciones</th>
           </tr>
         </thead>
         <VirtualBody
           rows={rows}
           view={view}
           columns={9}
-          renderRow={(op) => <PaymentOrderRow key={op.id} op={op} actions={actions} />}
+          renderRow={(op, index) => <PaymentOrderRow key={index} op={op} actions={actions} />}
         />
       </table>
     </div>
@@ -254,10 +250,10 @@ export const PaymentOrderList = memo(function PaymentOrderList({
 const PaymentOrderRow = memo(function PaymentOrderRow({ op, actions }: { op: PaymentOrder; actions: OrderRowActions<PaymentOrder> }) {
   return (
     <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid="op-row">
-      <td className="px-3 py-2 font-mono text-xs font-semibold text-slate-800">{op.folio}</td>
-      <td className="px-3 py-2 text-slate-600">{op.date}</td>
+      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{op.folio}</td>
+      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{op.date}</td>
       <td className="px-3 py-2">
-        <p className="font-medium text-slate-800">{op.beneficiaryName}</p>
+        <p className="truncate font-medium text-slate-800" title={op.beneficiaryName}>{op.beneficiaryName}</p>
         <p className="text-xs text-slate-500">{op.beneficiaryTaxId}</p>
       </td>
       <td className="px-3 py-2">

@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { memo, type FormEvent } from 'react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, Expense, PaymentOrderPaymentType, PaymentOrderStatus, PurchaseOrder } from '../store/types';
 import { Button, Dialog, Input, Label, NativeSelect, Textarea } from '../ui';
@@ -32,7 +32,7 @@ function whole(text: string): number {
   return Math.trunc(decimal(text));
 }
 
-export function PaymentOrderFormDialog({
+export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
   open,
   onOpenChange,
   editing,
@@ -57,12 +57,12 @@ export function PaymentOrderFormDialog({
   saving: boolean;
   onSelectPurchaseOrder: (value: string) => void;
   onSelectCredit: (value: string) => void;
-  onSubmit: () => void;
+  onSubmit: () => Promise<void> | void;
 }) {
   const set = <K extends keyof PaymentOrderForm>(key: K, value: PaymentOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    void onSubmit();
   };
 
   return (
@@ -254,4 +254,4 @@ export function PaymentOrderFormDialog({
       </form>
     </Dialog>
   );
-}
+});

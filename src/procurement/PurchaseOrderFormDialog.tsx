@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { memo, type FormEvent } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
@@ -36,7 +36,7 @@ function whole(text: string): number {
   return Math.trunc(decimal(text));
 }
 
-export function PurchaseOrderFormDialog({
+export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   open,
   onOpenChange,
   editing,
@@ -53,7 +53,7 @@ export function PurchaseOrderFormDialog({
   onFormChange: (update: (form: PurchaseOrderForm) => PurchaseOrderForm) => void;
   bankAccounts: BankAccount[];
   saving: boolean;
-  onSubmit: () => void;
+  onSubmit: () => Promise<void> | void;
 }) {
   const set = <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
   const setItem = (index: number, change: Partial<PurchaseOrderFormItem>) =>
@@ -62,7 +62,7 @@ export function PurchaseOrderFormDialog({
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    void onSubmit();
   };
 
   return (
@@ -148,7 +148,7 @@ export function PurchaseOrderFormDialog({
 
         <fieldset className="rounded-lg border border-slate-200 p-4">
           <div className="mb-3 flex items-center justify-between">
-            <legend className="text-xs font-bold text-slate-600">INSUMOS, MATERIALES O SERVICIOS REQUERIDOS</legend>
+            <p className="text-xs font-bold text-slate-600">INSUMOS, MATERIALES O SERVICIOS REQUERIDOS</p>
             <Button size="sm" variant="outline" onClick={() => onFormChange((f) => ({ ...f, items: [...f.items, emptyPurchaseOrderItem()] }))}>
               <Plus className="h-3.5 w-3.5" />
               Agregar Fila
@@ -202,7 +202,7 @@ export function PurchaseOrderFormDialog({
       </form>
     </Dialog>
   );
-}
+});
 
 function PurchaseOrderItemRow({
   index,

@@ -1,6 +1,6 @@
 // The procurement desk of one work: figures over its orders, the OC / OP lists with search and
 // filter, the order forms and previews, and the off-screen printable copies.
-import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { Plus, Search } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
@@ -70,9 +70,6 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const summary = useMemo(() => computeOrdersSummary(purchaseOrders, paymentOrders), [purchaseOrders, paymentOrders]);
   const shownPurchases = useMemo(() => filterPurchaseOrders(purchaseOrders, search, statusFilter), [purchaseOrders, search, statusFilter]);
   const shownPayments = useMemo(() => filterPaymentOrders(paymentOrders, search, statusFilter), [paymentOrders, search, statusFilter]);
-  // The printable copies are many and never seen: they follow the lists at low priority.
-  const printablePurchases = useDeferredValue(purchaseOrders, NO_ORDERS);
-  const printablePayments = useDeferredValue(paymentOrders, NO_ORDERS);
 
   // A form open for a new order keeps the proposed folio in step with the work and its orders.
   const identifier = project?.identifier;
@@ -137,7 +134,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     [rate],
   );
 
-  const submitPurchaseOrder = async () => {
+  const submitPurchaseOrder = useCallback(async () => {
     setSaving(true);
     const id = await savePurchaseOrder(projectId, purchaseForm, selectedPurchase?.id);
     setSaving(false);
@@ -145,8 +142,8 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     setPurchaseFormOpen(false);
     setSelectedPurchase(undefined);
     setPurchaseForm(resetPurchaseOrderForm());
-  };
-  const submitPaymentOrder = async () => {
+  }, [projectId, purchaseForm, selectedPurchase]);
+  const submitPaymentOrder = useCallback(async () => {
     setSaving(true);
     const id = await savePaymentOrder(projectId, paymentForm, selectedPayment?.id);
     setSaving(false);
@@ -154,7 +151,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     setPaymentFormOpen(false);
     setSelectedPayment(undefined);
     setPaymentForm(resetPaymentOrderForm(rate));
-  };
+  }, [projectId, paymentForm, selectedPayment, rate]);
 
   const linkedPurchaseOrderId = readLink(paymentForm.purchaseOrderId);
   const linkable = useMemo(
@@ -272,7 +269,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         onFormChange={setPurchaseForm}
         bankAccounts={bankAccounts}
         saving={saving}
-        onSubmit={() => void submitPurchaseOrder()}
+        onSubmit={submitPurchaseOrder}
       />
       <PaymentOrderFormDialog
         open={paymentFormOpen}
@@ -286,7 +283,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         saving={saving}
         onSelectPurchaseOrder={onSelectPurchaseOrder}
         onSelectCredit={onSelectCredit}
-        onSubmit={() => void submitPaymentOrder()}
+        onSubmit={submitPaymentOrder}
       />
       <PurchaseOrderPreviewDialog
         order={selectedPurchase}
@@ -303,7 +300,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         project={project}
       />
 
-      <PrintableOrders purchaseOrders={printablePurchases} paymentOrders={printablePayments} company={company} project={project} />
+      <PrintableOrders purchaseOrders={purchaseOrders} paymentOrders={paymentOrders} company={company} project={project} />
     </div>
   );
 }

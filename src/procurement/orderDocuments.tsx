@@ -1,6 +1,6 @@
 // Page layouts of one purchase order and one payment order, shown in the previews and kept
 // off-screen for the PDF capture.
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { formatAmount } from '../budget/amountText';
 import type { CompanySettings, PaymentOrder, Project, PurchaseOrder } from '../store/types';
 
@@ -154,9 +154,48 @@ export const PaymentOrderDocument = memo(function PaymentOrderDocument({
   );
 });
 
+// Copies asked for by a capture, by render id. Thousands of orders kept as documents in the page
+// would slow every keystroke of the screen, so a copy exists only while a capture needs it.
+const requested = new Set<string>();
+const listeners = new Set<() => void>();
+let requestedSnapshot: ReadonlySet<string> = new Set();
+
+function publishRequests() {
+  requestedSnapshot = new Set(requested);
+  for (const listener of listeners) listener();
+}
+
+function subscribeRequests(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const CAPTURE_WAIT_MS = 5000;
+
 /**
- * One printable copy of every order of the work, outside the visible window, whatever the
- * screen's view, search or filter: the PDF export captures these by their ids.
+ * Runs `capture` while the off-screen copy `printable-oc-<id>` or `printable-op-<id>` is in the
+ * page, and removes the copy after; rejects when no mounted orders screen renders it in time.
+ */
+export async function withPrintableOrder<T>(renderId: string, capture: () => Promise<T>): Promise<T> {
+  requested.add(renderId);
+  publishRequests();
+  try {
+    const started = Date.now();
+    while (!document.getElementById(renderId)) {
+      if (Date.now() - started > CAPTURE_WAIT_MS) throw new Error(`No se encontró el documento ${renderId}`);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return await capture();
+  } finally {
+    requested.delete(renderId);
+    publishRequests();
+  }
+}
+
+/**
+ * The printable copies of the work's orders, outside the visible window (10000 px up and left,
+ * 800 px wide, clipped, ignoring the pointer, hidden from assistive technology), whatever the
+ * screen's view, search or filter: the PDF export captures them by their ids.
  */
 export const PrintableOrders = memo(function PrintableOrders({
   purchaseOrders,
@@ -169,18 +208,23 @@ export const PrintableOrders = memo(function PrintableOrders({
   company: CompanySettings | undefined;
   project: Project | undefined;
 }) {
+  const ids = useSyncExternalStore(subscribeRequests, () => requestedSnapshot);
   return (
     <div
       aria-hidden
       data-testid="printable-orders"
       style={{ position: 'fixed', top: -10000, left: -10000, width: 800, overflow: 'hidden', pointerEvents: 'none' }}
     >
-      {purchaseOrders.map((oc) => (
-        <PurchaseOrderDocument key={oc.id} oc={oc} company={company} project={project} renderId={`printable-oc-${oc.id}`} />
-      ))}
-      {paymentOrders.map((op) => (
-        <PaymentOrderDocument key={op.id} op={op} company={company} project={project} renderId={`printable-op-${op.id}`} />
-      ))}
+      {ids.size === 0
+        ? null
+        : purchaseOrders
+            .filter((oc) => ids.has(`printable-oc-${oc.id}`))
+            .map((oc) => <PurchaseOrderDocument key={oc.id} oc={oc} company={company} project={project} renderId={`printable-oc-${oc.id}`} />)}
+      {ids.size === 0
+        ? null
+        : paymentOrders
+            .filter((op) => ids.has(`printable-op-${op.id}`))
+            .map((op) => <PaymentOrderDocument key={op.id} op={op} company={company} project={project} renderId={`printable-op-${op.id}`} />)}
     </div>
   );
 });
