@@ -176,13 +176,13 @@ const CAPTURE_WAIT_MS = 5000;
  * Runs `capture` while the off-screen copy `printable-oc-<id>` or `printable-op-<id>` is in the
  * page, and removes the copy after; rejects when no mounted orders screen renders it in time.
  */
-export async function withPrintableOrder<T>(renderId: string, capture: () => Promise<T>): Promise<T> {
+export async function withPrintableOrder<T>(renderId: string, capture: () => Promise<T>, waitMs = CAPTURE_WAIT_MS): Promise<T> {
   requested.add(renderId);
   publishRequests();
   try {
     const started = Date.now();
     while (!document.getElementById(renderId)) {
-      if (Date.now() - started > CAPTURE_WAIT_MS) throw new Error(`No se encontró el documento ${renderId}`);
+      if (Date.now() - started > waitMs) throw new Error(`No se encontró el documento ${renderId}`);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     return await capture();
