@@ -42,3 +42,36 @@ export function todayLocal(): string {
 export function todayUtc(): string {
   return formatUtcDate(now());
 }
+
+const MS_PER_DAY = 86_400_000;
+
+// Day numbers count calendar days on the date itself (through UTC), so a night on which
+// the clocks move never makes a day count come out one off.
+function dayNumber(text: string | null | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month || date.getUTCDate() !== day) return null;
+  return date.getTime() / MS_PER_DAY;
+}
+
+function dateOfDayNumber(n: number): string {
+  const date = new Date(n * MS_PER_DAY);
+  return formatUtcDate(date);
+}
+
+/** Calendar days from `from` to `to` ("yyyy-MM-dd"); null when either is not a date. */
+export function calendarDaysBetween(from: string | null | undefined, to: string | null | undefined): number | null {
+  const a = dayNumber(from);
+  const b = dayNumber(to);
+  return a === null || b === null ? null : b - a;
+}
+
+/** The date `days` calendar days after `date` ("yyyy-MM-dd"); null when it is not a date. */
+export function addCalendarDays(date: string | null | undefined, days: number): string | null {
+  const n = dayNumber(date);
+  return n === null || !Number.isFinite(days) ? null : dateOfDayNumber(n + Math.trunc(days));
+}
