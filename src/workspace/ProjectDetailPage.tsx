@@ -19,6 +19,7 @@ import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/typ
 import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { BudgetModule } from '../budget/BudgetModule';
+import { PlanningTab } from '../schedule/PlanningTab';
 import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -365,7 +366,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'reports':
       return <EmptyPanel>Reportes</EmptyPanel>;
     case 'gantt':
-      return <EmptyPanel>Planificación</EmptyPanel>;
+      return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
       return <EmptyPanel>RDI / Consultas</EmptyPanel>;
     case 'analytics':
