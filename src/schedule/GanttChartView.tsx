@@ -140,27 +140,22 @@ export function GanttChartView({ view }: { view: PlanningView }) {
       >
         <NavigationBar view={view} scrollRef={scrollRef} onJump={jumpTo} />
         {view.printLayout && <PrintHeader project={project} companySettings={view.companySettings} />}
-        <div
-          ref={scrollRef}
-          data-testid="gantt-scroll"
-          className={cn(
+        <GanttRowsTable
+          rows={view.ganttRows}
+          figuresOf={view.figuresOf}
+          compactView={view.compactView}
+          printLayout={view.printLayout}
+          highlightedRowId={view.highlightedRowId}
+          scrollRef={scrollRef}
+          scrollClassName={cn(
             'relative rounded-xl border border-slate-200 bg-white',
             view.printLayout ? 'overflow-visible' : 'overflow-auto',
             view.fullScreen && 'min-h-0 flex-1',
           )}
-          style={view.printLayout || view.fullScreen ? undefined : { height: 'max(520px, calc(100vh - 270px))' }}
-        >
-          <GanttRowsTable
-            rows={view.ganttRows}
-            figuresOf={view.figuresOf}
-            compactView={view.compactView}
-            printLayout={view.printLayout}
-            highlightedRowId={view.highlightedRowId}
-            scrollRef={scrollRef}
-            onOpenActivity={view.setSelectedActivityId}
-            apiRef={rowsApi}
-          />
-        </div>
+          scrollStyle={view.printLayout || view.fullScreen ? undefined : { height: 'max(520px, calc(100vh - 270px))' }}
+          onOpenActivity={view.setSelectedActivityId}
+          apiRef={rowsApi}
+        />
       </div>
 
       <ActivityControlDialog

@@ -1,4 +1,4 @@
-import { memo, useImperativeHandle, type Ref, type RefObject } from 'react';
+import { memo, useImperativeHandle, type CSSProperties, type Ref, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { addCalendarDays, parseLocalDate } from '../platform/dates';
 import { isRdiBudgetRow } from '../budget/rdiBudgetSync';
@@ -27,7 +27,10 @@ export interface GanttRowsTableProps {
   compactView: boolean;
   printLayout: boolean;
   highlightedRowId: number | null;
+  /** The chart's scroll box, drawn here so the row window finds it on the first paint. */
   scrollRef: RefObject<HTMLDivElement | null>;
+  scrollClassName?: string;
+  scrollStyle?: CSSProperties;
   onOpenActivity: (id: number) => void;
   apiRef?: Ref<GanttRowsApi>;
 }
@@ -70,6 +73,8 @@ export function GanttRowsTable({
   printLayout,
   highlightedRowId,
   scrollRef,
+  scrollClassName,
+  scrollStyle,
   onOpenActivity,
   apiRef,
 }: GanttRowsTableProps) {
@@ -90,32 +95,34 @@ export function GanttRowsTable({
     : virtualizer.getVirtualItems();
 
   return (
-    <div style={{ width, height: rows.length * rowHeight + 36 }} className="relative">
-      <div
-        className="sticky top-0 z-20 flex h-9 border-b border-slate-300 bg-slate-100 text-xs font-semibold tracking-wide text-slate-600 uppercase"
-        style={{ width }}
-      >
-        {columns.map(([title, w]) => (
-          <div key={title} style={{ width: w }} className="flex items-center border-r border-slate-200 px-2">
-            {title}
-          </div>
-        ))}
+    <div ref={scrollRef} data-testid="gantt-scroll" className={scrollClassName} style={scrollStyle}>
+      <div style={{ width, height: rows.length * rowHeight + 36 }} className="relative">
+        <div
+          className="sticky top-0 z-20 flex h-9 border-b border-slate-300 bg-slate-100 text-xs font-semibold tracking-wide text-slate-600 uppercase"
+          style={{ width }}
+        >
+          {columns.map(([title, w]) => (
+            <div key={title} style={{ width: w }} className="flex items-center border-r border-slate-200 px-2">
+              {title}
+            </div>
+          ))}
+        </div>
+        {drawn.map((virtual) => {
+          const row = rows[virtual.index];
+          return (
+            <GanttRow
+              key={virtual.key}
+              row={row}
+              figures={figuresOf(row)}
+              top={virtual.start + 36}
+              height={rowHeight}
+              compactView={compactView}
+              highlighted={row.id === highlightedRowId}
+              onOpenActivity={onOpenActivity}
+            />
+          );
+        })}
       </div>
-      {drawn.map((virtual) => {
-        const row = rows[virtual.index];
-        return (
-          <GanttRow
-            key={virtual.key}
-            row={row}
-            figures={figuresOf(row)}
-            top={virtual.start + 36}
-            height={rowHeight}
-            compactView={compactView}
-            highlighted={row.id === highlightedRowId}
-            onOpenActivity={onOpenActivity}
-          />
-        );
-      })}
     </div>
   );
 }
