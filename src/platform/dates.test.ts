@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock';
-import { addCalendarDays, calendarDaysBetween, formatLocalDate, formatUtcDate, parseLocalDate, todayLocal, todayUtc } from './dates';
+import { addCalendarDays, calendarDayNumber, calendarDaysBetween, dateOfDayNumber, formatLocalDate, formatUtcDate, parseLocalDate, todayLocal, todayUtc } from './dates';
 
 afterEach(() => setClock(null));
 
@@ -59,4 +59,21 @@ describe('calendar days', () => {
       expect(addCalendarDays(from, 1)).toBeNull();
     },
   );
+});
+
+describe('calendarDayNumber', () => {
+  it.each([
+    ['1970-01-01', 0],
+    ['1970-01-02', 1],
+    ['2000-02-29', 11016],
+    [' 1970-01-02 ', 1],
+  ])('%j is day %i', (text, n) => {
+    expect(calendarDayNumber(text)).toBe(n);
+  });
+  it.each(['1900-02-29', '2023-02-29', '2025-04-31', '2025-00-10', '2025-1-01', '2025/01/01', '20a5-01-01'])('rejects %j', (text) => {
+    expect(calendarDayNumber(text)).toBeNull();
+  });
+  it('keeps years below 100 literal', () => {
+    expect(dateOfDayNumber(calendarDayNumber('0050-06-15')!)).toBe('0050-06-15');
+  });
 });

@@ -1,10 +1,9 @@
 // The item sets the planning tab derives from a work's budget: headings and leaves, the
 // rows of the chart, heading spans and progress. Everything is recomputed from the
 // records; on large works each set is built in one or two passes over the items.
-import { groupApuLinesByItem } from '../budget/budgetCalculations';
 import { sortByItemCode } from '../budget/itemCodes';
 import { getItemDuration, type LaborApuLine } from '../budget/workingDays';
-import { addCalendarDays, calendarDaysBetween, parseLocalDate } from '../platform/dates';
+import { addCalendarDays, calendarDayNumber, calendarDaysBetween, dateOfDayNumber, parseLocalDate } from '../platform/dates';
 import type { BudgetItem, Project } from '../store/types';
 
 /** The fields of a budget item that the planning rules read. */
@@ -130,17 +129,42 @@ export function scheduleLeaves<T extends PlanItem>(shown: readonly T[], parents:
   return sortByItemCode(shown.filter((item) => item.type === 'Partida' && !parents.has(codeOf(item))));
 }
 
-/** Duration of each item with an id, reading only its own APU lines. */
+// Durations read only labour lines: grouping those once per set of APU lines spares a
+// scan of every line for each item.
+const labourCache = new WeakMap<readonly LaborApuLine[], Map<number, LaborApuLine[]>>();
+
+function labourLinesByItem(apuDetails: readonly LaborApuLine[]): Map<number, LaborApuLine[]> {
+  let byItem = labourCache.get(apuDetails);
+  if (!byItem) {
+    byItem = new Map();
+    for (const line of apuDetails) {
+      if (line.type !== 'Mano de Obra') continue;
+      const group = byItem.get(line.budgetLineItemId);
+      if (group) group.push(line);
+      else byItem.set(line.budgetLineItemId, [line]);
+    }
+    labourCache.set(apuDetails, byItem);
+  }
+  return byItem;
+}
+
+const NO_LINES: LaborApuLine[] = [];
+
+function durationOf(item: PlanItem, byItem: Map<number, LaborApuLine[]>, workdayHours: number): number {
+  const lines = item.id === undefined ? NO_LINES : (byItem.get(item.id) ?? NO_LINES);
+  return getItemDuration(item, lines, workdayHours);
+}
+
+/** Duration of each item with an id. */
 export function itemDurations(
   items: readonly PlanItem[],
   apuDetails: readonly LaborApuLine[],
   workdayHours: number,
 ): Map<number, number> {
-  const byItem = groupApuLinesByItem(apuDetails);
+  const byItem = labourLinesByItem(apuDetails);
   const durations = new Map<number, number>();
   for (const item of items) {
-    if (item.id === undefined) continue;
-    durations.set(item.id, getItemDuration(item, byItem.get(item.id) ?? [], workdayHours));
+    if (item.id !== undefined) durations.set(item.id, durationOf(item, byItem, workdayHours));
   }
   return durations;
 }
@@ -160,18 +184,14 @@ export function parentSpans(
     const code = codeOf(item);
     if (parents.has(code)) headings.add(code);
   }
-  const byItem = groupApuLinesByItem(apuDetails);
-  // Day offsets from one reference date keep the walk to integer comparisons.
-  let reference: string | null = null;
+  const byItem = labourLinesByItem(apuDetails);
   const bounds = new Map<string, { first: number; last: number }>();
   for (const item of shown) {
     const code = codeOf(item);
     if (parents.has(code) || !item.scheduledStartDate) continue;
-    reference ??= item.scheduledStartDate;
-    const first = calendarDaysBetween(reference, item.scheduledStartDate);
+    const first = calendarDayNumber(item.scheduledStartDate);
     if (first === null) continue;
-    const lines = item.id === undefined ? [] : (byItem.get(item.id) ?? []);
-    const last = first + getItemDuration(item, lines, workdayHours) - 1;
+    const last = first + durationOf(item, byItem, workdayHours) - 1;
     for (const prefix of properPrefixes(code)) {
       if (!headings.has(prefix)) continue;
       const span = bounds.get(prefix);
@@ -183,13 +203,8 @@ export function parentSpans(
     }
   }
   const spans = new Map<string, ParentSpan>();
-  if (reference === null) return spans;
   for (const [code, { first, last }] of bounds) {
-    spans.set(code, {
-      start: addCalendarDays(reference, first) as string,
-      end: addCalendarDays(reference, last) as string,
-      duration: last - first + 1,
-    });
+    spans.set(code, { start: dateOfDayNumber(first), end: dateOfDayNumber(last), duration: last - first + 1 });
   }
   return spans;
 }
