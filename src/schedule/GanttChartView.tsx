@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useDeferredValue, useRef, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import {
   CalendarClock,
@@ -65,6 +65,8 @@ export interface PlanningView {
   jumpCode: string;
   setJumpCode: (code: string) => void;
 }
+
+const NO_ROWS: BudgetItem[] = [];
 
 const DAY_WIDTHS: { label: string; width: DayWidth }[] = [
   { label: 'Compacto', width: 30 },
@@ -268,6 +270,8 @@ function NavigationBar({
   scrollRef: React.RefObject<HTMLDivElement | null>;
   onJump: (code: string) => void;
 }) {
+  // Thousands of entries: the chart paints first, the list fills in right after.
+  const jumpRows = useDeferredValue(view.ganttRows, NO_ROWS);
   const segment = (active: boolean) =>
     cn('rounded-md px-2.5 py-1 text-xs font-semibold', active ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-500 hover:text-slate-800');
   return (
@@ -290,7 +294,7 @@ function NavigationBar({
         onChange={(e) => onJump(e.target.value)}
       >
         <option value="">-- Ir / Centrar en Tarea o Partida --</option>
-        {view.ganttRows.map((row) => (
+        {jumpRows.map((row) => (
           <option key={row.id} value={row.item}>
             {`${row.item} - ${(row.description ?? '').slice(0, 42)}`}
           </option>
