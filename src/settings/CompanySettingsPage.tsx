@@ -43,7 +43,7 @@ function SettingsCard({ title, description, icon, children }: { title: string; d
   return (
     <Card>
       <CardHeader>
-        <CardTitle className="flex items-center gap-2">
+        <CardTitle className="flex items-center gap-2 [&>svg]:shrink-0">
           {icon}
           {title}
         </CardTitle>
@@ -86,7 +86,7 @@ function ImageCard({ field, title, description, alt, removeLabel, dropTitle, dro
   return (
     <Card data-testid={`image-card-${field}`}>
       <CardHeader>
-        <CardTitle className="flex items-center gap-2 text-sm">
+        <CardTitle className="flex items-center gap-2 text-sm [&>svg]:shrink-0">
           {wide ? <FileSignature className="h-4 w-4 text-indigo-600" /> : <ImageIcon className="h-4 w-4 text-indigo-600" />}
           {title}
         </CardTitle>
@@ -180,188 +180,191 @@ export function CompanySettingsPage() {
       </div>
 
       <div className="grid gap-6 lg:grid-cols-3">
-        <form onSubmit={submit} className="grid gap-6 md:grid-cols-5 lg:col-span-2" aria-label="Ajustes de la empresa">
-          <div className="space-y-6 md:col-span-3">
-            <SettingsCard
-              title="Información Corporativa"
-              description="Nombre oficial y registro de identificación fiscal."
-              icon={<Building2 className="h-4 w-4 text-indigo-600" />}
-            >
-              <div>
-                <Label htmlFor="companyName">
-                  Nombre de la Empresa <span className="text-rose-600">*</span>
-                </Label>
-                <Input id="companyName" required placeholder="Ej. Constructora Andina S.A." {...text('companyName')} />
-              </div>
-              <div>
-                <Label htmlFor="taxId">RUT / DNI o Identificación Fiscal</Label>
-                <Input id="taxId" placeholder="Ej. 76.123.456-K o 1012345678" {...text('taxId')} />
-              </div>
-            </SettingsCard>
+        <form onSubmit={submit} className="@container lg:col-span-2" aria-label="Ajustes de la empresa">
+          {/* Columns follow the form's own width: the sidebar and the information column take their share first. */}
+          <div className="grid gap-6 @2xl:grid-cols-5">
+            <div className="space-y-6 @2xl:col-span-3">
+              <SettingsCard
+                title="Información Corporativa"
+                description="Nombre oficial y registro de identificación fiscal."
+                icon={<Building2 className="h-4 w-4 text-indigo-600" />}
+              >
+                <div>
+                  <Label htmlFor="companyName">
+                    Nombre de la Empresa <span className="text-rose-600">*</span>
+                  </Label>
+                  <Input id="companyName" required placeholder="Ej. Constructora Andina S.A." {...text('companyName')} />
+                </div>
+                <div>
+                  <Label htmlFor="taxId">RUT / DNI o Identificación Fiscal</Label>
+                  <Input id="taxId" placeholder="Ej. 76.123.456-K o 1012345678" {...text('taxId')} />
+                </div>
+              </SettingsCard>
 
-            <SettingsCard
-              title="Localización & Parametrización Local"
-              description="Define el país de operación para predefinir automáticamente la moneda local, la tasa de IVA estándar y facilitar tus búsquedas e importaciones."
-              icon={<Globe2 className="h-4 w-4 text-indigo-600" />}
-            >
-              <div className="grid gap-4 sm:grid-cols-3">
-                <div>
-                  <Label htmlFor="country">País de Operación</Label>
-                  <NativeSelect id="country" value={values.country} onChange={(event) => setValues((current) => applyCountryDefaults(current, event.target.value))}>
-                    {countries.map((name) => (
-                      <option key={name} value={name}>
-                        {name}
-                      </option>
-                    ))}
-                  </NativeSelect>
-                </div>
-                <div>
-                  <Label htmlFor="defaultCurrency">Moneda Nacional (ISO)</Label>
-                  <Input
-                    id="defaultCurrency"
-                    placeholder="Ej. CLP"
-                    value={values.defaultCurrency}
-                    onChange={(event) => set('defaultCurrency', event.target.value.toUpperCase())}
-                  />
-                </div>
-                <div>
-                  <Label htmlFor="defaultIva">Tasa de IVA del País (%)</Label>
-                  <div className="relative">
+              <SettingsCard
+                title="Localización & Parametrización Local"
+                description="Define el país de operación para predefinir automáticamente la moneda local, la tasa de IVA estándar y facilitar tus búsquedas e importaciones."
+                icon={<Globe2 className="h-4 w-4 text-indigo-600" />}
+              >
+                <div className="grid gap-4 sm:grid-cols-3">
+                  <div>
+                    <Label htmlFor="country">País de Operación</Label>
+                    <NativeSelect id="country" value={values.country} onChange={(event) => setValues((current) => applyCountryDefaults(current, event.target.value))}>
+                      {countries.map((name) => (
+                        <option key={name} value={name}>
+                          {name}
+                        </option>
+                      ))}
+                    </NativeSelect>
+                  </div>
+                  <div>
+                    <Label htmlFor="defaultCurrency">Moneda Nacional (ISO)</Label>
                     <Input
-                      id="defaultIva"
-                      type="number"
-                      step="any"
-                      placeholder="Ej. 19"
-                      className="pr-8"
-                      value={values.defaultIva}
-                      onChange={(event) => set('defaultIva', parseIvaText(event.target.value))}
+                      id="defaultCurrency"
+                      placeholder="Ej. CLP"
+                      value={values.defaultCurrency}
+                      onChange={(event) => set('defaultCurrency', event.target.value.toUpperCase())}
                     />
-                    <span className="pointer-events-none absolute top-1/2 right-3 -translate-y-1/2 text-sm text-slate-400">%</span>
+                  </div>
+                  <div>
+                    <Label htmlFor="defaultIva">Tasa de IVA del País (%)</Label>
+                    <div className="relative">
+                      <Input
+                        id="defaultIva"
+                        type="number"
+                        step="any"
+                        placeholder="Ej. 19"
+                        className="pr-8"
+                        value={values.defaultIva}
+                        onChange={(event) => set('defaultIva', parseIvaText(event.target.value))}
+                      />
+                      <span className="pointer-events-none absolute top-1/2 right-3 -translate-y-1/2 text-sm text-slate-400">%</span>
+                    </div>
                   </div>
                 </div>
-              </div>
-              <p data-testid="country-defaults-line" className="rounded-md bg-indigo-50 px-3 py-2 text-xs text-indigo-900">
-                Al seleccionar tu país, se preconfigurarán automáticamente el IVA ({values.defaultIva}%) y la moneda ({values.defaultCurrency}).
-                Estos valores se aplicarán al crear APUs, registrar compras, estimar facturas, y calcular impuestos de manera global.
-              </p>
-            </SettingsCard>
-
-            <SettingsCard
-              title="Datos de Contacto"
-              description="Información de contacto que aparecerá en los documentos comerciales."
-              icon={<Mail className="h-4 w-4 text-indigo-600" />}
-            >
-              <div className="grid gap-4 sm:grid-cols-2">
-                <div>
-                  <Label htmlFor="email">Correo Electrónico</Label>
-                  <Input id="email" type="email" placeholder="contacto@constructoraandina.cl" {...text('email')} />
-                </div>
-                <div>
-                  <Label htmlFor="phone">Teléfono de Contacto</Label>
-                  <Input id="phone" placeholder="Ej. +56 9 1234 5678" {...text('phone')} />
-                </div>
-              </div>
-              <div>
-                <Label htmlFor="website">Sitio Web</Label>
-                <Input id="website" placeholder="www.constructoraandina.cl" {...text('website')} />
-              </div>
-              <div>
-                <Label htmlFor="address">Dirección Comercial</Label>
-                <Textarea id="address" rows={3} placeholder="Av. Providencia 1234, Of. 501, Providencia, Santiago" {...text('address')} />
-              </div>
-            </SettingsCard>
-
-            <SettingsCard
-              title="Inteligencia Artificial (Gemini API)"
-              description="Habilite la lectura automática de facturas y boletas con visión artificial configurando su propia clave de API."
-              icon={<KeyRound className="h-4 w-4 text-indigo-600" />}
-            >
-              <div>
-                <div className="mb-1 flex items-center justify-between gap-2">
-                  <Label htmlFor="geminiApiKey" className="mb-0">
-                    Google Gemini API Key
-                  </Label>
-                  <a href={GEMINI_KEY_PAGE} target="_blank" rel="noopener noreferrer" className="text-xs font-medium text-indigo-600 hover:underline">
-                    ¿Cómo obtener una clave gratis?
-                  </a>
-                </div>
-                <div className="flex gap-2">
-                  <Input
-                    id="geminiApiKey"
-                    type={showKey ? 'text' : 'password'}
-                    autoComplete="off"
-                    spellCheck={false}
-                    placeholder="AIzaSy..."
-                    {...text('geminiApiKey')}
-                  />
-                  <Button
-                    variant="outline"
-                    size="icon"
-                    className="h-9 w-9"
-                    aria-label={showKey ? 'Ocultar clave' : 'Mostrar clave'}
-                    aria-pressed={showKey}
-                    onClick={() => setShowKey((shown) => !shown)}
-                  >
-                    {showKey ? <EyeOff className="h-4 w-4" /> : <Eye className="h-4 w-4" />}
-                  </Button>
-                </div>
-                {!sealing && (
-                  <p data-testid="key-unsealed-warning" className="mt-2 rounded-md bg-amber-50 px-3 py-2 text-xs text-amber-800">
-                    Esta dirección no es segura (https o localhost): el navegador no permite cifrar la clave, que se guardará tal como se escribe.
-                  </p>
-                )}
-                <p className="mt-2 text-xs text-slate-500">
-                  Su clave se guardará localmente de manera segura en este navegador. Se utiliza para procesar boletas y facturas de forma gratuita u
-                  opcionalmente con su cuenta de pago. Dejar en blanco para usar la clave por defecto del sistema.
+                <p data-testid="country-defaults-line" className="rounded-md bg-indigo-50 px-3 py-2 text-xs text-indigo-900">
+                  Al seleccionar tu país, se preconfigurarán automáticamente el IVA ({values.defaultIva}%) y la moneda ({values.defaultCurrency}).
+                  Estos valores se aplicarán al crear APUs, registrar compras, estimar facturas, y calcular impuestos de manera global.
                 </p>
-              </div>
-            </SettingsCard>
-          </div>
+              </SettingsCard>
 
-          <div className="space-y-6 md:col-span-2">
-            <ImageCard
-              field="logoUrl"
-              title="Logo Corporativo"
-              description="Imagen del logotipo para documentos (Formatos sugeridos: PNG, JPG de máx 1MB)."
-              alt="Logo Empresa"
-              removeLabel="Remover logo"
-              dropTitle="Haga clic o arrastre un archivo"
-              dropHint="PNG, JPG, GIF o WEBP hasta 1MB"
-              accept={ANY_IMAGE}
-              wide={false}
-              value={values.logoUrl}
-              onChange={setImage}
-            />
-            <ImageCard
-              field="senderSignatureUrl"
-              title="Firma Digital del Emisor (PNG)"
-              description="Firma en formato PNG transparente para estampar en envíos oficiales de RDI en PDF/Excel."
-              alt="Firma Emisor"
-              removeLabel="Remover firma"
-              dropTitle="Subir Firma Digital PNG"
-              dropHint="Utilice archivo con fondo transparente (PNG)"
-              accept={PNG_ONLY}
-              wide
-              value={values.senderSignatureUrl}
-              onChange={setImage}
-            />
-            <ImageCard
-              field="managerSignatureUrl"
-              title="Firma de Gerencia / Carta de Oferta (PNG)"
-              description="Firma de la persona de mayor rango/representante legal para estampar en cartas de oferta y documentos oficiales de alta dirección."
-              alt="Firma Gerente"
-              removeLabel="Remover firma de gerencia"
-              dropTitle="Subir Firma de Gerencia PNG"
-              dropHint="Utilice archivo con fondo transparente (PNG)"
-              accept={PNG_ONLY}
-              wide
-              value={values.managerSignatureUrl}
-              onChange={setImage}
-            />
-            <Button type="submit" size="lg" className="w-full" disabled={saving}>
-              <Save className="h-4 w-4" />
-              {saving ? 'Guardando...' : 'Guardar Ajustes'}
-            </Button>
+              <SettingsCard
+                title="Datos de Contacto"
+                description="Información de contacto que aparecerá en los documentos comerciales."
+                icon={<Mail className="h-4 w-4 text-indigo-600" />}
+              >
+                <div className="grid gap-4 sm:grid-cols-2">
+                  <div>
+                    <Label htmlFor="email">Correo Electrónico</Label>
+                    <Input id="email" type="email" placeholder="contacto@constructoraandina.cl" {...text('email')} />
+                  </div>
+                  <div>
+                    <Label htmlFor="phone">Teléfono de Contacto</Label>
+                    <Input id="phone" placeholder="Ej. +56 9 1234 5678" {...text('phone')} />
+                  </div>
+                </div>
+                <div>
+                  <Label htmlFor="website">Sitio Web</Label>
+                  <Input id="website" placeholder="www.constructoraandina.cl" {...text('website')} />
+                </div>
+                <div>
+                  <Label htmlFor="address">Dirección Comercial</Label>
+                  <Textarea id="address" rows={3} placeholder="Av. Providencia 1234, Of. 501, Providencia, Santiago" {...text('address')} />
+                </div>
+              </SettingsCard>
+
+              <SettingsCard
+                title="Inteligencia Artificial (Gemini API)"
+                description="Habilite la lectura automática de facturas y boletas con visión artificial configurando su propia clave de API."
+                icon={<KeyRound className="h-4 w-4 text-indigo-600" />}
+              >
+                <div>
+                  <div className="mb-1 flex items-center justify-between gap-2">
+                    <Label htmlFor="geminiApiKey" className="mb-0">
+                      Google Gemini API Key
+                    </Label>
+                    <a href={GEMINI_KEY_PAGE} target="_blank" rel="noopener noreferrer" className="text-xs font-medium text-indigo-600 hover:underline">
+                      ¿Cómo obtener una clave gratis?
+                    </a>
+                  </div>
+                  <div className="flex gap-2">
+                    <Input
+                      id="geminiApiKey"
+                      type={showKey ? 'text' : 'password'}
+                      autoComplete="off"
+                      spellCheck={false}
+                      placeholder="AIzaSy..."
+                      {...text('geminiApiKey')}
+                    />
+                    <Button
+                      variant="outline"
+                      size="icon"
+                      className="h-9 w-9"
+                      aria-label={showKey ? 'Ocultar clave' : 'Mostrar clave'}
+                      aria-pressed={showKey}
+                      onClick={() => setShowKey((shown) => !shown)}
+                    >
+                      {showKey ? <EyeOff className="h-4 w-4" /> : <Eye className="h-4 w-4" />}
+                    </Button>
+                  </div>
+                  {!sealing && (
+                    <p data-testid="key-unsealed-warning" className="mt-2 rounded-md bg-amber-50 px-3 py-2 text-xs text-amber-800">
+                      Esta dirección no es segura (https o localhost): el navegador no permite cifrar la clave, que se guardará tal como se escribe.
+                    </p>
+                  )}
+                  <p className="mt-2 text-xs text-slate-500">
+                    Su clave se guardará localmente de manera segura en este navegador. Se utiliza para procesar boletas y facturas de forma gratuita u
+                    opcionalmente con su cuenta de pago. Dejar en blanco para usar la clave por defecto del sistema.
+                  </p>
+                </div>
+              </SettingsCard>
+            </div>
+
+            <div className="space-y-6 @2xl:col-span-2">
+              <ImageCard
+                field="logoUrl"
+                title="Logo Corporativo"
+                description="Imagen del logotipo para documentos (Formatos sugeridos: PNG, JPG de máx 1MB)."
+                alt="Logo Empresa"
+                removeLabel="Remover logo"
+                dropTitle="Haga clic o arrastre un archivo"
+                dropHint="PNG, JPG, GIF o WEBP hasta 1MB"
+                accept={ANY_IMAGE}
+                wide={false}
+                value={values.logoUrl}
+                onChange={setImage}
+              />
+              <ImageCard
+                field="senderSignatureUrl"
+                title="Firma Digital del Emisor (PNG)"
+                description="Firma en formato PNG transparente para estampar en envíos oficiales de RDI en PDF/Excel."
+                alt="Firma Emisor"
+                removeLabel="Remover firma"
+                dropTitle="Subir Firma Digital PNG"
+                dropHint="Utilice archivo con fondo transparente (PNG)"
+                accept={PNG_ONLY}
+                wide
+                value={values.senderSignatureUrl}
+                onChange={setImage}
+              />
+              <ImageCard
+                field="managerSignatureUrl"
+                title="Firma de Gerencia / Carta de Oferta (PNG)"
+                description="Firma de la persona de mayor rango/representante legal para estampar en cartas de oferta y documentos oficiales de alta dirección."
+                alt="Firma Gerente"
+                removeLabel="Remover firma de gerencia"
+                dropTitle="Subir Firma de Gerencia PNG"
+                dropHint="Utilice archivo con fondo transparente (PNG)"
+                accept={PNG_ONLY}
+                wide
+                value={values.managerSignatureUrl}
+                onChange={setImage}
+              />
+              <Button type="submit" size="lg" className="w-full" disabled={saving}>
+                <Save className="h-4 w-4" />
+                {saving ? 'Guardando...' : 'Guardar Ajustes'}
+              </Button>
+            </div>
           </div>
         </form>
 
