@@ -47,11 +47,12 @@ export async function saveCompanySettings(
 
       // A save of the phone alone must not overwrite a rate set on one work or one quotation.
       if (first && first.defaultIva === iva) return false;
-      await db.projects.toCollection().modify({ taxPercent: iva });
-      await db.quotes.toCollection().modify((quote) => {
+      const [works, quotes] = await Promise.all([db.projects.toArray(), db.quotes.toArray()]);
+      const changed = quotes.flatMap((quote) => {
         const amounts = recomputeQuoteAmounts(quote, iva);
-        if (amounts) Object.assign(quote, amounts);
+        return amounts ? [{ ...quote, ...amounts }] : [];
       });
+      await Promise.all([db.projects.bulkPut(works.map((work) => ({ ...work, taxPercent: iva }))), db.quotes.bulkPut(changed)]);
       return true;
     });
 
