@@ -89,7 +89,7 @@ export function valuesFromSettings(settings: CompanySettings): CompanySettingsVa
   for (const field of COMPANY_IMAGE_FIELDS) if (!isSafeImageDataUrl(values[field])) values[field] = '';
   values.country = settings.country || DEFAULT_COMPANY_COUNTRY;
   // A stored 0 is a rate like any other; 19 stands in only for a missing field.
-  values.defaultIva = 'defaultIva' in settings && settings.defaultIva !== undefined ? Number(settings.defaultIva) : DEFAULT_COMPANY_IVA;
+  values.defaultIva = settings.defaultIva !== undefined ? Number(settings.defaultIva) : DEFAULT_COMPANY_IVA;
   values.defaultCurrency = settings.defaultCurrency || DEFAULT_COMPANY_CURRENCY;
   return values;
 }

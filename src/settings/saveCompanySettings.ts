@@ -17,12 +17,12 @@ export function savedMessage(iva: number, recomputed: boolean): string {
  * Stores the form as the company's one record and, when the VAT percent changed, carries the
  * new percent into every work and every quotation; all in one transaction, so a failure leaves
  * everything as it was. The mirrors, the notification and the event follow only a committed save.
- * `existingId` is the record the page showed; the first record is the one written in any case,
- * since a second record would be ignored by every reader.
+ * The id the page showed is not trusted: the first record is the one written in any case (a
+ * page that had not read it yet would otherwise add a second one, which every reader ignores).
  */
 export async function saveCompanySettings(
   values: CompanySettingsValues,
-  existingId?: number,
+  _existingId?: number,
   onSavingChange?: (saving: boolean) => void,
 ): Promise<boolean> {
   if (!String(values.companyName ?? '').trim()) {
@@ -41,8 +41,7 @@ export async function saveCompanySettings(
 
     const recomputed = await db.transaction('rw', [db.companySettings, db.projects, db.quotes], async () => {
       const first = await db.companySettings.orderBy(':id').first();
-      const targetId = first?.id ?? existingId;
-      if (targetId !== undefined && (first || (await db.companySettings.get(targetId)))) await db.companySettings.update(targetId, stored);
+      if (first?.id !== undefined) await db.companySettings.update(first.id, stored);
       else await db.companySettings.add(stored);
 
       // A save of the phone alone must not overwrite a rate set on one work or one quotation.
