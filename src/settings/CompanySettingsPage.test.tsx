@@ -2,6 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
+import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db, getCompanySettings } from '../store/db';
 import { CompanySettingsPage } from './CompanySettingsPage';
@@ -124,6 +125,26 @@ describe('CompanySettingsPage', () => {
     expect((await getCompanySettings())?.senderSignatureUrl).toMatch(/^data:image\/png;base64,/);
     await waitFor(() => expect(field(/Nombre de la Empresa/).value).toBe('Constructora Sur'));
     expect(screen.getByRole('button', { name: 'Guardar Ajustes' })).toHaveProperty('disabled', false);
+  });
+
+  it('while a save runs the button reads "Guardando...", and neither it nor Enter starts a second save', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Another write holding the settings table keeps the save waiting.
+    const blocker = db.transaction('rw', db.companySettings, () => Dexie.waitFor(held));
+    const user = userEvent.setup();
+    renderPage();
+    await user.type(field(/Nombre de la Empresa/), 'Andina');
+    await user.click(screen.getByRole('button', { name: 'Guardar Ajustes' }));
+    const busy = await screen.findByRole('button', { name: 'Guardando...' });
+    expect(busy).toHaveProperty('disabled', true);
+    await user.type(field(/Nombre de la Empresa/), '{Enter}');
+
+    release();
+    await blocker;
+    await screen.findByRole('button', { name: 'Guardar Ajustes' });
+    expect(toast.success).toHaveBeenCalledTimes(1);
+    expect(await db.companySettings.count()).toBe(1);
   });
 
   it('removing the logo changes only the form until a save', async () => {
