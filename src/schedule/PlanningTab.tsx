@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
 import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
@@ -81,7 +82,10 @@ export function PlanningTab({ projectId }: { projectId: number }) {
 
   useEffect(() => {
     setCascadeEnabled(readCascadeEnabled(projectId));
-    queueRdiBudgetSync(projectId).catch((error) => console.error('Error al sincronizar RDI con el presupuesto:', error));
+    queueRdiBudgetSync(projectId).catch((error) => {
+      console.error('Error al sincronizar RDI con el presupuesto:', error);
+      toast.error('No se pudieron incorporar las RDI al presupuesto');
+    });
   }, [projectId]);
 
   useEffect(() => {
