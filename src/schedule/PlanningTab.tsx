@@ -75,6 +75,10 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   ctxRef.current = {
     project,
     items: loadedItems,
+    apuDetails,
+    workdayHours,
+    cascadeEnabled,
+    hideZeroItems,
     undoHistory: histories.current.undo,
     redoHistory: histories.current.redo,
     onHistoryChange: historyChanged,

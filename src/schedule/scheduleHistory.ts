@@ -3,7 +3,7 @@
 import { toast } from 'sonner';
 import { now } from '../platform/clock';
 import { db } from '../store/db';
-import type { BudgetItem, Project } from '../store/types';
+import type { ApuDetail, BudgetItem, Project } from '../store/types';
 
 export const SNAPSHOT_FIELDS = [
   'scheduledStartDate',
@@ -27,6 +27,10 @@ export interface ScheduleSnapshot {
 export interface ScheduleContext {
   project: Project | undefined;
   items: readonly BudgetItem[] | undefined;
+  apuDetails?: readonly ApuDetail[];
+  workdayHours?: number;
+  cascadeEnabled?: boolean;
+  hideZeroItems?: boolean;
   undoHistory: ScheduleSnapshot[];
   redoHistory: ScheduleSnapshot[];
   /** Called after the histories changed, so the tab can redraw its counts. */
