@@ -471,12 +471,13 @@ function cleanField(value: unknown, type: FieldType): unknown {
       return isDateText(value) ? value : NOTHING;
     case 'image':
       return isSafeImageDataUrl(value) ? value : NOTHING;
+    // Lists of the wrong shape read as empty, so readers can always walk them.
     case 'textList':
-      return Array.isArray(value) ? value.filter(isText) : NOTHING;
+      return Array.isArray(value) ? value.filter(isText) : [];
     case 'imageList':
-      return Array.isArray(value) ? value.filter(isSafeImageDataUrl) : NOTHING;
+      return Array.isArray(value) ? value.filter(isSafeImageDataUrl) : [];
     case 'attachmentList':
-      return Array.isArray(value) ? value.filter(isAttachmentDataUrl) : NOTHING;
+      return Array.isArray(value) ? value.filter(isAttachmentDataUrl) : [];
     case 'textOrTextList':
       if (isText(value)) return value;
       return Array.isArray(value) ? value.filter(isText) : NOTHING;
@@ -490,7 +491,6 @@ function cleanField(value: unknown, type: FieldType): unknown {
     }
     default:
       if ('list' in type) {
-        // A nested list of the wrong shape reads as empty, so readers can always walk it.
         if (!Array.isArray(value)) return [];
         return value.filter(isObject).map((entry) => cleanRecord(entry, type.list));
       }
