@@ -113,7 +113,7 @@ describe('orders of a work', () => {
     const preview = page.getByRole('dialog', { name: /Vista Previa de Orden de Compra/ });
     await preview.waitFor();
     expect(await preview.innerText()).toContain('Esta Orden de Compra ya fue traspasada a Control de Gastos Reales');
-    expect(await page.locator('#printable-oc-1').count()).toBe(1);
+    expect(await preview.locator('#preview-oc-1').count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Nueva OC' }).click();
     const dialog = page.getByRole('dialog', { name: 'Nueva Orden de Compra (OC)' });

@@ -68,8 +68,14 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const [saving, setSaving] = useState(false);
 
   const summary = useMemo(() => computeOrdersSummary(purchaseOrders, paymentOrders), [purchaseOrders, paymentOrders]);
-  const shownPurchases = useMemo(() => filterPurchaseOrders(purchaseOrders, search, statusFilter), [purchaseOrders, search, statusFilter]);
-  const shownPayments = useMemo(() => filterPaymentOrders(paymentOrders, search, statusFilter), [paymentOrders, search, statusFilter]);
+  const shownPurchases = useMemo(
+    () => (view === 'oc' ? filterPurchaseOrders(purchaseOrders, search, statusFilter) : NO_ORDERS),
+    [view, purchaseOrders, search, statusFilter],
+  );
+  const shownPayments = useMemo(
+    () => (view === 'op' ? filterPaymentOrders(paymentOrders, search, statusFilter) : NO_ORDERS),
+    [view, paymentOrders, search, statusFilter],
+  );
 
   // A form open for a new order keeps the proposed folio in step with the work and its orders.
   const identifier = project?.identifier;
