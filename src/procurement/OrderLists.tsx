@@ -159,17 +159,17 @@ export const PurchaseOrderList = memo(function PurchaseOrderList({
   }
   return (
     <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
-      <table className="w-full min-w-[60rem] table-fixed text-sm">
+      <table className="w-full min-w-[60rem] text-sm">
         <thead className={HEAD}>
           <tr>
-            <th className={`${TH} w-56`}>Folio</th>
-            <th className={`${TH} w-28`}>Fecha</th>
+            <th className={TH}>Folio</th>
+            <th className={TH}>Fecha</th>
             <th className={TH}>Proveedor</th>
-            <th className={`${TH} w-44`}>Categoría</th>
-            <th className={`${TH} w-32 text-right`}>Neto</th>
-            <th className={`${TH} w-36 text-right`}>Costo Total(IVA)</th>
-            <th className={`${TH} w-32`}>Estado</th>
-            <th className={`${TH} w-48 text-right`}>Acciones</th>
+            <th className={TH}>Categoría</th>
+            <th className={`${TH} text-right`}>Neto</th>
+            <th className={`${TH} text-right`}>Costo Total(IVA)</th>
+            <th className={TH}>Estado</th>
+            <th className={`${TH} text-right`}>Acciones</th>
           </tr>
         </thead>
         <VirtualBody
@@ -190,7 +190,7 @@ const PurchaseOrderRow = memo(function PurchaseOrderRow({ oc, actions }: { oc: P
       <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{oc.folio}</td>
       <td className="px-3 py-2 whitespace-nowrap text-slate-600">{oc.date}</td>
       <td className="px-3 py-2">
-        <p className="truncate font-medium text-slate-800" title={oc.supplierName}>{oc.supplierName}</p>
+        <p className="font-medium text-slate-800">{oc.supplierName}</p>
         <p className="text-xs text-slate-500">{oc.supplierTaxId}</p>
       </td>
       <td className="px-3 py-2">
@@ -222,18 +222,18 @@ export const PaymentOrderList = memo(function PaymentOrderList({
   }
   return (
     <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
-      <table className="w-full min-w-[64rem] table-fixed text-sm">
+      <table className="w-full min-w-[64rem] text-sm">
         <thead className={HEAD}>
           <tr>
-            <th className={`${TH} w-52`}>Folio</th>
-            <th className={`${TH} w-28`}>Fecha</th>
+            <th className={TH}>Folio</th>
+            <th className={TH}>Fecha</th>
             <th className={TH}>Beneficiario / Proveedor</th>
-            <th className={`${TH} w-56`}>Concepto o Detalle</th>
-            <th className={`${TH} w-32 text-right`}>Monto Avance</th>
-            <th className={`${TH} w-28 text-right`}>Retención</th>
-            <th className={`${TH} w-32 text-right`}>Monto a Pago</th>
-            <th className={`${TH} w-36`}>Estado</th>
-            <th className={`${TH} w-48 text-right`}>Acciones</th>
+            <th className={TH}>Concepto o Detalle</th>
+            <th className={`${TH} text-right`}>Monto Avance</th>
+            <th className={`${TH} text-right`}>Retención</th>
+            <th className={`${TH} text-right`}>Monto a Pago</th>
+            <th className={TH}>Estado</th>
+            <th className={`${TH} text-right`}>Acciones</th>
           </tr>
         </thead>
         <VirtualBody
@@ -253,7 +253,7 @@ const PaymentOrderRow = memo(function PaymentOrderRow({ op, actions }: { op: Pay
       <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{op.folio}</td>
       <td className="px-3 py-2 whitespace-nowrap text-slate-600">{op.date}</td>
       <td className="px-3 py-2">
-        <p className="truncate font-medium text-slate-800" title={op.beneficiaryName}>{op.beneficiaryName}</p>
+        <p className="font-medium text-slate-800">{op.beneficiaryName}</p>
         <p className="text-xs text-slate-500">{op.beneficiaryTaxId}</p>
       </td>
       <td className="px-3 py-2">
