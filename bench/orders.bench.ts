@@ -17,11 +17,11 @@ const work = generateLargeWork();
 // The work's own orders, repeated with new ids and folios up to the size asked for.
 const purchaseOrders = Array.from({ length: PER_KIND }, (_, i) => {
   const base = work.purchaseOrders[i % work.purchaseOrders.length];
-  return { ...base, id: i + 1, folio: `OC-${String(i + 1).padStart(4, '0')}`, integratedExpenseId: base.integratedExpenseId };
+  return { ...base, id: i + 1, folio: `OC-${String(i + 1).padStart(4, '0')}` };
 });
 const paymentOrders = Array.from({ length: PER_KIND }, (_, i) => {
   const base = work.paymentOrders[i % work.paymentOrders.length];
-  return { ...base, id: i + 1, folio: `OP-${String(i + 1).padStart(4, '0')}`, purchaseOrderId: (i % PER_KIND) + 1 };
+  return { ...base, id: i + 1, folio: `OP-${String(i + 1).padStart(4, '0')}`, purchaseOrderId: i + 1 };
 });
 const tables = { ...largeWorkTables(work), purchaseOrders, paymentOrders };
 
@@ -85,7 +85,8 @@ async function main() {
     }
     const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
     const worst = Math.max(...latencies);
-    if (process.env.SHOW_KEYS) console.log(latencies.map((l, i) => `${sequence[i % sequence.length]}:${l.toFixed(0)}`).join(" "));
+    // SHOW_KEYS=1 lists each key with its time: the slow ones are those that change the rows in view.
+    if (process.env.SHOW_KEYS) console.log(latencies.map((l, i) => `${sequence[i % sequence.length]}:${l.toFixed(0)}`).join(' '));
     console.log(
       `search keystroke → list repainted  median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${latencies.length}; goal < ${KEY_GOAL_MS} ms: ${worst < KEY_GOAL_MS ? 'met' : 'MISSED'}`,
     );
