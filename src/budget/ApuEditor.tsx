@@ -6,7 +6,7 @@ import { Copy, Download, FileSpreadsheet, Plus, Search, Sparkles, Upload } from 
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
-import { BufferedInput, Button, Card, Dialog, Input, cn } from '../ui';
+import { BufferedInput, Button, Card, Dialog, Input, NumberField, cn } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { activeCountry } from './aiService';
 import { useDetectedCountry } from './useDetectedCountry';
@@ -21,7 +21,6 @@ import {
   withApuLineSuggestions,
   type ResourceSuggestion,
 } from './apuRules';
-import { readNumberEntry } from './budgetItemActions';
 import { ResourcePicker } from './ResourcePicker';
 
 export interface ApuEditorProps {
@@ -379,8 +378,8 @@ const ApuRow = memo(function ApuRow({
   onPickerOpen: (open: boolean) => void;
 }) {
   const id = line.id as number;
-  const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (event: ChangeEvent<HTMLInputElement>) =>
-    void updateApuDetail(id, field, readNumberEntry(event.target.value));
+  const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (value: number) =>
+    void updateApuDetail(id, field, value);
   return (
     <tr className="border-t border-slate-100" data-testid="apu-row">
       <td className="px-2 py-1.5">
@@ -402,17 +401,15 @@ const ApuRow = memo(function ApuRow({
         />
       </td>
       <td className="px-2 py-1.5">
-        <BufferedInput aria-label="Cant" type="number" step="any" className="h-8" value={line.quantity} onChange={number('quantity')} />
+        <NumberField aria-label="Cant" className="h-8" value={line.quantity} onChange={number('quantity')} />
       </td>
       <td className="px-2 py-1.5">
-        <BufferedInput aria-label="P.U. ($)" type="number" step="any" className="h-8" value={line.unitPrice} onChange={number('unitPrice')} />
+        <NumberField aria-label="P.U. ($)" className="h-8" value={line.unitPrice} onChange={number('unitPrice')} />
       </td>
       {showWaste ? (
         <td className="px-2 py-1.5">
-          <BufferedInput
+          <NumberField
             aria-label="Pérdida (%)"
-            type="number"
-            step="any"
             className="h-8"
             value={line.wastePercentage ?? 0}
             onChange={number('wastePercentage')}

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Database, Download, FileUp, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { db } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
-import { Badge, Button, Card, Dialog, Input, Label, NativeSelect, cn, type BadgeColor } from '../ui';
+import { Badge, Button, Card, Dialog, Input, Label, NumberField, NativeSelect, cn, type BadgeColor } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { useDetectedCountry } from './useDetectedCountry';
 import { formatAmount } from './amountText';
@@ -328,13 +328,11 @@ function CatalogResourceDialog({
           </div>
           <div>
             <Label htmlFor="catalog-price">Precio Unitario Base ($)</Label>
-            <Input
+            <NumberField
               id="catalog-price"
-              type="number"
-              step="any"
               placeholder="0"
               value={form.unitPrice}
-              onChange={(e) => set('unitPrice', e.target.value)}
+              onChange={(_, text) => set('unitPrice', text)}
             />
           </div>
         </div>

@@ -5,9 +5,10 @@ import type { ApuDetail, ApuType, BudgetItem, CatalogResource } from '../store/t
 /** The editor's sections, in screen order. */
 export const APU_SECTIONS: readonly ApuType[] = ['Material', 'Mano de Obra', 'Subcontrato', 'Equipo'];
 
-/** Cost of the resource for one unit of the budget line; an absent waste counts as 0. */
+/** Cost of the resource for one unit of the budget line; an absent waste counts as 0, one too large to hold as 0. */
 export function computeApuLineTotal(quantity: number, unitPrice: number, wastePercentage?: number): number {
-  return (Number(quantity) || 0) * (Number(unitPrice) || 0) * (1 + (Number(wastePercentage) || 0) / 100);
+  const total = (Number(quantity) || 0) * (Number(unitPrice) || 0) * (1 + (Number(wastePercentage) || 0) / 100);
+  return Number.isFinite(total) ? total : 0;
 }
 
 export function sumApuTotals(lines: readonly Pick<ApuDetail, 'total'>[]): number {

@@ -2,6 +2,7 @@
 import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { ApuType } from '../store/types';
+import { readTypedNumber } from '../ui/typedNumber';
 
 export interface CatalogResourceFields {
   type: ApuType;
@@ -12,7 +13,7 @@ export interface CatalogResourceFields {
 }
 
 function readPrice(value: string | number): number {
-  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
+  const n = typeof value === 'number' ? value : (readTypedNumber(value) ?? 0);
   return Number.isFinite(n) ? n : 0;
 }
 

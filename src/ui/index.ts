@@ -11,3 +11,5 @@ export { Popover } from './Popover';
 export { EmptyPanel } from './EmptyPanel';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';
+export { NumberField, type NumberFieldProps } from './NumberField';
+export { readTypedNumber } from './typedNumber';
