@@ -156,6 +156,39 @@ describe('create and edit dialog', () => {
     expect((screen.getByLabelText('Nombre de la Obra') as HTMLInputElement).value).toBe('Torre');
   });
 
+  it.each([
+    ['create', () => [] as Project[], 'Nueva Obra', 'Crear Proyecto'],
+    ['edit', () => [work(1, { name: 'Edificio Norte' })], 'Editar Obra', 'Guardar Cambios'],
+  ])('the %s form refuses a name of blanks like an empty one and writes nothing', async (_mode, works, open, submit) => {
+    await seed(...works());
+    const before = await db.projects.toArray();
+    const user = renderPage();
+    await (works().length ? screen.findAllByTestId('project-card') : screen.findByText('No se encontraron obras'));
+    await user.click(screen.getByRole('button', { name: open }));
+    const name = screen.getByLabelText('Nombre de la Obra') as HTMLInputElement;
+    await user.clear(name);
+    await user.type(name, '   ');
+    const date = screen.getByLabelText('Fecha de Inicio') as HTMLInputElement;
+    if (!date.value) await user.type(date, '2026-07-01');
+    expect(name.validity.valid).toBe(false);
+    expect(name.validationMessage).toBe('Complete este campo.');
+    await user.click(screen.getByRole('button', { name: submit }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await db.projects.toArray()).toEqual(before);
+    expect(toast.success).not.toHaveBeenCalled();
+    // Mended, the name is accepted again.
+    await user.type(name, 'Torre');
+    expect(name.validity.valid).toBe(true);
+  });
+
+  it('proposes the number after one still held by a work once an earlier work was deleted', async () => {
+    await seed(work(1, { identifier: 'OBRA-2026-001' }), work(3, { identifier: 'OBRA-2026-003' }));
+    const user = renderPage();
+    await screen.findAllByTestId('project-card');
+    await user.click(screen.getByRole('button', { name: 'Nueva Obra' }));
+    expect((screen.getByLabelText('Identificador de Obra (Generado Automáticamente)') as HTMLInputElement).value).toBe('OBRA-2026-004');
+  });
+
   it('edits the basic data, leaving identifier and end date alone', async () => {
     const [id] = await seed(work(1, { name: 'Edificio Norte', endDate: '2026-12-31', location: 'Talca' }));
     const user = renderPage();
