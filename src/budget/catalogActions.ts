@@ -51,6 +51,7 @@ export async function deleteCatalogResource(id: number): Promise<void> {
     toast.success('Recurso eliminado del catálogo');
   } catch (error) {
     console.error('Error al eliminar el recurso del catálogo:', error);
+    toast.error('Error al eliminar el recurso del catálogo');
   }
 }
 
@@ -64,5 +65,6 @@ export async function clearCatalog(confirm: (question: string) => boolean = (q) 
     toast.success('Catálogo vaciado correctamente');
   } catch (error) {
     console.error('Error al vaciar el catálogo:', error);
+    toast.error('Error al vaciar el catálogo');
   }
 }
