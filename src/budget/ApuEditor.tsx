@@ -386,6 +386,7 @@ const ApuRow = memo(function ApuRow({
         <ResourcePicker
           value={line.description}
           type={line.type}
+          lineId={id}
           library={library}
           onOpenChange={onPickerOpen}
           onChange={(text) => void updateApuDetail(id, 'description', text)}
