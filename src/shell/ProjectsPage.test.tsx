@@ -10,7 +10,7 @@ import { setClock } from '../platform/clock';
 import { TooltipProvider } from '../ui';
 import { ProjectsPage, VIEW_MODE_KEY } from './ProjectsPage';
 
-vi.mock('sonner', () => ({ toast: { info: vi.fn(), success: vi.fn(), error: vi.fn() } }));
+vi.mock('sonner', () => ({ toast: { info: vi.fn(() => 'progreso'), success: vi.fn(), error: vi.fn(), dismiss: vi.fn() } }));
 
 function Detail() {
   return <div data-testid="detail">{useParams().id}</div>;
@@ -50,6 +50,7 @@ beforeEach(async () => {
   vi.mocked(toast.info).mockClear();
   vi.mocked(toast.success).mockClear();
   vi.mocked(toast.error).mockClear();
+  vi.mocked(toast.dismiss).mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -258,8 +259,11 @@ describe('delete and import', () => {
 
     const backup = JSON.stringify({ version: '1.0', app: 'DozaridadevoDU', project: { id: 7, name: 'Traída' } });
     await user.upload(chooser, new File([backup], 'obra.ctlm'));
-    expect(toast.info).toHaveBeenCalledWith('Leyendo archivo de respaldo...');
+    expect(toast.info).toHaveBeenCalledWith('Leyendo archivo de respaldo...', expect.anything());
     expect(await screen.findByText('Traída (Importado)')).toBeTruthy();
+    // The progress note gives way to the outcome each time.
+    expect(toast.dismiss).toHaveBeenCalledTimes(2);
+    expect(toast.dismiss).toHaveBeenCalledWith('progreso');
     await waitFor(() => expect(chooser.value).toBe(''));
   });
 });

@@ -249,16 +249,22 @@ export function ProjectsPage() {
     const input = event.currentTarget;
     const file = input.files?.[0];
     if (!file) return;
-    toast.info('Leyendo archivo de respaldo...');
+    // The progress note stays until the outcome is known, then gives way to it.
+    const progress = toast.info('Leyendo archivo de respaldo...', { duration: Number.POSITIVE_INFINITY });
     let text: string;
     try {
       text = await readFileText(file);
     } catch (error) {
       console.error('Error importing project:', error);
-      toast.error('Error al importar la obra. Verifique que el archivo de respaldo esté intacto y completo.');
+      toast.error('Error al importar la obra. Verifique que el archivo de respaldo esté intacto y completo.', { id: progress });
       return;
     }
-    const name = await importProjectBackupData(text);
+    let name: string | undefined | null;
+    try {
+      name = await importProjectBackupData(text);
+    } finally {
+      toast.dismiss(progress);
+    }
     // Cleared only after success, so the same file can be chosen again.
     if (name) input.value = '';
   };
