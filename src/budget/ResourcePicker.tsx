@@ -39,8 +39,9 @@ export function ResourcePicker({ value, type, library, lineId, onSelect, onChang
         <div ref={anchor} className={cn('relative', className)}>
           <Input
             value={text}
+            title={text || undefined}
             placeholder={`Buscar o seleccionar ${type.toLowerCase()}...`}
-            className="h-8"
+            className="h-8 px-2"
             onFocus={() => setOpen(true)}
             onChange={(event) => {
               onTyped(event.target.value);
