@@ -53,6 +53,15 @@ describe('NumberField', () => {
     expect(screen.getByTestId('stored').textContent).toBe(String(number));
   });
 
+  it('entering the field selects its figure, so typing replaces it', async () => {
+    const user = userEvent.setup();
+    const { input, writes } = stored(0);
+    await user.click(input);
+    await user.keyboard('12');
+    expect(input.value).toBe('12');
+    expect(writes.at(-1)).toBe(12);
+  });
+
   it('a comma typed after the digits keeps the comma while the value stays the same', async () => {
     const user = userEvent.setup();
     const { input, writes } = stored(0);
@@ -85,7 +94,7 @@ describe('NumberField', () => {
     expect(writes.at(-1)).toBe(0);
     await user.click(screen.getByText('otro'));
     expect(input.value).toBe('12a');
-    await user.type(input, '{Backspace}');
+    await user.type(input, '{End}{Backspace}');
     expect(input.value).toBe('12');
     expect(input.hasAttribute('aria-invalid')).toBe(false);
     expect(writes.at(-1)).toBe(12);

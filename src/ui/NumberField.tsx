@@ -1,4 +1,4 @@
-import { forwardRef, type InputHTMLAttributes } from 'react';
+import { forwardRef, useRef, type InputHTMLAttributes } from 'react';
 import { useBufferedText } from './BufferedInput';
 import { Input } from './Input';
 import { cn } from './cn';
@@ -29,10 +29,13 @@ export const NOT_A_NUMBER_HINT = 'No es un número: se guarda 0';
  * is written; an emptied field stays empty while it has the focus.
  */
 export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(function NumberField(
-  { value, onChange, className, onBlur, title, ...props },
+  { value, onChange, className, onBlur, onFocus, onMouseUp, title, ...props },
   ref,
 ) {
   const [text, onTyped, show] = useBufferedText(value, 'number', readTypedNumber, figureText);
+  // Entering the field selects its figure, so typing replaces it: digits typed before
+  // or after a "0" that stays would store 10 times too much.
+  const justFocused = useRef(false);
   const invalid = text.trim() !== '' && readTypedNumber(text) === undefined;
   return (
     <Input
@@ -47,6 +50,17 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
         const typed = event.target.value;
         onTyped(typed);
         onChange(readTypedNumber(typed) ?? 0, typed);
+      }}
+      onFocus={(event) => {
+        event.currentTarget.select();
+        justFocused.current = true;
+        onFocus?.(event);
+      }}
+      onMouseUp={(event) => {
+        // The click that focused the field would otherwise drop the selection.
+        if (justFocused.current) event.preventDefault();
+        justFocused.current = false;
+        onMouseUp?.(event);
       }}
       onBlur={(event) => {
         // Out of the field, an emptied entry shows the figure it stored.
