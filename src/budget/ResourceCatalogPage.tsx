@@ -39,10 +39,11 @@ interface ResourceForm {
   type: ApuType;
   description: string;
   unit: string;
-  unitPrice: string;
+  /** The figure the price field reads as; the field keeps the text typed. */
+  unitPrice: number;
 }
 
-const NEW_RESOURCE: ResourceForm = { type: 'Material', description: '', unit: 'un', unitPrice: '0' };
+const NEW_RESOURCE: ResourceForm = { type: 'Material', description: '', unit: 'un', unitPrice: 0 };
 
 /** "/catalog": the company-wide list of resources that feeds every work's APU. */
 export function ResourceCatalogPage() {
@@ -81,7 +82,7 @@ export function ResourceCatalogPage() {
               type: resource.type,
               description: resource.description,
               unit: resource.unit,
-              unitPrice: String(resource.unitPrice ?? 0),
+              unitPrice: Number(resource.unitPrice) || 0,
             },
           }
         : { form: { ...NEW_RESOURCE } },
@@ -332,7 +333,7 @@ function CatalogResourceDialog({
               id="catalog-price"
               placeholder="0"
               value={form.unitPrice}
-              onChange={(_, text) => set('unitPrice', text)}
+              onChange={(price) => set('unitPrice', price)}
             />
           </div>
         </div>
