@@ -1,7 +1,5 @@
 import { readTypedNumber } from '../ui/typedNumber';
 
-export { readTypedNumber };
-
 // The figure at the start of a text: sign, digit groups, one decimal comma, an exponent.
 const LEADING_FIGURE = /^[+\-\u2212]?\d*(?:\.\d*)*(?:,\d*)?(?:e[+-]?\d+)?/i;
 
