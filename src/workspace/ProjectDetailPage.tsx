@@ -400,7 +400,7 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
   return (
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
-      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
+      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} scrollable listClassName="print:hidden">
         <TabBoundary tab={subTab}>
           {subTab === 'orders' ? <PurchasePaymentOrdersTab projectId={context.projectId} /> : <EmptyPanel>{label}</EmptyPanel>}
         </TabBoundary>
