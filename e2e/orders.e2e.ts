@@ -70,9 +70,14 @@ describe('orders of a work', () => {
     await dialog.getByLabel('RUT / Identificador Fiscal').fill('76.123.456-K');
     await dialog.getByLabel('Descripción del Material / Item').fill('Hormigón H-30');
     await dialog.getByLabel('Unidad', { exact: true }).fill('m3');
-    await dialog.getByLabel('Cant.').fill('10');
-    await dialog.getByLabel('Unitario Neto ($)').fill('100000');
+    await dialog.getByLabel('Unitario Neto ($)').fill('100.000');
     await dialog.getByLabel('Estado de la OC').selectOption('Aprobado');
+    // A quantity below the field's minimum keeps the form from saving.
+    await dialog.getByLabel('Cant.').fill('0');
+    await dialog.getByRole('button', { name: 'Guardar Orden de Compra' }).click();
+    expect(await dialog.getByLabel('Cant.').evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('El valor debe ser mayor o igual a 0,01.');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByLabel('Cant.').fill('10');
     await dialog.getByRole('button', { name: 'Guardar Orden de Compra' }).click();
     await waitForToast('¡Orden de Compra registrada y sincronizada!');
     const row = page.getByTestId('oc-row');

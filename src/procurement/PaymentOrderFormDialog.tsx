@@ -1,7 +1,7 @@
 import { memo, type FormEvent } from 'react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, Expense, PaymentOrderPaymentType, PaymentOrderStatus, PurchaseOrder } from '../store/types';
-import { Button, Dialog, Input, Label, NativeSelect, Textarea } from '../ui';
+import { Button, Dialog, Input, Label, NativeSelect, NumberField, Textarea } from '../ui';
 import { NO_LINK, type PaymentOrderForm } from './orders';
 import { AccountPicker } from './AccountPicker';
 
@@ -22,15 +22,6 @@ const STATUS_OPTIONS: [PaymentOrderStatus, string][] = [
 ];
 
 const FORM_ID = 'payment-order-form';
-
-function decimal(text: string): number {
-  const n = Number(text);
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
-}
-
-function whole(text: string): number {
-  return Math.trunc(decimal(text));
-}
 
 export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
   open,
@@ -176,44 +167,41 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
           <div className="grid gap-3 sm:grid-cols-4">
             <div>
               <Label htmlFor="op-gross">Monto Base / Avance ($)</Label>
-              <Input
+              <NumberField
                 id="op-gross"
-                type="number"
                 min={1}
-                step={1}
+                integer
                 required
                 value={form.grossAmount === 0 ? '' : form.grossAmount}
-                onChange={(e) => set('grossAmount', whole(e.target.value))}
+                onChange={(n) => set('grossAmount', Math.trunc(n))}
               />
             </div>
             <div>
               <Label htmlFor="op-retention">Retención de Garantía (%)</Label>
-              <Input
+              <NumberField
                 id="op-retention"
-                type="number"
                 min={0}
                 max={100}
-                step={1}
+                integer
                 required
                 value={form.retentionPercent}
-                onChange={(e) => set('retentionPercent', decimal(e.target.value))}
+                onChange={(n) => set('retentionPercent', n)}
               />
             </div>
             <div>
               <Label htmlFor="op-discount">Descuento Anticipo Amortizado ($)</Label>
-              <Input
+              <NumberField
                 id="op-discount"
-                type="number"
                 min={0}
-                step={1}
+                integer
                 placeholder="0"
                 value={form.discountAdvancedPayment === 0 ? '' : form.discountAdvancedPayment}
-                onChange={(e) => set('discountAdvancedPayment', whole(e.target.value))}
+                onChange={(n) => set('discountAdvancedPayment', Math.trunc(n))}
               />
             </div>
             <div>
               <Label htmlFor="op-iva">Tasa Impuesto IVA (%)</Label>
-              <Input id="op-iva" type="number" min={0} step={1} required value={form.ivaPercent} onChange={(e) => set('ivaPercent', decimal(e.target.value))} />
+              <NumberField id="op-iva" min={0} integer required value={form.ivaPercent} onChange={(n) => set('ivaPercent', n)} />
             </div>
           </div>
         </fieldset>

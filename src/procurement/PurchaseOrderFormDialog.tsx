@@ -2,7 +2,7 @@ import { memo, type FormEvent } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
-import { Button, Dialog, Input, Label, NativeSelect } from '../ui';
+import { Button, Dialog, Input, Label, NativeSelect, NumberField } from '../ui';
 import { emptyPurchaseOrderItem, type PurchaseOrderForm, type PurchaseOrderFormItem } from './orders';
 import { AccountPicker } from './AccountPicker';
 
@@ -26,15 +26,6 @@ const STATUS_OPTIONS: [PurchaseOrderStatus, string][] = [
 ];
 
 const FORM_ID = 'purchase-order-form';
-
-function decimal(text: string): number {
-  const n = Number(text);
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
-}
-
-function whole(text: string): number {
-  return Math.trunc(decimal(text));
-}
 
 export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   open,
@@ -239,28 +230,24 @@ function PurchaseOrderItemRow({
       </div>
       <div>
         {label('Cant.', id('quantity'))}
-        <Input
+        <NumberField
           id={id('quantity')}
           aria-label={first ? undefined : `Cant. ${index + 1}`}
-          type="number"
           min={0.01}
-          step="any"
           required
           value={item.quantity}
-          onChange={(e) => onChange({ quantity: decimal(e.target.value) })}
+          onChange={(quantity) => onChange({ quantity })}
         />
       </div>
       <div>
         {label('Unitario Neto ($)', id('price'))}
-        <Input
+        <NumberField
           id={id('price')}
           aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
-          type="number"
           min={0}
-          step="any"
           required
           value={item.unitPrice}
-          onChange={(e) => onChange({ unitPrice: whole(e.target.value) })}
+          onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
         />
       </div>
       <div>
