@@ -20,7 +20,6 @@ export function BanksPage() {
 
   return (
     <div data-testid="page-banks" className="space-y-4">
-      <h1 className="text-2xl font-bold text-slate-900">Cuentas y Bancos</h1>
       {balances && balances.length === 0 ? <EmptyPanel>No hay cuentas registradas.</EmptyPanel> : null}
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
         {(balances ?? []).map((a) => (
