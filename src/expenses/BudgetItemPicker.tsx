@@ -15,7 +15,7 @@ export interface BudgetItemPickerProps {
 }
 
 // A large work has thousands of lines: the list grows as it is scrolled.
-const ROWS_PER_STEP = 100;
+const ROWS_PER_STEP = 50;
 
 const budgetText = (total: number) => '$' + total.toLocaleString('es-CL', { maximumFractionDigits: 0 });
 
