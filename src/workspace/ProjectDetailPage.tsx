@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useDeferredValue } from 'react';
+import { useCallback, useEffect, useMemo, useState, useDeferredValue, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -14,15 +14,17 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { db } from '../store/db';
+import { db, getCompanySettings } from '../store/db';
 import { projectStatusColor } from '../store/project';
 import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
+import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
-import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { PlanningTab } from '../schedule/PlanningTab';
+import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -113,7 +115,7 @@ export function ProjectDetailPage() {
   const expenses = useProjectTable('expenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
-  const companySettingsList = useLiveQuery(() => db.companySettings.toArray(), []);
+  const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
   const catalogMaterials = useLiveQuery(() => db.resourceCatalog.where('type').equals('Material').toArray(), []);
@@ -140,12 +142,11 @@ export function ProjectDetailPage() {
       rdis,
       paymentOrders,
       fundDeliveries,
-      // The first record, the one with the lowest id, is the company.
-      companySettings: companySettingsList?.[0],
+      companySettings,
       projectLoans,
       catalogMaterials,
     }),
-    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettingsList, projectLoans, catalogMaterials],
+    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
   // The figures walk every APU line of the work: let typing in the tabs repaint first.
   const deferredInputs = useDeferredValue(inputs);
@@ -208,7 +209,9 @@ export function ProjectDetailPage() {
         items={TAB_ITEMS}
         listClassName="print:hidden"
       >
-        <TabPanel tab={activeTab} context={context} />
+        <TabBoundary tab={activeTab}>
+          <TabPanel tab={activeTab} context={context} />
+        </TabBoundary>
       </Tabs>
 
       <ProjectHeaderDialog
@@ -358,6 +361,19 @@ function TaxModeButton({
   );
 }
 
+/** A tab whose screen fails leaves the header and the tab strip usable; choosing another tab shows it. */
+function TabBoundary({ tab, children }: { tab: string; children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      resetKey={tab}
+      logLabel="Error al mostrar la pestaña:"
+      fallback={<ScreenError title="No se pudo mostrar esta pestaña." backTo="/projects" backLabel="Volver a Mis Proyectos" />}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 /** The screen of the active top tab; the others do not exist. */
 function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext }) {
   switch (tab) {
@@ -368,7 +384,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'reports':
       return <EmptyPanel>Reportes</EmptyPanel>;
     case 'gantt':
-      return <EmptyPanel>Planificación</EmptyPanel>;
+      return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
       return <EmptyPanel>RDI / Consultas</EmptyPanel>;
     case 'analytics':
@@ -388,7 +404,9 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
       <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
-        {subTab === 'transactions' ? <RecordedMovements context={context} /> : <EmptyPanel>{label}</EmptyPanel>}
+        <TabBoundary tab={subTab}>
+          {subTab === 'transactions' ? <RecordedMovements context={context} /> : <EmptyPanel>{label}</EmptyPanel>}
+        </TabBoundary>
       </Tabs>
       <MovementDialog
         open={ledger.movementDialogOpen}
