@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { BankAccount, BudgetItem, Expense } from '../store/types';
 import { Button, cn, Dialog, Input, Label, Select, Textarea } from '../ui';
-import type { GeneralExpenseConcept, MaterialSuggestion } from '../workspace/projectFigures';
+import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept, type MaterialSuggestion } from '../workspace/projectFigures';
 import { BudgetItemPicker } from './BudgetItemPicker';
 import {
   accountChoice,
@@ -14,7 +14,6 @@ import {
   CASH_CHOICE,
   chooseMovementBank,
   conceptLabel,
-  GENERAL_EXPENSES,
   isLiabilityType,
   linkedAccountNote,
   linkedMovementAccount,
@@ -280,7 +279,7 @@ function MovementFields({
         />
       </Field>
 
-      {form.category === GENERAL_EXPENSES ? (
+      {form.category === GENERAL_EXPENSES_CATEGORY ? (
         <Field label="Concepto Gasto General" wide>
           <Select
             ariaLabel="Concepto Gasto General"

@@ -4,11 +4,10 @@ import { now } from '../platform/clock';
 import { parseLocalDate, todayLocal } from '../platform/dates';
 import { roundHalfUp } from '../store/rounding';
 import type { BankAccount, ExpenseDocumentType, ExpensePaymentStatus, ExpenseType } from '../store/types';
-import type { GeneralExpenseConcept } from '../workspace/projectFigures';
+import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept } from '../workspace/projectFigures';
 import type { MovementForm } from './saveMovement';
 
 export const CASH_BANK = 'Efectivo';
-export const GENERAL_EXPENSES = 'Gastos Generales';
 const LEGACY_BANK_NAME = 'Institución Financiera';
 
 export const MOVEMENT_TYPE_OPTIONS: { value: ExpenseType; label: string }[] = [
@@ -120,7 +119,7 @@ export function updateMovementForm(
     }
     case 'category': {
       const category = typeof value === 'string' ? value : '';
-      return { ...form, category, ggItemKey: category === GENERAL_EXPENSES ? (form.ggItemKey ?? '') : '' };
+      return { ...form, category, ggItemKey: category === GENERAL_EXPENSES_CATEGORY ? (form.ggItemKey ?? '') : '' };
     }
     case 'ggItemKey': {
       const key = typeof value === 'string' ? value : '';
