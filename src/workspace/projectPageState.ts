@@ -1,11 +1,12 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { now } from '../platform/clock';
-import { todayUtc } from '../platform/dates';
+import { todayLocal, todayUtc } from '../platform/dates';
+import { newMovementValues } from '../expenses/movementForm';
 import type { Expense, FundDelivery, FundTopUp } from '../store/types';
 
 // Starting values of the state the project page keeps for the screens of its tabs. The
-// page's forms take today as the UTC calendar date.
+// movement dialog takes today as the local calendar date; the fund forms still take the UTC one.
 
 export const TOP_TABS = ['budget', 'reports', 'gantt', 'rdi', 'expenses', 'analytics'] as const;
 export type TopTab = (typeof TOP_TABS)[number];
@@ -49,7 +50,7 @@ function currentMonthName(): string {
 export function firstMovementRecord(): MovementRecord {
   return {
     type: 'Gasto',
-    date: todayUtc(),
+    date: todayLocal(),
     month: currentMonthName(),
     netAmount: 0,
     iva: 0,
@@ -66,7 +67,7 @@ export function firstMovementRecord(): MovementRecord {
 
 /** What "Nuevo Movimiento" starts from. */
 export function newMovementRecord(): MovementRecord {
-  return { ...firstMovementRecord(), paymentStatus: 'Pendiente', receiptPhoto: undefined };
+  return newMovementValues();
 }
 
 export type FundDeliveryForm = Pick<
