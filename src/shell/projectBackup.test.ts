@@ -126,7 +126,7 @@ describe('export', () => {
     const { project } = await seedWork();
     await exportProjectBackup(project);
     expect(saveFile).not.toHaveBeenCalled();
-    expect(vi.mocked(toast.error)).toHaveBeenCalledWith('Error al exportar el proyecto.');
+    expect(vi.mocked(toast.error)).toHaveBeenCalledWith('Error al exportar el proyecto.', expect.anything());
     expect(error.mock.calls[0][0]).toBe('Error exporting project:');
   });
 });

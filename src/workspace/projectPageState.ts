@@ -1,12 +1,12 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { now } from '../platform/clock';
-import { todayLocal, todayUtc } from '../platform/dates';
+import { todayLocal } from '../platform/dates';
 import { newMovementValues } from '../expenses/movementForm';
 import type { Expense, FundDelivery, FundTopUp } from '../store/types';
 
 // Starting values of the state the project page keeps for the screens of its tabs. The
-// movement dialog takes today as the local calendar date; the fund forms still take the UTC one.
+// forms take today as the local calendar date.
 
 export const TOP_TABS = ['budget', 'reports', 'gantt', 'rdi', 'expenses', 'analytics'] as const;
 export type TopTab = (typeof TOP_TABS)[number];
@@ -96,7 +96,7 @@ export interface PendingMaterialLine {
 export function initialFundDeliveryForm(): FundDeliveryForm {
   return {
     employeeName: '',
-    date: todayUtc(),
+    date: todayLocal(),
     amount: 0,
     paymentMethod: 'Transferencia',
     reference: '',
@@ -107,7 +107,7 @@ export function initialFundDeliveryForm(): FundDeliveryForm {
 
 export function initialFundTopUpForm(): FundTopUpForm {
   return {
-    date: todayUtc(),
+    date: todayLocal(),
     amount: 0,
     paymentMethod: 'Transferencia',
     reference: '',
@@ -120,7 +120,7 @@ export function initialFundTopUpForm(): FundTopUpForm {
 
 export function initialRenditionForm(): RenditionForm {
   return {
-    date: todayUtc(),
+    date: todayLocal(),
     description: '',
     netAmount: 0,
     iva: 0,
