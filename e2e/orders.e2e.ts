@@ -101,10 +101,18 @@ describe('orders of a work', () => {
     expect(await row.innerText()).toContain('Completado');
     expect(await row.getByTestId('spent-badge').innerText()).toBe('✓ Gastado');
 
-    // "Control de Gastos" counts both payments in what the work has spent.
+    // "Control de Gastos" lists both payments and counts them in what the work has spent.
     await expect.poll(() => page.getByTestId('header-actual').innerText()).toBe('$1.000.000');
+    await page.getByRole('tab', { name: '1. Movimientos y Caja' }).click();
+    const movements = page.getByTestId('movement-row');
+    await expect.poll(() => movements.count()).toBe(2);
+    const texts = await movements.allInnerTexts();
+    for (const total of ['$476.000', '$714.000']) expect(texts.some((t) => t.includes(total) && t.includes('Banco de Chile - Cuenta Obra'))).toBe(true);
+    expect(texts.every((t) => t.includes('Gasto'))).toBe(true);
     const first = await readRecord<{ bank: string; bankAccountId: number; month: string; category: string }>(page, 'expenses', 1);
     expect(first).toMatchObject({ bank: 'Banco de Chile - Cuenta Obra', bankAccountId: 1, category: 'Materiales Obra Civil' });
+    await page.getByRole('tab', { name: '3. Adquisiciones y Pagos' }).click();
+    await page.getByTestId('oc-row').waitFor();
   });
 
   it('searches, filters and previews without touching the order', async () => {
