@@ -23,6 +23,7 @@ import {
 } from './apuRules';
 import { readNumberEntry } from './budgetItemActions';
 import { ResourcePicker } from './ResourcePicker';
+import { ApuAiGenerator } from './aiApu/ApuAiGenerator';
 
 export interface ApuEditorProps {
   projectId: number;
@@ -67,7 +68,7 @@ export function ApuEditor({
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [librarySearch, setLibrarySearch] = useState('');
-  const [, setAiOpen] = useState(false);
+  const [aiOpen, setAiOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const settings = useLiveQuery(() => getCompanySettings(), []);
@@ -201,6 +202,8 @@ export function ApuEditor({
           )}
         </Card>
       </div>
+
+      <ApuAiGenerator open={aiOpen && !!selected} onOpenChange={setAiOpen} projectId={projectId} line={selected} country={country} />
 
       {libraryOpen ? (
         <ApuLibraryDialog
