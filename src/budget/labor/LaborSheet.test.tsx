@@ -145,7 +145,7 @@ describe('labour sheet', () => {
   it('reports a failed write and leaves the line as it was', async () => {
     const id = await db.budgetItems.add(row({ unitPrice: 300, total: 900 }) as BudgetItem);
     await db.apuDetails.add(apu(id, 'Mano de Obra', 1, 300) as ApuDetail);
-    vi.spyOn(db.budgetItems, 'update').mockRejectedValueOnce(new Error('disco lleno'));
+    vi.spyOn(db.budgetItems, 'put').mockRejectedValueOnce(new Error('disco lleno'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await applyLaborRate(id, 5);
     expect(toast.error).toHaveBeenCalledWith('Error al guardar la tarifa de mano de obra');

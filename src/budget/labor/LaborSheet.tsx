@@ -5,7 +5,7 @@ import { BufferedInput } from '../../ui';
 import { formatAmount } from '../amountText';
 import { readNumberEntry } from '../budgetItemActions';
 import { applyLaborRate } from './laborActions';
-import { isLaborLine, laborRatesByLine, laborSheetTotal } from './laborRules';
+import { isLaborLine, laborSheetTotal, updateLaborRates, type LaborRateIndex } from './laborRules';
 
 export interface LaborSheetProps {
   projectId: number;
@@ -87,7 +87,12 @@ const LaborRow = memo(function LaborRow({
 
 /** "3. Mano de Obra": each line's labour rate, typed straight into its APU. */
 export function LaborSheet({ items, details }: LaborSheetProps) {
-  const rates = useMemo(() => laborRatesByLine(details), [details]);
+  const lastIndex = useRef<LaborRateIndex<ApuDetail>>(undefined);
+  const rates = useMemo(() => {
+    const index = updateLaborRates(lastIndex.current, details);
+    lastIndex.current = index;
+    return index.rates;
+  }, [details]);
   const total = useMemo(() => laborSheetTotal(items, rates), [items, rates]);
 
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -16,12 +16,13 @@ async function writeLaborRate(budgetLineItemId: number, rate: number): Promise<v
     // Equal index values come back in key order, which is table order.
     const lines = await db.apuDetails.where('budgetLineItemId').equals(budgetLineItemId).toArray();
     const labour = lines.find((line) => line.type === 'Mano de Obra');
+    // Puts of records just read, in this transaction: a field update would read each again,
+    // and this runs on every keystroke.
     if (labour) {
       // The waste is not applied here: the rate is the line's cost as typed.
-      const total = (Number(labour.quantity) || 0) * rate;
-      await db.apuDetails.update(labour.id as number, { unitPrice: rate, total });
       labour.unitPrice = rate;
-      labour.total = total;
+      labour.total = (Number(labour.quantity) || 0) * rate;
+      await db.apuDetails.put(labour);
     } else {
       const added: ApuDetail = {
         projectId: row.projectId,
@@ -37,7 +38,7 @@ async function writeLaborRate(budgetLineItemId: number, rate: number): Promise<v
       lines.push(added);
     }
     const sum = sumApuTotals(lines);
-    await db.budgetItems.update(budgetLineItemId, { unitPrice: sum, total: sum * (Number(row.quantity) || 0) });
+    await db.budgetItems.put({ ...row, unitPrice: sum, total: sum * (Number(row.quantity) || 0) });
   });
 }
 
