@@ -13,7 +13,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { db } from '../store/db';
+import { db, getCompanySettings } from '../store/db';
 import { projectStatusColor } from '../store/project';
 import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
@@ -110,7 +110,7 @@ export function ProjectDetailPage() {
   const expenses = useProjectTable('expenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
-  const companySettingsList = useLiveQuery(() => db.companySettings.toArray(), []);
+  const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
   const catalogMaterials = useLiveQuery(() => db.resourceCatalog.where('type').equals('Material').toArray(), []);
@@ -137,12 +137,11 @@ export function ProjectDetailPage() {
       rdis,
       paymentOrders,
       fundDeliveries,
-      // The first record, the one with the lowest id, is the company.
-      companySettings: companySettingsList?.[0],
+      companySettings,
       projectLoans,
       catalogMaterials,
     }),
-    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettingsList, projectLoans, catalogMaterials],
+    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
   // The figures walk every APU line of the work: let typing in the tabs repaint first.
   const deferredInputs = useDeferredValue(inputs);
