@@ -203,7 +203,15 @@ export function ApuEditor({
         </Card>
       </div>
 
-      <ApuAiGenerator open={aiOpen && !!selected} onOpenChange={setAiOpen} projectId={projectId} line={selected} country={country} />
+      <ApuAiGenerator
+        open={aiOpen && !!selected}
+        onOpenChange={setAiOpen}
+        projectId={projectId}
+        lineId={selected?.id}
+        lineDescription={selected?.description}
+        lineUnit={selected?.unit}
+        country={country}
+      />
 
       {libraryOpen ? (
         <ApuLibraryDialog

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Loader2, Sparkles } from 'lucide-react';
 import type { BudgetItem } from '../../store/types';
 import { Badge, Button, Dialog, Input, Label, Textarea } from '../../ui';
@@ -19,8 +19,11 @@ export interface ApuAiGeneratorProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   projectId: number;
-  /** The APU editor's selected budget line. */
-  line: BudgetItem | undefined;
+  /** The APU editor's selected budget line: only what the dialog reads of it, so that the
+   *  line's price rolling up on every APU keystroke does not redraw the dialog. */
+  lineId: number | undefined;
+  lineDescription: BudgetItem['description'] | undefined;
+  lineUnit: BudgetItem['unit'] | undefined;
   /** The active country the prompt names. */
   country: string;
 }
@@ -47,7 +50,15 @@ function ProposalLine({ line }: { line: ApuProposalLine }) {
  * "Crear con IA" of the APU editor. Mounted for as long as the editor is, so a running
  * request and its proposal outlive the dialog being closed.
  */
-export function ApuAiGenerator({ open, onOpenChange, projectId, line, country }: ApuAiGeneratorProps) {
+export const ApuAiGenerator = memo(function ApuAiGenerator({
+  open,
+  onOpenChange,
+  projectId,
+  lineId,
+  lineDescription = '',
+  lineUnit = '',
+  country,
+}: ApuAiGeneratorProps) {
   const [name, setName] = useState('');
   const [unit, setUnit] = useState('');
   const [instructions, setInstructions] = useState('');
@@ -58,9 +69,6 @@ export function ApuAiGenerator({ open, onOpenChange, projectId, line, country }:
   // A new line, or a new description or unit of it, starts afresh; the instructions stay.
   // An answer that arrives after such a change belonged to the line before and is dropped.
   const lineVersion = useRef(0);
-  const lineId = line?.id;
-  const lineDescription = line?.description ?? '';
-  const lineUnit = line?.unit ?? '';
   useEffect(() => {
     lineVersion.current += 1;
     setName(lineDescription);
@@ -187,4 +195,4 @@ export function ApuAiGenerator({ open, onOpenChange, projectId, line, country }:
       </div>
     </Dialog>
   );
-}
+});
