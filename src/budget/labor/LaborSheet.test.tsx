@@ -119,15 +119,18 @@ describe('labour sheet', () => {
       ] as BudgetItem[],
       { allKeys: true },
     )) as number[];
-    await db.apuDetails.bulkAdd([apu(a, 'Mano de Obra', 1, 250), apu(b, 'Mano de Obra', 2, 10), apu(a, 'Material', 1, 999)] as ApuDetail[]);
+    await db.apuDetails.bulkAdd([apu(a, 'Mano de Obra', 1, 250), apu(b, 'Mano de Obra', 1, 0.1), apu(a, 'Material', 1, 999)] as ApuDetail[]);
     await openSheet();
     const heading = screen.getAllByTestId('labor-row')[0];
     expect(heading.dataset.type).toBe('Titulo');
     expect(within(heading).queryByRole('spinbutton')).toBeNull();
     expect(rateField('1.1').value).toBe('250');
-    expect(rateField('1.2').value).toBe('20');
-    // 3 × 250 + 2 × 20
-    expect(screen.getByTestId('labor-total').textContent).toBe(`$${(790).toLocaleString()}`);
+    expect(rateField('1.2').value).toBe('0.1');
+    // Summed lines show their rate without binary noise: 0.1 + 0.2 is 0.30000000000000004.
+    await db.apuDetails.add(apu(b, 'Mano de Obra', 1, 0.2) as ApuDetail);
+    await waitFor(() => expect(rateField('1.2').value).toBe('0.3'));
+    // 3 × 250 + 2 × 0.3
+    expect(screen.getByTestId('labor-total').textContent).toBe(`$${(750.6).toLocaleString()}`);
   });
 
   it('keeps the keystrokes of two lines typed at once in order, one labour line each', async () => {

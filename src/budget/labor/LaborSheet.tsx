@@ -19,6 +19,10 @@ const ROW_ESTIMATE_PX = 49;
 let quantityFormat: Intl.NumberFormat | null = null;
 const formatQuantity = (value: unknown) => (quantityFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })).format(Number(value) || 0);
 
+// A rate summed from several lines carries binary noise (0.1 + 0.2 = 0.30000000000000004);
+// twelve significant digits drop it and keep anything a user types.
+const shownRate = (rate: number) => (Number.isFinite(rate) ? Number(rate.toPrecision(12)) : 0);
+
 /**
  * The rate field. A rate of 0 shows as an empty field, except while the user is typing a
  * zero into it: "0" must not vanish under the cursor before "0.5" is complete.
@@ -36,7 +40,7 @@ function RateInput({ id, rate }: { id: number; rate: number }) {
       type="number"
       step="any"
       placeholder="0.00"
-      value={rate === 0 && !typingZero ? '' : rate}
+      value={rate === 0 && !typingZero ? '' : shownRate(rate)}
       onChange={onChange}
       onBlur={() => setTypingZero(false)}
       className="h-8 px-2 text-right text-sm"
