@@ -64,6 +64,13 @@ describe('general expenses sheet', () => {
     expect(screen.getAllByTestId('gg-group-total').map((t) => t.textContent)).toEqual(Array(9).fill('$0'));
   });
 
+  it('loads the template once however fast "Cargar Genéricos" is pressed again', async () => {
+    const user = await openSheet();
+    await user.dblClick(screen.getByRole('button', { name: 'Cargar Genéricos' }));
+    await waitFor(() => expect(groupNames()).toHaveLength(9));
+    expect(await linesOfWork()).toHaveLength(21);
+  });
+
   it('adds a line to "Otros" with "Nuevo Item", sorted after the numbered groups, and to a group with its "+"', async () => {
     await loadGenericGeneralExpenses(projectId);
     const user = await openSheet();
