@@ -130,6 +130,19 @@ describe('AI APU generator dialog', () => {
     expect((within(again).getByLabelText('Instrucciones Adicionales (Opcional)') as HTMLTextAreaElement).value).toBe('con mixer');
   });
 
+  it('adds the proposal after the existing lines once, however fast "Combinar" is pressed again', async () => {
+    const { user, dialog } = await openGenerator(/Radier e=10cm/);
+    await user.click(within(dialog).getByRole('button', { name: 'Estimar APU con IA' }));
+    const proposal = await within(dialog).findByTestId('ai-proposal');
+    await user.dblClick(within(proposal).getByRole('button', { name: 'Combinar con recursos existentes' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(toast.success).toHaveBeenCalledWith('¡APU combinado con éxito!');
+    const lines = await db.apuDetails.where('budgetLineItemId').equals(lineIds[0]).toArray();
+    expect(lines.map((l) => l.description)).toEqual(['Arena vieja', ...ANSWER.map((a) => a.description)]);
+    // 100 + 11014
+    expect((await db.budgetItems.get(lineIds[0]))?.unitPrice).toBeCloseTo(11114, 9);
+  });
+
   it('offers no request without a name', async () => {
     const { user, dialog } = await openGenerator(/Radier e=10cm/);
     await user.clear(within(dialog).getByLabelText('Nombre de la Partida (Actividad)'));
