@@ -9,5 +9,6 @@ export { Select, type SelectOption } from './Select';
 export { Tooltip, TooltipProvider } from './Tooltip';
 export { Popover } from './Popover';
 export { EmptyPanel } from './EmptyPanel';
+export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';

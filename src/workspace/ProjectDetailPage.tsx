@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useDeferredValue } from 'react';
+import { useCallback, useEffect, useMemo, useState, useDeferredValue, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -18,8 +18,10 @@ import { projectStatusColor } from '../store/project';
 import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
+import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
-import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { PlanningTab } from '../schedule/PlanningTab';
+import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -204,7 +206,9 @@ export function ProjectDetailPage() {
         items={TAB_ITEMS}
         listClassName="print:hidden"
       >
-        <TabPanel tab={activeTab} context={context} />
+        <TabBoundary tab={activeTab}>
+          <TabPanel tab={activeTab} context={context} />
+        </TabBoundary>
       </Tabs>
 
       <ProjectHeaderDialog
@@ -354,6 +358,19 @@ function TaxModeButton({
   );
 }
 
+/** A tab whose screen fails leaves the header and the tab strip usable; choosing another tab shows it. */
+function TabBoundary({ tab, children }: { tab: string; children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      resetKey={tab}
+      logLabel="Error al mostrar la pestaña:"
+      fallback={<ScreenError title="No se pudo mostrar esta pestaña." backTo="/projects" backLabel="Volver a Mis Proyectos" />}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 /** The screen of the active top tab; the others do not exist. */
 function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext }) {
   switch (tab) {
@@ -364,7 +381,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'reports':
       return <EmptyPanel>Reportes</EmptyPanel>;
     case 'gantt':
-      return <EmptyPanel>Planificación</EmptyPanel>;
+      return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
       return <EmptyPanel>RDI / Consultas</EmptyPanel>;
     case 'analytics':
@@ -383,7 +400,9 @@ function ExpensesTabFrame(_props: { context: ProjectTabContext }) {
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
       <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
-        <EmptyPanel>{label}</EmptyPanel>
+        <TabBoundary tab={subTab}>
+          <EmptyPanel>{label}</EmptyPanel>
+        </TabBoundary>
       </Tabs>
     </div>
   );
