@@ -143,6 +143,15 @@ describe('AI APU generator dialog', () => {
     expect((await db.budgetItems.get(lineIds[0]))?.unitPrice).toBeCloseTo(11114, 9);
   });
 
+  it('closes when its line is deleted, and stays closed when another line is chosen', async () => {
+    const { user } = await openGenerator(/Radier e=10cm/);
+    await db.budgetItems.delete(lineIds[0]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: /Pintura muros/ }));
+    await screen.findByText('Unidad de medida: m2');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('offers no request without a name', async () => {
     const { user, dialog } = await openGenerator(/Radier e=10cm/);
     await user.clear(within(dialog).getByLabelText('Nombre de la Partida (Actividad)'));

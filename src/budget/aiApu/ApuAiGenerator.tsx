@@ -74,7 +74,9 @@ export const ApuAiGenerator = memo(function ApuAiGenerator({
     setName(lineDescription);
     setUnit(lineUnit);
     setProposal(undefined);
-  }, [lineId, lineDescription, lineUnit]);
+    // A line deleted under the dialog closes it for good, rather than reopening on the next choice.
+    if (lineId === undefined) onOpenChange(false);
+  }, [lineId, lineDescription, lineUnit, onOpenChange]);
 
   const generate = async () => {
     const version = lineVersion.current;
