@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../store/db';
@@ -135,14 +135,21 @@ describe('labour sheet', () => {
 
   it('keeps the keystrokes of two lines typed at once in order, one labour line each', async () => {
     const [a, b] = (await db.budgetItems.bulkAdd([row({ item: '1' }), row({ item: '2', quantity: 2 })] as BudgetItem[], { allKeys: true })) as number[];
-    const writes: Promise<void>[] = [];
-    for (const text of ['1', '12', '125']) writes.push(applyLaborRate(a, Number(text)), applyLaborRate(b, Number(text) * 2));
-    await Promise.all(writes);
+    await openSheet();
+    // Keystrokes on both lines, each sent before any write has landed.
+    const fieldA = rateField('1');
+    const fieldB = rateField('2');
+    for (const text of ['1', '12', '125']) {
+      fireEvent.change(fieldA, { target: { value: text } });
+      fireEvent.change(fieldB, { target: { value: String(Number(text) * 2) } });
+    }
+    await waitFor(async () => expect((await db.budgetItems.get(b))?.unitPrice).toBe(250));
     for (const [id, rate, quantity] of [[a, 125, 3], [b, 250, 2]]) {
       const lines = await apuOf(id);
       expect(lines.map((l) => [l.type, l.unitPrice])).toEqual([['Mano de Obra', rate]]);
       expect(await db.budgetItems.get(id)).toMatchObject({ unitPrice: rate, total: rate * quantity });
     }
+    await waitFor(() => expect([rateField('1').value, rateField('2').value]).toEqual(['125', '250']));
   });
 
   it('reports a failed write and leaves the line as it was', async () => {
