@@ -2,9 +2,8 @@ import { memo, useMemo, useState, type ChangeEvent } from 'react';
 import { FileDown, Plus } from 'lucide-react';
 import type { GeneralExpense } from '../../store/types';
 import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
-import { BufferedInput, Button } from '../../ui';
+import { BufferedInput, Button, NumberField } from '../../ui';
 import { formatAmount } from '../amountText';
-import { readNumberEntry } from '../budgetItemActions';
 import {
   addGeneralExpense,
   deleteGeneralExpense,
@@ -32,8 +31,7 @@ const ExpenseRow = memo(function ExpenseRow({ line }: { line: GeneralExpense }) 
   const id = line.id as number;
   const text = (field: GeneralExpenseTextField) => (event: ChangeEvent<HTMLInputElement>) =>
     void writeGeneralExpenseText(id, field, event.target.value);
-  const figure = (field: GeneralExpenseNumberField) => (event: ChangeEvent<HTMLInputElement>) =>
-    void writeGeneralExpenseFigure(id, field, readNumberEntry(event.target.value));
+  const figure = (field: GeneralExpenseNumberField) => (value: number) => void writeGeneralExpenseFigure(id, field, value);
   return (
     <tr className="border-b border-slate-100" data-testid="gg-row" data-row-id={id}>
       <td className="px-2 py-1.5">
@@ -49,10 +47,10 @@ const ExpenseRow = memo(function ExpenseRow({ line }: { line: GeneralExpense }) 
         <BufferedInput aria-label="Unidad" value={line.unit} onChange={text('unit')} className={cellInput} />
       </td>
       <td className="px-2 py-1.5">
-        <BufferedInput aria-label="Cant." type="number" step="any" value={line.quantity} onChange={figure('quantity')} className={`${cellInput} text-right`} />
+        <NumberField aria-label="Cant." value={line.quantity} onChange={figure('quantity')} className={`${cellInput} text-right`} />
       </td>
       <td className="px-2 py-1.5">
-        <BufferedInput aria-label="P.U. ($)" type="number" step="any" value={line.unitPrice} onChange={figure('unitPrice')} className={`${cellInput} text-right`} />
+        <NumberField aria-label="P.U. ($)" value={line.unitPrice} onChange={figure('unitPrice')} className={`${cellInput} text-right`} />
       </td>
       <td data-testid="gg-row-total" className="px-2 py-1.5 text-right font-medium text-slate-800 tabular-nums">
         {formatAmount(line.total)}

@@ -88,7 +88,9 @@ describe('labour sheet', () => {
     { name: 'a typed 0', labour: [[1, 300]], typed: '0', after: [[0, 0]], unitPrice: 100, field: '0' },
     { name: 'an emptied field writes 0', labour: [[1, 300]], typed: '', after: [[0, 0]], unitPrice: 100, field: '' },
     { name: 'a line without labour emptied after a digit keeps one line priced 0', labour: [], typed: '5{Backspace}', after: [[0, 0]], unitPrice: 100, field: '' },
-    { name: 'a text that does not read as a number writes 0', labour: [[1, 300]], typed: '-e', after: [[0, 0]], unitPrice: 100, field: '' },
+    // The text stays on screen, marked, while 0 is written.
+    { name: 'a text that does not read as a number writes 0', labour: [[1, 300]], typed: 'abc', after: [[0, 0]], unitPrice: 100, field: 'abc' },
+    { name: 'a rate typed with a decimal comma', labour: [[1, 300]], typed: '12,5', after: [[12.5, 12.5]], unitPrice: 112.5, field: '12,5' },
   ])('$name', async ({ labour, typed, after, unitPrice, field }) => {
     const id = await db.budgetItems.add(row({}) as BudgetItem);
     await db.apuDetails.bulkAdd([{ ...apu(id, 'Material', 1, 100), wastePercentage: 10, total: 100 }, ...labour.map(([q, p]) => apu(id, 'Mano de Obra', q, p))] as ApuDetail[]);
@@ -125,10 +127,10 @@ describe('labour sheet', () => {
     expect(heading.dataset.type).toBe('Titulo');
     expect(within(heading).queryByRole('spinbutton')).toBeNull();
     expect(rateField('1.1').value).toBe('250');
-    expect(rateField('1.2').value).toBe('0.1');
+    expect(rateField('1.2').value).toBe('0,1');
     // Summed lines show their rate without binary noise: 0.1 + 0.2 is 0.30000000000000004.
     await db.apuDetails.add(apu(b, 'Mano de Obra', 1, 0.2) as ApuDetail);
-    await waitFor(() => expect(rateField('1.2').value).toBe('0.3'));
+    await waitFor(() => expect(rateField('1.2').value).toBe('0,3'));
     // 3 × 250 + 2 × 0.3
     expect(screen.getByTestId('labor-total').textContent).toBe(`$${(750.6).toLocaleString()}`);
   });

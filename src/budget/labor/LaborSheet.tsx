@@ -1,9 +1,8 @@
-import { memo, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ApuDetail, BudgetItem } from '../../store/types';
-import { BufferedInput } from '../../ui';
+import { NumberField } from '../../ui';
 import { formatAmount } from '../amountText';
-import { readNumberEntry } from '../budgetItemActions';
 import { applyLaborRate } from './laborActions';
 import { isLaborLine, laborSheetTotal, updateLaborRates, type LaborRateIndex } from './laborRules';
 
@@ -29,16 +28,13 @@ const shownRate = (rate: number) => (Number.isFinite(rate) ? Number(rate.toPreci
  */
 function RateInput({ id, rate }: { id: number; rate: number }) {
   const [typingZero, setTypingZero] = useState(false);
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    setTypingZero(text.trim() !== '' && readNumberEntry(text) === 0);
-    void applyLaborRate(id, readNumberEntry(text));
+  const onChange = (typed: number, text: string) => {
+    setTypingZero(text.trim() !== '' && typed === 0);
+    void applyLaborRate(id, typed);
   };
   return (
-    <BufferedInput
+    <NumberField
       aria-label="Tarifa M.O. ($)"
-      type="number"
-      step="any"
       placeholder="0.00"
       value={rate === 0 && !typingZero ? '' : shownRate(rate)}
       onChange={onChange}

@@ -2,9 +2,8 @@ import { memo, useMemo } from 'react';
 import { Plus } from 'lucide-react';
 import type { ApuDetail, BudgetItem, Prorrateo } from '../../store/types';
 import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
-import { BufferedInput, Button, cn } from '../../ui';
+import { BufferedInput, Button, NumberField, cn } from '../../ui';
 import { computeCostBreakdown } from '../budgetCalculations';
-import { readNumberEntry } from '../budgetItemActions';
 import { addProrrateo, deleteProrrateo, toggleProrrateoCategory, updateProrrateo } from './prorrateoActions';
 import { chosenCategories } from './prorrateoRules';
 
@@ -58,12 +57,10 @@ const ProrrateoRow = memo(function ProrrateoRow({ prorrateo, categories }: { pro
         )}
       </td>
       <td className="px-2 py-2">
-        <BufferedInput
+        <NumberField
           aria-label="Porcentaje (%)"
-          type="number"
-          step="any"
           value={prorrateo.percentage}
-          onChange={(event) => void updateProrrateo(id, { percentage: readNumberEntry(event.target.value) })}
+          onChange={(percentage) => void updateProrrateo(id, { percentage })}
           className="h-8 px-2 text-right text-sm"
         />
       </td>
