@@ -7,6 +7,7 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, cn } from '../ui';
+import { WeeklyProjectionView } from '../progress/weekly/WeeklyProjectionView';
 import { GanttChartView, type PlanningView } from './GanttChartView';
 import {
   ganttRows,
@@ -212,8 +213,10 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       </div>
       {activeView === 'gantt' ? (
         <GanttChartView view={view} />
+      ) : activeView === 'proyeccion' ? (
+        <WeeklyProjectionView projectId={projectId} />
       ) : (
-        // The deviation, weekly and client views arrive with progress control.
+        // The deviation and client views arrive with progress control.
         <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
       )}
     </div>
