@@ -4,10 +4,10 @@ import { QuickProgressPanel } from './QuickProgressPanel';
 import type { WeeklyProjection } from './useWeeklyProjection';
 import { NothingToShow } from './WeeklyPlanTab';
 import {
+  activeDayCounts,
   crewOf,
   isLate,
   longDayText,
-  rowsOnDay,
   shortNumber,
   wholePercent,
   type WeeklyItemStatus,
@@ -18,7 +18,7 @@ const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 /** Tab "2. Agenda y Avance Diario": one working day's lines and the quick progress entry. */
 export function DailyAgendaTab({ view }: { view: WeeklyProjection }) {
   const { rows, days, selectedDayOffset, selectedDay, dayRows, selectedItemId } = view;
-  const counts = useMemo(() => days.map((day) => rowsOnDay(rows, day.dateStr).length), [days, rows]);
+  const counts = useMemo(() => activeDayCounts(rows, days), [days, rows]);
   const selected = selectedItemId === null ? undefined : rows.find((row) => row.id === selectedItemId);
 
   return (

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { roundHalfUp } from '../../store/rounding';
 import { Card, CardContent, CardHeader, CardTitle, EmptyPanel, cn } from '../../ui';
 
@@ -36,24 +38,7 @@ export function WeeklyPlanTab({ rows }: { rows: readonly WeeklyItemStatus[] }) {
         {rows.length === 0 ? (
           <NothingToShow title="No hay actividades agendadas para esta semana." detail="Ajuste la fecha de evaluación o controle la planificación de plazos." />
         ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm" data-testid="weekly-plan-table">
-              <thead>
-                <tr className="border-b border-slate-200 text-left text-xs font-semibold text-slate-500 uppercase">
-                  {HEADERS.map((h) => (
-                    <th key={h} className="px-3 py-2">
-                      {h}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((row) => (
-                  <PlanRow key={row.id} row={row} />
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <PlanTable rows={rows} />
         )}
       </CardContent>
     </Card>
@@ -100,12 +85,67 @@ function Recommendation({ row }: { row: WeeklyItemStatus }) {
   );
 }
 
-function PlanRow({ row }: { row: WeeklyItemStatus }) {
+const ROW_ESTIMATE_PX = 72;
+
+// A busy week of a large work plans hundreds of lines: only those in view are drawn, so a
+// change of week repaints at once.
+function PlanTable({ rows }: { rows: readonly WeeklyItemStatus[] }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => rows[index]?.id ?? index,
+    overscan: 6,
+    initialRect: { width: 1000, height: 560 },
+  });
+  const entries = virtualizer.getVirtualItems();
+  const top = entries.length ? entries[0].start : 0;
+  const bottom = entries.length ? virtualizer.getTotalSize() - entries[entries.length - 1].end : 0;
+  return (
+    <div ref={scroller} className="max-h-[35rem] overflow-auto" data-testid="weekly-plan-scroll">
+      <table className="w-full min-w-[64rem] text-sm" data-testid="weekly-plan-table">
+        <thead className="sticky top-0 z-10 bg-white">
+          <tr className="border-b border-slate-200 text-left text-xs font-semibold text-slate-500 uppercase">
+            {HEADERS.map((h) => (
+              <th key={h} className="px-3 py-2">
+                {h}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {top > 0 && (
+            <tr aria-hidden>
+              <td colSpan={HEADERS.length} style={{ height: top, padding: 0 }} />
+            </tr>
+          )}
+          {entries.map((entry) => (
+            <PlanRow key={entry.key} row={rows[entry.index]} index={entry.index} measure={virtualizer.measureElement} />
+          ))}
+          {bottom > 0 && (
+            <tr aria-hidden>
+              <td colSpan={HEADERS.length} style={{ height: bottom, padding: 0 }} />
+            </tr>
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function PlanRow({ row, index, measure }: { row: WeeklyItemStatus; index: number; measure: (element: Element | null) => void }) {
   const late = itemProgressStatus(row) === 'late';
   return (
-    <tr data-testid="weekly-plan-row" data-code={row.item} className={cn('border-b border-slate-100 align-top', late && 'bg-rose-50')}>
+    <tr
+      ref={measure}
+      data-index={index}
+      data-testid="weekly-plan-row"
+      data-code={row.item}
+      className={cn('border-b border-slate-100 align-top', late && 'bg-rose-50')}
+    >
       <td className="px-3 py-2 font-mono text-xs whitespace-nowrap">{row.item}</td>
-      <td className="px-3 py-2">
+      <td className="min-w-56 px-3 py-2">
         <p className="font-medium text-slate-800">{row.description}</p>
         <p className="text-xs text-slate-500">
           Cant: {shortNumber(row.quantity)} {row.unit}

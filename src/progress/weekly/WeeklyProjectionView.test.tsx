@@ -11,7 +11,7 @@ import { WeeklyProjectionView } from './WeeklyProjectionView';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
 
-// jsdom lays nothing out: the critical list draws only what fits its height.
+// jsdom lays nothing out: the virtual lists draw only what fits their height.
 const sizes = {
   clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
   offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight'),
@@ -20,7 +20,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.dataset.testid === 'critical-list' ? 560 : 0;
+      return this.dataset.testid === 'critical-list' || this.dataset.testid === 'weekly-plan-scroll' ? 560 : 0;
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {

@@ -26,7 +26,7 @@ export function WeeklyProjectionView({ projectId }: { projectId: number }) {
         onValueChange={(tab) => view.setActiveTab(tab as WeeklyTab)}
         items={TABS}
         aside={
-          <Button variant="success" onClick={() => void view.exportReport()}>
+          <Button variant="success" size="sm" onClick={() => void view.exportReport()}>
             <FileSpreadsheet className="h-4 w-4" />
             Exportar Informe Completo 3 Pestañas (Excel)
           </Button>

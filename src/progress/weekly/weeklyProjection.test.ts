@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../platform/clock';
 import type { ApuDetail, BudgetItem } from '../../store/types';
 import {
+  activeDayCounts,
   agendaDaysOf,
   buildWeeklyItemStatuses,
   computeExpectedProgress,
@@ -240,6 +241,8 @@ describe('statuses and the summary', () => {
     expect(rowsOnDay(rows, '2025-03-07').map((r) => r.item)).toEqual(['a', 'c']);
     expect(rowsOnDay(rows, '2025-03-08').map((r) => r.item)).toEqual(['c']);
     expect(rowsOnDay(rows, 'x')).toEqual([]);
+    const days = agendaDaysOf(evaluationWeekOf('2025-03-05'));
+    expect(activeDayCounts(rows, days)).toEqual([1, 1, 1, 1, 2, 1]);
   });
 });
 

@@ -169,9 +169,9 @@ export function buildWeeklyItemStatuses(
     const duration = (item.id !== undefined ? durations.get(item.id) : undefined) ?? 1;
     const physical = toNumber(item.physicalProgressPercentage);
     const startDateStr = item.scheduledStartDate ? String(item.scheduledStartDate) : '';
+    // Object.assign: a spread followed by more fields is several times slower on large works.
     if (!startDateStr) {
-      return {
-        ...item,
+      return Object.assign({}, item, {
         duration,
         startDateStr: '',
         endDateStr: '',
@@ -180,7 +180,7 @@ export function buildWeeklyItemStatuses(
         activeThisWeek: false,
         activeOnSelectedDay: false,
         expectedPctAtSelectedDay: 0,
-      };
+      });
     }
     const endDateStr = computeWorkingEndDate(startDateStr, duration);
     const start = calendarDayNumber(startDateStr);
@@ -189,8 +189,7 @@ export function buildWeeklyItemStatuses(
     const expectedAt = (n: number | null) =>
       dated && n !== null && duration > 0 ? expectedBetween(start, end, duration, n) : 0;
     const expectedPct = expectedAt(at);
-    return {
-      ...item,
+    return Object.assign({}, item, {
       duration,
       startDateStr,
       endDateStr,
@@ -199,7 +198,7 @@ export function buildWeeklyItemStatuses(
       activeThisWeek: dated && start <= saturday && end >= monday,
       activeOnSelectedDay: dated && day !== null && start <= day && day <= end,
       expectedPctAtSelectedDay: expectedAt(day),
-    };
+    });
   });
 }
 
@@ -235,6 +234,22 @@ export function rowsOnDay<T extends Pick<WeeklyItemStatus, 'startDateStr' | 'end
     const end = calendarDayNumber(row.endDateStr);
     return start !== null && end !== null && start <= n && n <= end;
   });
+}
+
+/** For each day, how many rows' spans hold it: the agenda's day badges, in one pass. */
+export function activeDayCounts(rows: readonly Pick<WeeklyItemStatus, 'startDateStr' | 'endDateStr'>[], days: readonly AgendaDay[]): number[] {
+  const numbers = days.map((d) => calendarDayNumber(d.dateStr));
+  const counts = days.map(() => 0);
+  for (const row of rows) {
+    if (!row.startDateStr || !row.endDateStr) continue;
+    const start = calendarDayNumber(row.startDateStr);
+    const end = calendarDayNumber(row.endDateStr);
+    if (start === null || end === null) continue;
+    numbers.forEach((n, i) => {
+      if (n !== null && start <= n && n <= end) counts[i]++;
+    });
+  }
+  return counts;
 }
 
 export interface WeeklySummary {
