@@ -18,6 +18,8 @@ import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
 import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
+import { OfferLetter } from './offerLetter/OfferLetter';
+import { BudgetPresentation } from './presentation/BudgetPresentation';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
 
@@ -90,6 +92,35 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           details={data.details}
           onImport={data.onImportApu}
           onExport={data.onExportApu}
+          enableInflationGuard={data.enableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+        />
+      );
+    case 'presentation':
+      return (
+        <BudgetPresentation
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          prorrateos={data.prorrateos}
+          generalExpenses={data.generalExpenses}
+          utilidadesPercent={data.utilidadesPercent}
+          setUtilidadesPercent={data.setUtilidadesPercent}
+          taxPercent={data.taxPercent}
+          setTaxPercent={data.setTaxPercent}
+          enableInflationGuard={data.enableInflationGuard}
+          setEnableInflationGuard={data.setEnableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          setAltCurrencyName={data.setAltCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+          setAltExchangeRate={data.setAltExchangeRate}
+        />
+      );
+    case 'offer':
+      return (
+        <OfferLetter
+          projectId={data.projectId}
           enableInflationGuard={data.enableInflationGuard}
           altCurrencyName={data.altCurrencyName}
           altExchangeRate={data.altExchangeRate}
