@@ -53,15 +53,17 @@ const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'bas
 
 /** The page elements in order, or undefined when one is missing. */
 export function findCapturedPages(root: ParentNode, pages: readonly CapturedPageRef[]): HTMLElement[] | undefined {
+  // Ids compared as plain text, so no id needs selector escaping.
+  const withId = [...root.querySelectorAll<HTMLElement>('[id]')];
   const found: HTMLElement[] = [];
   for (const page of pages) {
     if (typeof page === 'string') {
-      const element = root.querySelector<HTMLElement>(`[id="${CSS.escape(page)}"]`);
+      const element = withId.find((e) => e.id === page);
       if (!element) return undefined;
       found.push(element);
       continue;
     }
-    const group = [...root.querySelectorAll<HTMLElement>(`[id^="${CSS.escape(page.prefix)}"]`)];
+    const group = withId.filter((e) => e.id.startsWith(page.prefix));
     if (group.length === 0) return undefined;
     group.sort((a, b) => collator.compare(a.id, b.id));
     found.push(...group);
