@@ -18,7 +18,7 @@ import {
   QUICK_NOTE_TEMPLATES,
 } from './presentationBudget';
 import { quantityText, type PresentationExportData } from './presentationDocument';
-import { savePresentationNotes } from './presentationNotes';
+import { changePresentationNotes } from './presentationNotes';
 
 export interface BudgetPresentationProps {
   projectId: number;
@@ -107,7 +107,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
   const [editing, setEditing] = useState<{ index: number; text: string } | null>(null);
   const [exporting, setExporting] = useState<'pdf' | 'excel' | null>(null);
 
-  const writeNotes = (next: readonly string[]) => savePresentationNotes(projectId, next);
+  const writeNotes = (change: (current: readonly string[]) => readonly string[]) => changePresentationNotes(projectId, change);
 
   const addNote = async (raw: string, fromComposer: boolean) => {
     const text = raw.trim();
@@ -115,7 +115,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
       toast.error('Por favor ingrese el texto de la nota');
       return;
     }
-    if (await writeNotes([...notes, text])) {
+    if (await writeNotes((current) => [...current, text])) {
       if (fromComposer) setComposer('');
       toast.success('Nota agregada al presupuesto');
     }
@@ -128,16 +128,21 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
       toast.error('El texto de la nota no puede estar vacío');
       return;
     }
-    const next = [...notes];
-    next[editing.index] = text;
-    if (await writeNotes(next)) {
+    const { index } = editing;
+    const written = await writeNotes((current) => {
+      if (index >= current.length) return current;
+      const next = [...current];
+      next[index] = text;
+      return next;
+    });
+    if (written) {
       setEditing(null);
       toast.success('Nota actualizada');
     }
   };
 
   const deleteNote = async (index: number) => {
-    if (!(await writeNotes(notes.filter((_, i) => i !== index)))) return;
+    if (!(await writeNotes((current) => current.filter((_, i) => i !== index)))) return;
     // The open edit follows its note.
     setEditing((current) => {
       if (!current) return current;
@@ -148,8 +153,13 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
   };
 
   const move = async (index: number, direction: -1 | 1) => {
-    const next = moveNote(notes, index, direction);
-    if (next === notes || !(await writeNotes(next))) return;
+    let moved = false;
+    const written = await writeNotes((current) => {
+      const next = moveNote(current, index, direction);
+      moved = next !== current;
+      return next;
+    });
+    if (!written || !moved) return;
     const target = index + direction;
     setEditing((current) => {
       if (!current) return current;
@@ -229,6 +239,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
             <label className="flex items-center gap-1 text-sm text-slate-700">
               Índice:
               <Input
+                aria-label="Índice"
                 className="h-8 w-20"
                 placeholder="UF"
                 value={altCurrencyName}
@@ -239,6 +250,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
               Valor hoy:
               <BufferedInput
                 type="number"
+                aria-label="Valor hoy"
                 className="h-8 w-28"
                 value={altExchangeRate}
                 onChange={(event) => props.setAltExchangeRate(readNumber(event.target.value))}
@@ -250,6 +262,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
           Utilidades (Base):
           <BufferedInput
             type="number"
+            aria-label="Utilidades (Base)"
             className="h-8 w-20"
             value={utilidadesPercent}
             onChange={(event) => props.setUtilidadesPercent(readNumber(event.target.value))}
@@ -261,6 +274,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
           IVA:
           <BufferedInput
             type="number"
+            aria-label="IVA"
             className="h-8 w-20"
             value={taxPercent}
             onChange={(event) => props.setTaxPercent(readNumber(event.target.value))}
@@ -282,7 +296,7 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
           <h3 className="text-xl font-bold tracking-wide text-slate-900 uppercase">Presupuesto de Obra</h3>
           <p className="text-sm text-slate-500">Documento de Presentación Final</p>
         </div>
-        <div ref={scrollRef} className="max-h-[65vh] overflow-auto">
+        <div ref={scrollRef} data-testid="presentation-scroll" className="max-h-[65vh] overflow-auto">
           <table className="w-full table-fixed border-collapse text-sm">
             <colgroup>
               <col className="w-24" />
