@@ -82,7 +82,7 @@ export function OfferLetterPages(props: OfferLetterPagesProps) {
               </div>
             )}
             <div>
-              <p className="text-base font-bold text-slate-900 uppercase">{companyName}</p>
+              <p className="text-base font-bold text-slate-900">{companyName.toLocaleUpperCase('es')}</p>
               {company?.taxId && <p className="text-xs text-slate-500">{company.taxId}</p>}
               {company?.address && <p className="text-xs text-slate-500">{company.address}</p>}
             </div>
@@ -96,14 +96,14 @@ export function OfferLetterPages(props: OfferLetterPagesProps) {
 
         <div className="rounded border border-slate-200 bg-slate-50 p-3 text-xs">
           <p className="font-bold text-slate-500">DIRIGIDO A:</p>
-          <p className="text-sm font-bold text-slate-900 uppercase">{form.clientName}</p>
+          <p className="text-sm font-bold text-slate-900">{form.clientName.toLocaleUpperCase('es')}</p>
           <p className="text-slate-700">{form.clientCompany}</p>
           <p className="text-slate-500">Ubicación referencial: {form.clientAddress}</p>
         </div>
 
         <div className="text-xs">
           <p className="font-bold text-slate-500">ASUNTO O REFERENCIA:</p>
-          <p className="text-sm font-bold text-slate-900 uppercase">{form.reference}</p>
+          <p className="text-sm font-bold text-slate-900">{form.reference.toLocaleUpperCase('es')}</p>
         </div>
 
         <p className="text-justify text-xs leading-relaxed whitespace-pre-wrap">{form.introText}</p>
@@ -187,7 +187,7 @@ export function OfferLetterPages(props: OfferLetterPagesProps) {
           ) : (
             <div data-testid="offer-signing-line" className="mb-1 h-16 w-56 border-b border-dashed border-slate-500" />
           )}
-          <p className="font-bold text-slate-900 uppercase">{form.signerName || 'REPRESENTANTE LEGAL'}</p>
+          <p className="font-bold text-slate-900">{(form.signerName || 'REPRESENTANTE LEGAL').toLocaleUpperCase('es')}</p>
           <p className="text-slate-600">{form.signerPosition}</p>
           <p className="text-slate-600">{company?.companyName || 'BRQ CONSTRUCTORA'}</p>
         </div>
