@@ -68,3 +68,20 @@ export function pdfPagePng(bytes: Uint8Array, page = 1): Buffer {
     return readFileSync(join(folder, png));
   });
 }
+
+/** Share of clearly dark pixels on page `page`, from a small greyscale rendering: 0 for a blank page. */
+export function pdfPageInk(bytes: Uint8Array, page = 1): number {
+  return withFile(bytes, (file, folder) => {
+    execFileSync('pdftoppm', ['-gray', '-r', '30', '-f', String(page), '-l', String(page), file, join(folder, 'page')]);
+    const name = readdirSync(folder).find((n) => n.startsWith('page') && n.endsWith('.pgm'));
+    if (!name) throw new Error('pdftoppm wrote no page');
+    const pgm = readFileSync(join(folder, name));
+    // "P5\n<w> <h>\n255\n" then one byte per pixel.
+    const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+    if (!header) throw new Error('not a PGM image');
+    const pixels = pgm.subarray(header[0].length);
+    let dark = 0;
+    for (const value of pixels) if (value < 128) dark++;
+    return dark / pixels.length;
+  });
+}
