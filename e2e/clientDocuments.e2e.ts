@@ -98,7 +98,7 @@ describe('documents for the client', () => {
     await first.waitFor();
     // Here "Total" reaches the subcontract too: 1.700.000 + 170.000 + 100.000 + 170.000.
     await expect.poll(() => page.getByTestId('offer-summary').innerText()).toContain('$2.140.000');
-    expect(await first.evaluate((e) => [e.offsetWidth, e.offsetHeight])).toEqual([820, 1160]);
+    expect(await first.evaluate((e) => [(e as HTMLElement).offsetWidth, (e as HTMLElement).offsetHeight])).toEqual([820, 1160]);
 
     const client = page.getByLabel('Nombre del Destinatario (Cliente) *');
     await client.fill('Ilustre Municipalidad de Ñuñoa');
