@@ -233,7 +233,8 @@ export function BudgetModule({ projectId }: { projectId: number }) {
         value={tab}
         onValueChange={(value) => setTab(value as BudgetSubTab)}
         items={[...BUDGET_SUB_TABS]}
-        listClassName="flex-nowrap overflow-x-auto print:hidden [&>button]:shrink-0 [&>button]:whitespace-nowrap"
+        scrollable
+        listClassName="print:hidden"
       >
         {panel}
       </Tabs>

@@ -198,11 +198,12 @@ describe('computeBudgetTotals', () => {
 });
 
 describe('computeApuPriceChanges', () => {
-  it.each<[string, Partial<BudgetItem>, number[], { unitPrice: number; total: number } | null]>([
-    ['a drifted line', { unitPrice: 90, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300 }],
+  it.each<[string, Partial<BudgetItem>, number[], { unitPrice: number; total: number; withoutApu: boolean } | null]>([
+    ['a drifted line', { unitPrice: 90, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300, withoutApu: false }],
     ['a line within 0.01', { unitPrice: 100.005, quantity: 3 }, [60, 40], null],
-    ['a line just beyond 0.01', { unitPrice: 100.02, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300 }],
-    ['a priced line without APU lines', { unitPrice: 5000, quantity: 3 }, [], null],
+    ['a line just beyond 0.01', { unitPrice: 100.02, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300, withoutApu: false }],
+    ['a priced line without APU lines', { unitPrice: 5000, quantity: 3 }, [], { unitPrice: 0, total: 0, withoutApu: true }],
+    ['a line without APU lines priced within 0.01 of 0', { unitPrice: -0.01, quantity: 3 }, [], null],
     ['a heading', { type: 'Titulo', unitPrice: 0 }, [60], null],
   ])('%s', (_label, fields, totals, expected) => {
     const row = line(fields);
