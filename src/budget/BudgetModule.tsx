@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { toast } from 'sonner';
 import {
   BarChart3,
   Calculator,
@@ -175,18 +176,24 @@ export function BudgetModule({ projectId }: { projectId: number }) {
     setAltExchangeRate(alternate.altExchangeRate);
   }, [country]);
 
-  // Handed to the presentation sub-tab: each writes the work as well as the module.
+  // Handed to the presentation sub-tab. They only write the work: the module follows the
+  // stored value, since setting it here too let a late read-back of an earlier keystroke
+  // overwrite newer typing.
   const setUtilidadesPercent = useCallback(
     (value: number) => {
-      setUtilidadesState(value);
-      db.projects.update(projectId, { utilidadesPercent: value }).catch((error) => console.error('Error al guardar utilidades:', error));
+      db.projects.update(projectId, { utilidadesPercent: value }).catch((error) => {
+        console.error('Error al guardar utilidades:', error);
+        toast.error('No se pudo guardar el porcentaje de utilidades');
+      });
     },
     [projectId],
   );
   const setTaxPercent = useCallback(
     (value: number) => {
-      setTaxState(value);
-      db.projects.update(projectId, { taxPercent: value }).catch((error) => console.error('Error al guardar IVA:', error));
+      db.projects.update(projectId, { taxPercent: value }).catch((error) => {
+        console.error('Error al guardar IVA:', error);
+        toast.error('No se pudo guardar el porcentaje de IVA');
+      });
     },
     [projectId],
   );

@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import { readImageFileAsDataUrl, UnsupportedImageError } from '../../platform/imageData';
 import { db, getCompanySettings } from '../../store/db';
 import { useProjectTable } from '../../store/useProjectTable';
-import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, Textarea } from '../../ui';
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, NumberField, Textarea } from '../../ui';
 import { exportCapturedPdf, offerLetterCaptureOptions } from '../capturedPdf';
 import { presentationCurrency } from '../presentation/presentationBudget';
 import { todaySlashed } from '../presentation/presentationDocument';
@@ -110,7 +110,6 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
   const prorrateos = useProjectTable('prorrateos', projectId);
 
   const [form, setForm] = useState<OfferLetterForm>(initialOfferForm);
-  const [validityText, setValidityText] = useState(String(form.validityDays));
   const [saving, setSaving] = useState(false);
   const [exporting, setExporting] = useState(false);
 
@@ -118,11 +117,6 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
     if (!project) return;
     setForm((current) => loadOfferTerms(project, company, current));
   }, [project, company]);
-
-  // A reload shows the stored validity; typing keeps its own text.
-  useEffect(() => {
-    setValidityText((text) => (readValidityDays(text) === form.validityDays ? text : String(form.validityDays)));
-  }, [form.validityDays]);
 
   const totals = useMemo(() => {
     if (!project || !items || !details || !generalExpenses || !prorrateos) return NO_OFFER_TOTALS;
@@ -206,15 +200,7 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
               {field('deliveryTimeText', 'Plazo de Entrega (Texto)', 'Ej. 75 días corridos')}
               <div>
                 <Label htmlFor="offer-validityDays">Validez Oferta (Días)</Label>
-                <Input
-                  id="offer-validityDays"
-                  type="number"
-                  value={validityText}
-                  onChange={(event) => {
-                    setValidityText(event.target.value);
-                    set('validityDays', readValidityDays(event.target.value));
-                  }}
-                />
+                <NumberField id="offer-validityDays" value={form.validityDays} onChange={(value) => set('validityDays', readValidityDays(value))} />
               </div>
             </div>
             <div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../store/db';
@@ -101,9 +101,11 @@ describe('BudgetPresentation', () => {
     }
 
     const profit = screen.getByLabelText('Utilidades (Base)');
-    fireEvent.change(profit, { target: { value: '20' } });
+    await user.clear(profit);
+    await user.type(profit, '20');
     await waitFor(async () => expect((await db.projects.get(projectId))?.utilidadesPercent).toBe(20));
-    expect(totalsText()).toContain('Utilidades (20% sobre base)$60');
+    await waitFor(() => expect(totalsText()).toContain('Utilidades (20% sobre base)$60'));
+    expect((profit as HTMLInputElement).value).toBe('20');
 
     await user.click(screen.getByRole('switch'));
     expect(totalsText()).not.toContain('Conversión');

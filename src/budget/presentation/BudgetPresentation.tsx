@@ -6,7 +6,7 @@ import { toast } from 'sonner';
 import { db, getCompanySettings } from '../../store/db';
 import type { ApuDetail, BudgetItem, GeneralExpense, Prorrateo } from '../../store/types';
 import { formatCurrency } from '../../shell/formatCurrency';
-import { Badge, BufferedInput, Button, Input, Textarea } from '../../ui';
+import { Badge, Button, Input, NumberField, Textarea } from '../../ui';
 import {
   computePresentationItems,
   computePresentationTotals,
@@ -40,11 +40,6 @@ export interface BudgetPresentationProps {
 
 const NO_NOTES: readonly string[] = [];
 const ROW_ESTIMATE_PX = 33;
-
-function readNumber(text: string): number {
-  const n = Number(text);
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
-}
 
 const isMac = () => typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform ?? '');
 
@@ -248,37 +243,29 @@ export function BudgetPresentation(props: BudgetPresentationProps) {
             </label>
             <label className="flex items-center gap-1 text-sm text-slate-700">
               Valor hoy:
-              <BufferedInput
-                type="number"
+              <NumberField
                 aria-label="Valor hoy"
                 className="h-8 w-28"
                 value={altExchangeRate}
-                onChange={(event) => props.setAltExchangeRate(readNumber(event.target.value))}
+                onChange={(value) => props.setAltExchangeRate(value)}
               />
             </label>
           </>
         )}
         <label className="flex items-center gap-1 text-sm text-slate-700">
           Utilidades (Base):
-          <BufferedInput
-            type="number"
+          <NumberField
             aria-label="Utilidades (Base)"
             className="h-8 w-20"
             value={utilidadesPercent}
-            onChange={(event) => props.setUtilidadesPercent(readNumber(event.target.value))}
+            onChange={(value) => props.setUtilidadesPercent(value)}
           />
           %
         </label>
         <span className="text-xs text-slate-500">Calculado sobre el Costo Directo Base</span>
         <label className="flex items-center gap-1 text-sm text-slate-700">
           IVA:
-          <BufferedInput
-            type="number"
-            aria-label="IVA"
-            className="h-8 w-20"
-            value={taxPercent}
-            onChange={(event) => props.setTaxPercent(readNumber(event.target.value))}
-          />
+          <NumberField aria-label="IVA" className="h-8 w-20" value={taxPercent} onChange={(value) => props.setTaxPercent(value)} />
           %
         </label>
         <Button variant="outline" size="sm" disabled={exporting !== null} onClick={() => void runExport('excel')}>
