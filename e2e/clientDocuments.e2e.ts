@@ -110,9 +110,7 @@ describe('documents for the client', () => {
     expect(stored?.cartaOferta.customAdvances).toHaveLength(1);
     await page.screenshot({ path: '/tmp/i15-offer.png', fullPage: true }).catch(() => undefined);
 
-    const started = Date.now();
     const pdf = await download('Exportar Carta PDF');
-    const elapsed = Date.now() - started;
     expect(pdf.name).toBe('Carta_Oferta_Casa_Los_Robles.pdf');
     await page.getByText('¡Carta de Oferta exportada correctamente a PDF (2 Páginas)!').waitFor();
     const info = pdfInfo(pdf.bytes);
@@ -123,7 +121,6 @@ describe('documents for the client', () => {
     expect(pdfPagesText(pdf.bytes).map((text) => text.trim())).toEqual(['', '']);
     expect(pdfPageInk(pdf.bytes, 1)).toBeGreaterThan(0.001);
     expect(pdfPageInk(pdf.bytes, 2)).toBeGreaterThan(0.001);
-    console.log(`offer letter PDF in ${elapsed} ms`);
     expect(await page.getByRole('button', { name: 'Exportar Carta PDF' }).isEnabled()).toBe(true);
   });
 });

@@ -185,8 +185,8 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
         </Button>
       </header>
 
-      <div className="flex flex-col gap-4 2xl:flex-row">
-        <div className="w-full space-y-4 2xl:w-[420px] 2xl:shrink-0">
+      <div className="flex flex-col gap-4 lg:flex-row lg:items-start">
+        <div className="w-full space-y-4 lg:w-[400px] lg:shrink-0">
           <FormCard title="Identificación del Cliente y Mandato" subtitle="Personaliza la cabecera jurídica de la carta">
             {field('clientName', 'Nombre del Destinatario (Cliente) *', 'Ej. Sr. Juan Pérez / Comité de Adjudicación')}
             {field('clientCompany', 'Empresa / Institución Mandante *', 'Ej. Ilustre Municipalidad de Concepción')}
@@ -278,12 +278,12 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
           </FormCard>
         </div>
 
-        <div className="min-w-0 flex-1">
+        <div className="min-w-0 flex-1 lg:sticky lg:top-0">
           <div className="mb-2 flex items-center gap-2">
             <h3 className="text-sm font-semibold text-slate-700">Vista Previa en Tiempo Real de Papel Membretado</h3>
             <Badge color="indigo">Formato A4 Formal</Badge>
           </div>
-          <div className="overflow-auto rounded-xl bg-slate-100 p-4">
+          <div className="rounded-xl bg-slate-100 p-4">
             <OfferLetterPages
               form={form}
               project={project}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isSafeImageDataUrl } from '../../platform/imageData';
 import { formatCurrency } from '../../shell/formatCurrency';
 import type { CompanySettings, Project } from '../../store/types';
@@ -19,22 +19,47 @@ export interface OfferLetterPagesProps {
 
 const FALLBACK_COMPANY = 'BRQ CONSTRUCTORA S.A.';
 
-function Page({ id, children, footer }: { id: string; children: ReactNode; footer: ReactNode }) {
-  // The outer box is what gets captured; its spacing lives inside, so the capture's
-  // zero-padding override leaves the layout as shown.
+const PAGE_WIDTH = 820;
+const PAGE_HEIGHT = 1160;
+
+function Page({ id, scale, children, footer }: { id: string; scale: number; children: ReactNode; footer: ReactNode }) {
+  // The page keeps its A4 layout size and is shrunk on screen by its own transform, which
+  // the capture lifts; its spacing lives inside, so the capture's zero-padding override
+  // leaves the layout as shown.
   return (
-    <div
-      id={id}
-      data-testid={id}
-      className="relative box-border shrink-0 border border-slate-300 bg-white text-slate-800 shadow-md"
-      style={{ width: 820, height: 1160 }}
-    >
-      <div className="box-border flex h-full flex-col" style={{ padding: 50 }}>
-        <div className="flex flex-col gap-5">{children}</div>
-        <div className="mt-auto flex justify-between border-t border-slate-200 pt-3 text-[10px] text-slate-400">{footer}</div>
+    <div className="shrink-0" style={{ width: PAGE_WIDTH * scale, height: PAGE_HEIGHT * scale }}>
+      <div
+        id={id}
+        data-testid={id}
+        className="relative box-border border border-slate-300 bg-white text-slate-800 shadow-md"
+        style={{ width: PAGE_WIDTH, height: PAGE_HEIGHT, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'top left' }}
+      >
+        <div className="box-border flex h-full flex-col" style={{ padding: 50 }}>
+          <div className="flex flex-col gap-5">{children}</div>
+          <div className="mt-auto flex justify-between border-t border-slate-200 pt-3 text-[10px] text-slate-400">{footer}</div>
+        </div>
       </div>
     </div>
   );
+}
+
+/** How much the pages shrink to fit the width they are given; never enlarged. */
+function usePageScale() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const width = element.clientWidth;
+      setScale(width > 0 ? Math.min(1, width / PAGE_WIDTH) : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, scale] as const;
 }
 
 function Footer({ page, company, identifier }: { page: number; company: string; identifier: string }) {
@@ -67,10 +92,11 @@ export function OfferLetterPages(props: OfferLetterPagesProps) {
   const signature = [form.signerSignatureUrl, company?.managerSignatureUrl, company?.senderSignatureUrl].find(isSafeImageDataUrl);
   const equivalent = equivalentLine(totals.total, props.altCurrencyName, props.altExchangeRate);
   const conversion = conversionBoxText(totals.total, props);
+  const [frame, scale] = usePageScale();
 
   return (
-    <div className="flex flex-col items-start gap-6">
-      <Page id="offer-letter-page-1" footer={<Footer page={1} company={companyName} identifier={identifier} />}>
+    <div ref={frame} className="flex w-full flex-col items-start gap-6">
+      <Page id="offer-letter-page-1" scale={scale} footer={<Footer page={1} company={companyName} identifier={identifier} />}>
         <div className="flex items-start justify-between border-b-4 border-slate-900 pb-4">
           <div className="flex items-start gap-3">
             {logo ? (
@@ -131,7 +157,7 @@ export function OfferLetterPages(props: OfferLetterPagesProps) {
         </div>
       </Page>
 
-      <Page id="offer-letter-page-2" footer={<Footer page={2} company={companyName} identifier={identifier} />}>
+      <Page id="offer-letter-page-2" scale={scale} footer={<Footer page={2} company={companyName} identifier={identifier} />}>
         <div className="flex justify-between border-b border-slate-300 pb-2 text-xs font-bold text-slate-600">
           <span>PROPUESTA TÉCNICO-COMERCIAL — {companyName}</span>
           <span>ID Licitación: {identifier}</span>
