@@ -7,7 +7,7 @@ import { pdfInfo } from '../tests/pdfTools';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
+import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median } from './benchTools';
 
 const GOALS = { tabMs: 1000, presentationExportMs: 5000, offerLetterMs: 4000 };
 const TAB_RUNS = 7;
@@ -25,27 +25,6 @@ seed.projects = [
   },
 ];
 seed.companySettings = [{ id: 1, companyName: 'Constructora Andes SpA', taxId: '76.123.456-7', website: 'www.andes.cl' }];
-
-async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
-  return page.evaluate(
-    ([label, selector]) =>
-      new Promise<number>((resolve, reject) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((b) => b.textContent?.trim() === label);
-        if (!tab) return reject(new Error(`no tab ${label}`));
-        const start = performance.now();
-        // Radix tabs select on mouse down.
-        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
-        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
-        tab.click();
-        const check = () => {
-          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [name, waitFor] as const,
-  );
-}
 
 const pageCounts = new Map<string, number>();
 

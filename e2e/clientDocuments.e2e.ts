@@ -74,7 +74,6 @@ describe('documents for the client', () => {
 
     await page.getByRole('button', { name: 'Validez de la oferta' }).click();
     await page.getByTestId('presentation-note').first().waitFor();
-    await page.screenshot({ path: '/tmp/i15-presentation.png', fullPage: true }).catch(() => undefined);
 
     const pdf = await download('Exportar PDF');
     expect(pdf.name).toBe('Presupuesto_Final_Casa_Los_Robles.pdf');
@@ -108,7 +107,6 @@ describe('documents for the client', () => {
     const stored = await readRecord<{ cartaOferta: Record<string, unknown> }>(page, 'projects', 1);
     expect(stored?.cartaOferta).toMatchObject({ clientName: 'Ilustre Municipalidad de Ñuñoa', retencionPercent: 5 });
     expect(stored?.cartaOferta.customAdvances).toHaveLength(1);
-    await page.screenshot({ path: '/tmp/i15-offer.png', fullPage: true }).catch(() => undefined);
 
     const pdf = await download('Exportar Carta PDF');
     expect(pdf.name).toBe('Carta_Oferta_Casa_Los_Robles.pdf');

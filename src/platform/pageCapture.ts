@@ -1,4 +1,5 @@
 // Page capture and the PDF writer that documents laid out on screen are exported through.
+import { saveFile } from './fileSave';
 
 export interface CaptureSettings {
   /** Fill behind the page; omitted leaves the capture's own default. */
@@ -52,7 +53,6 @@ export interface PdfWriter {
 export async function createA4PdfWriter(orientation: PageOrientation): Promise<PdfWriter> {
   const { jsPDF } = await import('jspdf');
   const doc = new jsPDF({ orientation, unit: 'mm', format: 'a4' });
-  const { saveFile } = await import('./fileSave');
   return {
     pageWidth: orientation === 'portrait' ? 210 : 297,
     pageHeight: orientation === 'portrait' ? 297 : 210,
