@@ -181,6 +181,18 @@ describe('BudgetPresentation', () => {
     expect(await storedNotes()).toEqual(['uno']);
   });
 
+  it('reports a failed write of the VAT and keeps showing the stored one', async () => {
+    const user = await openPresentation();
+    await waitFor(() => expect(totalsText()).toContain('IVA (19%)'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const update = vi.spyOn(db.projects, 'update').mockRejectedValue(new Error('cuota excedida'));
+    await user.type(screen.getByLabelText('IVA'), '0');
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('No se pudo guardar el porcentaje de IVA'));
+    update.mockRestore();
+    expect(totalsText()).toContain('IVA (19%)');
+    expect((await db.projects.get(projectId))?.taxPercent).toBe(19);
+  });
+
   it('hands the export what the screen shows at the click', async () => {
     const user = await openPresentation(['Validez 15 días']);
     await waitFor(() => expect(totalsText()).toContain('Total Presupuesto$512'));
