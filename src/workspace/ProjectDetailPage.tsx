@@ -21,6 +21,7 @@ import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
 import { PlanningTab } from '../schedule/PlanningTab';
+import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -383,7 +384,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
-      return <EmptyPanel>RDI / Consultas</EmptyPanel>;
+      return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
       return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
   }
