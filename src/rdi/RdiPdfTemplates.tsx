@@ -264,7 +264,7 @@ export const RdiPdfPages = memo(function RdiPdfPages({ rdi, projectName, company
               {photos.slice(0, 4).map((photo, i) => (
                 <div key={i} className="flex flex-col items-center justify-between rounded border border-slate-200 p-2" style={{ height: 230 }}>
                   {isSafeImageDataUrl(photo) ? (
-                    <img src={photo} alt={`Fotografía ${i + 1}`} style={{ maxHeight: 180, maxWidth: '100%', objectFit: 'contain' }} />
+                    <img src={photo} alt={`Fotografía ${i + 1}`} style={{ height: 180, width: '100%', objectFit: 'contain' }} />
                   ) : (
                     <div style={{ height: 180 }} />
                   )}
