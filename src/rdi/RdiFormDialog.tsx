@@ -10,8 +10,8 @@ import {
   type RdiFinancials,
   type RdiFulfillmentAction,
 } from '../store/types';
-import { Badge, BufferedInput, Button, cn, Dialog, Input, Label, Select, Tabs, Textarea, type TabItem } from '../ui';
-import { mirrorRdiIntoModification, readRdiAmount, readWholeNumber, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
+import { Badge, Button, cn, Dialog, Input, Label, NumberField, Select, Tabs, Textarea, type TabItem } from '../ui';
+import { mirrorRdiIntoModification, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
 
 export type RdiDialogTab = 'solicitud' | 'detalles' | 'presupuesto';
 
@@ -129,8 +129,9 @@ export function RdiFormDialog({
     onFormChange((current) => ({ ...current, budgetMod: update(current.budgetMod) }));
   const setAntecedent = (key: keyof RdiForm['budgetMod']['antecedents'], value: string) =>
     setMod((m) => ({ ...m, antecedents: { ...m.antecedents, [key]: value } }));
-  const setFigure = (key: keyof Pick<RdiFinancials, 'directCost' | 'generalExpenses' | 'utilities'>, typed: string) =>
-    setMod((m) => recomputeRdiFinancials({ ...m, financials: { ...m.financials, [key]: readRdiAmount(typed) } }));
+  // A blank or unreadable figure counts as 0.
+  const setFigure = (key: keyof Pick<RdiFinancials, 'directCost' | 'generalExpenses' | 'utilities'>, value: number) =>
+    setMod((m) => recomputeRdiFinancials({ ...m, financials: { ...m.financials, [key]: value } }));
 
   const switchTimeline = () =>
     onFormChange((current) => {
@@ -139,11 +140,11 @@ export function RdiFormDialog({
       else delete next.impactTimelineDays;
       return next;
     });
-  const setTimelineDays = (typed: string) =>
+  // Whole days only; 0, a blank or anything else leaves the tile on without days.
+  const setTimelineDays = (days: number) =>
     onFormChange((current) => {
-      const days = readWholeNumber(typed);
       const next = { ...current };
-      if (days !== undefined && days > 0) next.impactTimelineDays = days;
+      if (Number.isInteger(days) && days > 0) next.impactTimelineDays = days;
       else delete next.impactTimelineDays;
       return next;
     });
@@ -279,12 +280,10 @@ export function RdiFormDialog({
                       <Input id="rdi-plan" value={form.planReference ?? ''} onChange={text('planReference')} placeholder="Código plano o espec..." />
                     </Field>
                     <Field label="Versión / Revisión N°" htmlFor="rdi-revision">
-                      <BufferedInput
+                      <NumberField
                         id="rdi-revision"
-                        type="number"
-                        step={1}
                         value={form.revision ?? 0}
-                        onChange={(e) => set('revision', readWholeNumber(e.target.value) ?? 0)}
+                        onChange={(value) => set('revision', Number.isInteger(value) ? value : 0)}
                       />
                     </Field>
                   </div>
@@ -357,13 +356,10 @@ export function RdiFormDialog({
                   </div>
                   {form.impactTimeline ? (
                     <Field label="Días de Plazo de Incidencia (Escriba los días)" htmlFor="rdi-impact-days">
-                      <BufferedInput
+                      <NumberField
                         id="rdi-impact-days"
-                        type="number"
-                        min={1}
-                        step={1}
                         value={form.impactTimelineDays ?? ''}
-                        onChange={(e) => setTimelineDays(e.target.value)}
+                        onChange={setTimelineDays}
                         placeholder="Indique la cantidad de días de impacto (Ej: 10)"
                       />
                     </Field>
@@ -590,7 +586,7 @@ export function RdiFormDialog({
                     ] as const
                   ).map(([key, label]) => (
                     <Field key={key} label={label} htmlFor={`rdi-fin-${key}`}>
-                      <BufferedInput id={`rdi-fin-${key}`} type="number" value={fin[key]} onChange={(e) => setFigure(key, e.target.value)} />
+                      <NumberField id={`rdi-fin-${key}`} value={fin[key]} onChange={(value) => setFigure(key, value)} />
                     </Field>
                   ))}
                 </div>

@@ -7,8 +7,6 @@ import {
   mirrorRdiIntoModification,
   newRdiDefaults,
   nextRdiNumber,
-  readRdiAmount,
-  readWholeNumber,
   recomputeRdiFinancials,
 } from './rdiRecord';
 
@@ -137,28 +135,5 @@ describe('mirrorRdiIntoModification', () => {
     const mirrored = mirrorRdiIntoModification(form);
     expect(mirrored.budgetMod.name).toBe('');
     expect(mirrored.budgetMod.antecedents.planRev).toBe('REV-0');
-  });
-});
-
-describe('typed numbers', () => {
-  it.each([
-    ['', 0],
-    ['  ', 0],
-    ['abc', 0],
-    ['12.5', 12.5],
-    ['12,5', 12.5],
-    ['-40', -40],
-  ])('amount %j reads %s', (text, expected) => {
-    expect(readRdiAmount(text)).toBe(expected);
-  });
-
-  it.each([
-    ['3', 3],
-    [' 10 ', 10],
-    ['2.5', undefined],
-    ['', undefined],
-    ['x', undefined],
-  ])('whole number %j reads %s', (text, expected) => {
-    expect(readWholeNumber(text)).toBe(expected);
   });
 });

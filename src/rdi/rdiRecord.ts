@@ -154,17 +154,3 @@ export function mirrorRdiIntoModification<R extends RdiForm>(rdi: R): R {
   if (mod.name === name && mod.specialty === specialty && ante.planNo === planNo && ante.planRev === planRev) return rdi;
   return { ...rdi, budgetMod: { ...mod, name, specialty, antecedents: { ...ante, planNo, planRev } } };
 }
-
-/** The figure of a typed amount: decimals with "." or ",", blank or unreadable as 0. */
-export function readRdiAmount(text: string): number {
-  const t = text.trim().replace(',', '.');
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A typed whole number, or none for anything else. */
-export function readWholeNumber(text: string): number | undefined {
-  const t = text.trim();
-  return /^[-+]?\d+$/.test(t) ? Number(t) : undefined;
-}
