@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { AlertTriangle, CheckCircle2, Clock, DollarSign, Eye, FileSpreadsheet, FileText, FileQuestion, Plus, Search, Trash2 } from 'lucide-react';
@@ -101,12 +101,20 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
   const rows = useMemo(() => (rdis ?? []).filter((rdi) => matchesRdiFilters(rdi, filters)), [rdis, filters]);
   const setFilter = <K extends keyof RdiFilters>(key: K, value: RdiFilters[K]) => setFilters((f) => ({ ...f, [key]: value }));
 
-  const openRdiForm = (record?: Rdi) => {
-    const base = record ? completeStoredRdi(record) : newRdiDefaults(projectId, nextRdiNumber(rdis));
-    setForm(mirrorRdiIntoModification(base));
-    setDialogTab('solicitud');
-    setDialogOpen(true);
-  };
+  const openRdiForm = useCallback(
+    (record?: Rdi) => {
+      const base = record ? completeStoredRdi(record) : newRdiDefaults(projectId, nextRdiNumber(rdis));
+      setForm(mirrorRdiIntoModification(base));
+      setDialogTab('solicitud');
+      setDialogOpen(true);
+    },
+    [projectId, rdis],
+  );
+  // Typing in the form redraws this tab: the rows stay as they are unless the list changes.
+  const table = useMemo(
+    () => rows.map((rdi) => <RdiTableRow key={rdi.id} rdi={rdi} onEdit={openRdiForm} onDelete={onDeleteRdi} />),
+    [rows, openRdiForm],
+  );
 
   const onSave = async () => {
     if (saving) return;
@@ -216,7 +224,7 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
                 </td>
               </tr>
             ) : (
-              rows.map((rdi) => <RdiTableRow key={rdi.id} rdi={rdi} onEdit={() => openRdiForm(rdi)} onDelete={() => void deleteRdi(rdi.id as number)} />)
+              table
             )}
           </tbody>
         </table>
@@ -246,7 +254,17 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
   );
 }
 
-export function RdiTableRow({ rdi, onEdit, onDelete }: { rdi: Rdi; onEdit: () => void; onDelete: () => void }) {
+const onDeleteRdi = (rdi: Rdi) => void deleteRdi(rdi.id as number);
+
+export const RdiTableRow = memo(function RdiTableRow({
+  rdi,
+  onEdit,
+  onDelete,
+}: {
+  rdi: Rdi;
+  onEdit: (rdi: Rdi) => void;
+  onDelete: (rdi: Rdi) => void;
+}) {
   const answered = isRdiAnswered(rdi);
   return (
     <tr data-testid="rdi-row" className="border-t border-slate-100 hover:bg-slate-50/60">
@@ -272,14 +290,14 @@ export function RdiTableRow({ rdi, onEdit, onDelete }: { rdi: Rdi; onEdit: () =>
           <IconAction label="Exportar Ficha a PDF" disabled>
             <FileText className="h-4 w-4 text-rose-600" />
           </IconAction>
-          <IconAction label="Ver / Editar" onClick={onEdit}>
+          <IconAction label="Ver / Editar" onClick={() => onEdit(rdi)}>
             <Eye className="h-4 w-4 text-indigo-600" />
           </IconAction>
-          <IconAction label="Eliminar" onClick={onDelete}>
+          <IconAction label="Eliminar" onClick={() => onDelete(rdi)}>
             <Trash2 className="h-4 w-4 text-rose-600" />
           </IconAction>
         </div>
       </td>
     </tr>
   );
-}
+});
