@@ -1,7 +1,7 @@
 // The RDI register over the large work, a tenth of its RDIs carrying two site photos: its
 // figures, rows and suggestions recomputed in Node, as after any change of the list; and
 // in Chromium the tab opened until its rows show, a search keystroke until the table
-// repaints, and an edit saved until the dialog closes (record written and budget synced).
+// repaints, a keystroke in the form until its hidden sheet follows, and an edit saved until the dialog closes (record written and budget synced).
 // Run with: npx tsx bench/rdiRegister.bench.ts   (builds the pages first; --no-build skips it)
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { computeRdiRegisterFigures, matchesRdiFilters, NO_RDI_FILTERS, rdiAreaSu
 import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { rulesMs: 2, openMs: 1000, searchMs: 100, saveMs: 1500 };
+const GOALS = { rulesMs: 2, openMs: 1000, searchMs: 100, typingMs: 50, saveMs: 1500 };
 const RULE_RUNS = 200;
 const BROWSER_RUNS = 5;
 
@@ -66,11 +66,11 @@ async function timeUntil(page: Page, act: () => Promise<void>, ready: string): P
   return Number(await handle.jsonValue());
 }
 
-async function measureBrowser(): Promise<{ open: number[]; search: number[]; save: number[] }> {
+async function measureBrowser(): Promise<{ open: number[]; search: number[]; typing: number[]; save: number[] }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
-  const result = { open: [] as number[], search: [] as number[], save: [] as number[] };
+  const result = { open: [] as number[], search: [] as number[], typing: [] as number[], save: [] as number[] };
   try {
     const context = await newContext(browser);
     const first = await context.newPage();
@@ -98,6 +98,17 @@ async function measureBrowser(): Promise<{ open: number[]; search: number[]; sav
 
       await page.getByRole('button', { name: 'Ver / Editar' }).nth(i).click();
       const dialog = page.getByRole('dialog');
+      const subject = dialog.getByLabel('Materia / Asunto Sintetizado');
+      await subject.focus();
+      await page.keyboard.press('End');
+      const id = rdis[i].id;
+      result.typing.push(
+        await timeUntil(
+          page,
+          () => page.keyboard.type('Q'),
+          `document.getElementById('rdi-pdf-hidden-render-${id}-page1').textContent.includes('ASUNTO: ${rdis[i].subject}Q')`,
+        ),
+      );
       await dialog.getByRole('tab', { name: /Presupuesto Modificado/ }).click();
       await dialog.getByLabel('Costo Directo ($)').fill(String(100000 + i));
       await dialog.getByRole('button', { name: '✅ Aprobado (Anexar)' }).click();
@@ -133,6 +144,7 @@ async function main() {
     rulesMet,
     report('tab open (Chromium)', runs.open, GOALS.openMs),
     report('search keystroke', runs.search, GOALS.searchMs),
+    report('form keystroke', runs.typing, GOALS.typingMs),
     report('save with sync', runs.save, GOALS.saveMs),
   ];
   if (!Number.isFinite(sink)) console.log(sink);
