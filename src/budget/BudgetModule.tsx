@@ -19,8 +19,12 @@ import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
 import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
+import { GeneralExpensesSheet } from './generalExpenses/GeneralExpensesSheet';
+import { LaborSheet } from './labor/LaborSheet';
 import { OfferLetter } from './offerLetter/OfferLetter';
 import { BudgetPresentation } from './presentation/BudgetPresentation';
+import { ProrrateoSettings } from './prorrateo/ProrrateoSettings';
+import { BudgetSummary } from './summary/BudgetSummary';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
 
@@ -98,6 +102,12 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           altExchangeRate={data.altExchangeRate}
         />
       );
+    case 'labor':
+      return <LaborSheet projectId={data.projectId} items={data.items} details={data.details} />;
+    case 'general-expenses':
+      return <GeneralExpensesSheet projectId={data.projectId} expenses={data.generalExpenses} />;
+    case 'prorrateo':
+      return <ProrrateoSettings projectId={data.projectId} prorrateos={data.prorrateos} items={data.items} details={data.details} />;
     case 'presentation':
       return (
         <BudgetPresentation
@@ -116,6 +126,21 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           setAltCurrencyName={data.setAltCurrencyName}
           altExchangeRate={data.altExchangeRate}
           setAltExchangeRate={data.setAltExchangeRate}
+        />
+      );
+    case 'summary':
+      return (
+        <BudgetSummary
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          prorrateos={data.prorrateos}
+          generalExpenses={data.generalExpenses}
+          utilidadesPercent={data.utilidadesPercent}
+          taxPercent={data.taxPercent}
+          enableInflationGuard={data.enableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          altExchangeRate={data.altExchangeRate}
         />
       );
     case 'offer':
