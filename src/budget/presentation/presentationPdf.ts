@@ -1,6 +1,7 @@
 import { jsPDF } from 'jspdf';
 import { toast } from 'sonner';
 import { saveFile } from '../../platform/fileSave';
+import { wait } from '../../platform/pageCapture';
 import { safeFileName } from '../../platform/fileName';
 import { isSafeImageDataUrl } from '../../platform/imageData';
 import { formatCurrency } from '../../shell/formatCurrency';
@@ -290,6 +291,8 @@ export function presentationPdfFileName(projectName: string | undefined): string
 export async function exportPresentationPdf(data: PresentationExportData): Promise<void> {
   toast.info('Generando propuesta de presupuesto en PDF...');
   try {
+    // Drawing holds the page for a while on a long budget: let the message show first.
+    await wait(0);
     const doc = buildPresentationPdf(data);
     saveFile(doc.output('blob'), presentationPdfFileName(data.project?.name));
     toast.success('¡Presupuesto exportado correctamente a PDF profesional!');
