@@ -99,8 +99,56 @@ function CriticalEntry({ row, position }: { row: WeeklyItemStatus; position: num
 
 /** A slider's value; one that cannot be read counts as 1. */
 function sliderValue(text: string): number {
-  const n = Number(text);
+  const n = text.trim() === '' ? Number.NaN : Number(text);
   return Number.isFinite(n) ? n : 1;
+}
+
+function FactorSlider({
+  id,
+  label,
+  shown,
+  testId,
+  range: [min, max, step],
+  value,
+  onChange,
+  marks,
+}: {
+  id: string;
+  label: string;
+  shown: string;
+  testId: string;
+  range: [number, number, number];
+  value: number;
+  onChange: (value: number) => void;
+  marks: string[];
+}) {
+  return (
+    <div className="space-y-1">
+      <div className="flex items-center justify-between text-sm">
+        <label htmlFor={id} className="font-semibold text-slate-700">
+          {label}
+        </label>
+        <span className="font-bold text-indigo-700" data-testid={testId}>
+          {shown}
+        </span>
+      </div>
+      <input
+        id={id}
+        type="range"
+        min={min}
+        max={max}
+        step={step}
+        className="w-full accent-indigo-600"
+        value={value}
+        onChange={(event) => onChange(sliderValue(event.target.value))}
+      />
+      <div className="flex justify-between text-[11px] text-slate-400">
+        {marks.map((mark) => (
+          <span key={mark}>{mark}</span>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 function Simulator({ view }: { view: WeeklyProjection }) {
@@ -116,56 +164,26 @@ function Simulator({ view }: { view: WeeklyProjection }) {
         </p>
       </CardHeader>
       <CardContent className="space-y-5">
-        <div className="space-y-1">
-          <div className="flex items-center justify-between text-sm">
-            <label htmlFor="staffing-factor" className="font-semibold text-slate-700">
-              Factor de Ampliación de Dotación
-            </label>
-            <span className="font-bold text-indigo-700" data-testid="staffing-value">
-              {staffingFactor.toFixed(1)}x Operarios
-            </span>
-          </div>
-          <input
-            id="staffing-factor"
-            type="range"
-            min={1}
-            max={3}
-            step={0.2}
-            className="w-full accent-indigo-600"
-            value={staffingFactor}
-            onChange={(event) => view.setStaffingFactor(sliderValue(event.target.value))}
-          />
-          <div className="flex justify-between text-[11px] text-slate-400">
-            <span>Línea Base (1.0x)</span>
-            <span>Duplicar Cuadrillas (2.0x)</span>
-            <span>Triplicar Cuadrillas (3.0x)</span>
-          </div>
-        </div>
-        <div className="space-y-1">
-          <div className="flex items-center justify-between text-sm">
-            <label htmlFor="efficiency-factor" className="font-semibold text-slate-700">
-              Esfuerzo Logístico / Rendimiento (Horas Extras)
-            </label>
-            <span className="font-bold text-indigo-700" data-testid="efficiency-value">
-              +{effort}% Eficiencia
-            </span>
-          </div>
-          <input
-            id="efficiency-factor"
-            type="range"
-            min={1}
-            max={1.5}
-            step={0.1}
-            className="w-full accent-indigo-600"
-            value={efficiencyFactor}
-            onChange={(event) => view.setEfficiencyFactor(sliderValue(event.target.value))}
-          />
-          <div className="flex justify-between text-[11px] text-slate-400">
-            <span>Rendimiento Estándar (0% Extra)</span>
-            <span>Horas Extras Moderadas (+20%)</span>
-            <span>Esfuerzo Doble Turno (+50%)</span>
-          </div>
-        </div>
+        <FactorSlider
+          id="staffing-factor"
+          label="Factor de Ampliación de Dotación"
+          shown={`${staffingFactor.toFixed(1)}x Operarios`}
+          testId="staffing-value"
+          range={[1, 3, 0.2]}
+          value={staffingFactor}
+          onChange={view.setStaffingFactor}
+          marks={['Línea Base (1.0x)', 'Duplicar Cuadrillas (2.0x)', 'Triplicar Cuadrillas (3.0x)']}
+        />
+        <FactorSlider
+          id="efficiency-factor"
+          label="Esfuerzo Logístico / Rendimiento (Horas Extras)"
+          shown={`+${effort}% Eficiencia`}
+          testId="efficiency-value"
+          range={[1, 1.5, 0.1]}
+          value={efficiencyFactor}
+          onChange={view.setEfficiencyFactor}
+          marks={['Rendimiento Estándar (0% Extra)', 'Horas Extras Moderadas (+20%)', 'Esfuerzo Doble Turno (+50%)']}
+        />
 
         {simulation && (
           <div className="space-y-3 rounded-lg border border-indigo-100 bg-indigo-50/50 p-4" data-testid="simulation-results">

@@ -90,8 +90,8 @@ export interface AgendaDay {
 }
 
 /** Monday to Saturday of the week holding the date; a Sunday closes the week before it. */
-export function evaluationWeekOf(date: string | null | undefined, today: () => string = todayLocal): EvaluationWeek {
-  const n = calendarDayNumber(date) ?? (calendarDayNumber(today()) as number);
+export function evaluationWeekOf(date: string | null | undefined): EvaluationWeek {
+  const n = calendarDayNumber(date) ?? (calendarDayNumber(todayLocal()) as number);
   const weekday = weekdayOf(n);
   const monday = weekday === 0 ? n - 6 : n - (weekday - 1);
   return { start: dateOfDayNumber(monday), end: dateOfDayNumber(monday + 5) };
