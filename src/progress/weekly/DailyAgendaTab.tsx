@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Badge, Button, Card, CardContent, CardHeader, CardTitle, cn } from '../../ui';
 import { QuickProgressPanel } from './QuickProgressPanel';
+import { VirtualStack } from './VirtualStack';
 import type { WeeklyProjection } from './useWeeklyProjection';
 import { NothingToShow } from './WeeklyPlanTab';
 import {
@@ -53,22 +54,26 @@ export function DailyAgendaTab({ view }: { view: WeeklyProjection }) {
               Tareas para el {longDayText(selectedDay)} ({dayRows.length})
             </CardTitle>
           </CardHeader>
-          <CardContent className="space-y-3">
+          <CardContent>
             {dayRows.length === 0 ? (
               <NothingToShow
                 title="No hay actividades programadas para este día."
                 detail="La planificación no contempla labores para el día seleccionado."
               />
             ) : (
-              dayRows.map((row) => (
-                <DayTask
-                  key={row.id}
-                  row={row}
-                  selected={row.id === selectedItemId}
-                  onReport={() => view.selectItem(row)}
-                  onCancel={view.clearSelectedItem}
-                />
-              ))
+              <VirtualStack
+                rows={dayRows}
+                estimate={150}
+                testId="day-task-list"
+                render={(row) => (
+                  <DayTask
+                    row={row}
+                    selected={row.id === selectedItemId}
+                    onReport={() => view.selectItem(row)}
+                    onCancel={view.clearSelectedItem}
+                  />
+                )}
+              />
             )}
           </CardContent>
         </Card>

@@ -1,7 +1,6 @@
-import { useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Badge, Card, CardContent, CardHeader, CardTitle } from '../../ui';
 import type { WeeklyProjection } from './useWeeklyProjection';
+import { VirtualStack } from './VirtualStack';
 import { NothingToShow } from './WeeklyPlanTab';
 import {
   crewOf,
@@ -11,8 +10,6 @@ import {
   wholePercent,
   type WeeklyItemStatus,
 } from './weeklyProjection';
-
-const ENTRY_ESTIMATE_PX = 132;
 
 /** Tab "3. Análisis de Ruta Crítica y Mitigación": the late lines and the recovery simulator. */
 export function RecoverySimulatorTab({ view }: { view: WeeklyProjection }) {
@@ -24,21 +21,7 @@ export function RecoverySimulatorTab({ view }: { view: WeeklyProjection }) {
   );
 }
 
-// A work far behind can have thousands of late lines: only those in view are drawn.
 function CriticalList({ rows }: { rows: readonly WeeklyItemStatus[] }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ENTRY_ESTIMATE_PX,
-    getItemKey: (index) => rows[index]?.id ?? index,
-    overscan: 4,
-    initialRect: { width: 600, height: 560 },
-  });
-  const entries = virtualizer.getVirtualItems();
-  const top = entries.length ? entries[0].start : 0;
-  const bottom = entries.length ? virtualizer.getTotalSize() - entries[entries.length - 1].end : 0;
-
   return (
     <Card>
       <CardHeader>
@@ -55,15 +38,12 @@ function CriticalList({ rows }: { rows: readonly WeeklyItemStatus[] }) {
             detail="Mantenga el ritmo operativo actual para cumplir los plazos baseline sin alteraciones."
           />
         ) : (
-          <div ref={scroller} className="max-h-[35rem] overflow-y-auto pr-1" data-testid="critical-list">
-            <div style={{ paddingTop: top, paddingBottom: bottom }}>
-              {entries.map((entry) => (
-                <div key={entry.key} data-index={entry.index} ref={virtualizer.measureElement} className="pb-3">
-                  <CriticalEntry row={rows[entry.index]} position={entry.index + 1} />
-                </div>
-              ))}
-            </div>
-          </div>
+          <VirtualStack
+            rows={rows}
+            estimate={132}
+            testId="critical-list"
+            render={(row, index) => <CriticalEntry row={row} position={index + 1} />}
+          />
         )}
       </CardContent>
     </Card>

@@ -20,7 +20,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.dataset.testid === 'critical-list' || this.dataset.testid === 'weekly-plan-scroll' ? 560 : 0;
+      return ['critical-list', 'weekly-plan-scroll', 'day-task-list'].includes(this.dataset.testid ?? '') ? 560 : 0;
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
