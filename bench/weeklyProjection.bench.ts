@@ -2,6 +2,7 @@
 // every change of date or records, and a week change in Chromium until the new week shows.
 // Run with: npx tsx bench/weeklyProjection.bench.ts   (builds the pages first; --no-build skips it)
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import {
@@ -49,6 +50,33 @@ function measureFigures(): number {
   return median(times);
 }
 
+/** Waits until the RDI sync the planning tab starts has written its rows, so only the week change is timed. */
+async function budgetRowsSettled(page: Page): Promise<void> {
+  const count = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open('DozaridadevoDU');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const database = request.result;
+            const counting = database.transaction('budgetItems').objectStore('budgetItems').count();
+            counting.onsuccess = () => {
+              database.close();
+              resolve(counting.result);
+            };
+          };
+        }),
+    );
+  let last = -1;
+  for (let same = 0; same < 3; ) {
+    const now = await count();
+    same = now === last ? same + 1 : 0;
+    last = now;
+    await page.waitForTimeout(400);
+  }
+}
+
 async function measureWeekChanges(): Promise<number[]> {
   buildPagesUnlessSkipped();
   const server = await startServer();
@@ -65,6 +93,7 @@ async function measureWeekChanges(): Promise<number[]> {
     await page.getByRole('button', { name: 'Seguimiento y Proyección Semanal' }).click();
     await page.getByLabel('Fecha de evaluación').fill(EVALUATION);
     await page.getByTestId('weekly-plan-row').first().waitFor({ timeout: 30000 });
+    await budgetRowsSettled(page);
 
     const times: number[] = [];
     for (let i = 0; i < WEEK_CHANGES; i++) {

@@ -10,17 +10,19 @@ import { exportWeeklyReport } from './weeklyReport';
 import {
   EMPTY_SUMMARY,
   agendaDaysOf,
-  buildWeeklyItemStatuses,
   computeWeeklySummary,
   evaluationWeekOf,
   getAgendaWorkWeekLabel,
   isLate,
+  planWeeklyLines,
   selectedDayOf,
   shiftDate,
   simulateRecovery,
+  weeklyStatusesAt,
   weeklyWorkStatus,
   type AgendaDay,
   type EvaluationWeek,
+  type PlannedLine,
   type RecoverySimulation,
   type WeeklyItemStatus,
   type WeeklySummary,
@@ -30,6 +32,7 @@ import {
 export type WeeklyTab = 'weekly' | 'daily' | 'simulator';
 
 const NO_ROWS: WeeklyItemStatus[] = [];
+const NO_PLAN: PlannedLine[] = [];
 
 export interface WeeklyProjection {
   project: Project | undefined;
@@ -96,9 +99,11 @@ export function useWeeklyProjection(projectId: number): WeeklyProjection {
   const days = useMemo(() => agendaDaysOf(week), [week]);
   const selectedDay = selectedDayOf(days, selectedDayOffset, evaluationDate);
 
+  // What the schedule alone decides is kept across changes of date.
+  const plan = useMemo(() => (loaded && items && apuDetails ? planWeeklyLines(items, apuDetails) : NO_PLAN), [loaded, items, apuDetails]);
   const rows = useMemo(
-    () => (loaded && items && apuDetails ? buildWeeklyItemStatuses(items, apuDetails, evaluationDate, selectedDay) : NO_ROWS),
-    [loaded, items, apuDetails, evaluationDate, selectedDay],
+    () => (plan.length > 0 ? weeklyStatusesAt(plan, evaluationDate, selectedDay) : NO_ROWS),
+    [plan, evaluationDate, selectedDay],
   );
   const lists = useMemo(() => {
     const weekRows: WeeklyItemStatus[] = [];

@@ -150,45 +150,48 @@ export function weeklyItems(items: readonly BudgetItem[]): BudgetItem[] {
   );
 }
 
-/** One status row per line that the plan follows, at the evaluation date and the selected day. */
-export function buildWeeklyItemStatuses(
-  items: readonly BudgetItem[],
-  apuDetails: readonly LaborApuLine[],
-  evaluationDate: string,
-  selectedDay: string,
-): WeeklyItemStatus[] {
+/** A followed line with what its schedule alone decides: the same for every evaluation date. */
+export interface PlannedLine {
+  item: BudgetItem;
+  duration: number;
+  startDateStr: string;
+  endDateStr: string;
+  /** Day numbers of the start and the end; null when either cannot be read. */
+  start: number | null;
+  end: number | null;
+}
+
+/** The followed lines with their durations and working end dates. */
+export function planWeeklyLines(items: readonly BudgetItem[], apuDetails: readonly LaborApuLine[]): PlannedLine[] {
   const lines = weeklyItems(items);
   const durations = itemDurations(lines, apuDetails, 8);
+  return lines.map((item) => {
+    const duration = (item.id !== undefined ? durations.get(item.id) : undefined) ?? 1;
+    const startDateStr = item.scheduledStartDate ? String(item.scheduledStartDate) : '';
+    if (!startDateStr) return { item, duration, startDateStr, endDateStr: '', start: null, end: null };
+    const endDateStr = computeWorkingEndDate(startDateStr, duration);
+    const start = calendarDayNumber(startDateStr);
+    const end = calendarDayNumber(endDateStr);
+    return start === null || end === null
+      ? { item, duration, startDateStr, endDateStr, start: null, end: null }
+      : { item, duration, startDateStr, endDateStr, start, end };
+  });
+}
+
+/** The status rows of planned lines at the evaluation date and the selected day. */
+export function weeklyStatusesAt(plan: readonly PlannedLine[], evaluationDate: string, selectedDay: string): WeeklyItemStatus[] {
   const week = evaluationWeekOf(evaluationDate);
   const monday = calendarDayNumber(week.start) as number;
   const saturday = monday + 5;
   const at = calendarDayNumber(evaluationDate);
   const day = calendarDayNumber(selectedDay);
 
-  return lines.map((item): WeeklyItemStatus => {
-    const duration = (item.id !== undefined ? durations.get(item.id) : undefined) ?? 1;
+  return plan.map(({ item, duration, startDateStr, endDateStr, start, end }): WeeklyItemStatus => {
     const physical = toNumber(item.physicalProgressPercentage);
-    const startDateStr = item.scheduledStartDate ? String(item.scheduledStartDate) : '';
-    // Object.assign: a spread followed by more fields is several times slower on large works.
-    if (!startDateStr) {
-      return Object.assign({}, item, {
-        duration,
-        startDateStr: '',
-        endDateStr: '',
-        expectedPct: 0,
-        deviationPct: physical,
-        activeThisWeek: false,
-        activeOnSelectedDay: false,
-        expectedPctAtSelectedDay: 0,
-      });
-    }
-    const endDateStr = computeWorkingEndDate(startDateStr, duration);
-    const start = calendarDayNumber(startDateStr);
-    const end = calendarDayNumber(endDateStr);
     const dated = start !== null && end !== null;
-    const expectedAt = (n: number | null) =>
-      dated && n !== null && duration > 0 ? expectedBetween(start, end, duration, n) : 0;
+    const expectedAt = (n: number | null) => (dated && n !== null && duration > 0 ? expectedBetween(start, end, duration, n) : 0);
     const expectedPct = expectedAt(at);
+    // Object.assign: a spread followed by more fields is several times slower on large works.
     return Object.assign({}, item, {
       duration,
       startDateStr,
@@ -200,6 +203,16 @@ export function buildWeeklyItemStatuses(
       expectedPctAtSelectedDay: expectedAt(day),
     });
   });
+}
+
+/** One status row per line that the plan follows, at the evaluation date and the selected day. */
+export function buildWeeklyItemStatuses(
+  items: readonly BudgetItem[],
+  apuDetails: readonly LaborApuLine[],
+  evaluationDate: string,
+  selectedDay: string,
+): WeeklyItemStatus[] {
+  return weeklyStatusesAt(planWeeklyLines(items, apuDetails), evaluationDate, selectedDay);
 }
 
 export type ItemProgressStatus = 'late' | 'ahead' | 'onTime';
