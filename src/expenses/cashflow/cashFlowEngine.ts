@@ -1,7 +1,7 @@
 // The weekly cash flow of a work: its weeks, the general series and the loans position.
 // Computed from the records on every change, never stored. Weeks are 7-day runs from the
 // work's start counted on calendar days, so a night on which the clocks move changes nothing.
-import { computePurchaseOrderDebt } from '../../procurement/orders';
+import { computePurchaseOrderDebt, settledCreditIds } from '../../procurement/orders';
 import { addCalendarDays, calendarDayNumber, parseLocalDate } from '../../platform/dates';
 import { roundHalfAway } from '../../store/rounding';
 import type { BudgetItem, Expense, PaymentOrder, Project, ProjectLoan, PurchaseOrder } from '../../store/types';
@@ -214,15 +214,6 @@ export function CashFlowCommitmentRule(movement: CommitmentFields): boolean {
     typeof movement.observations === 'string' &&
     movement.observations.includes(COMMITMENT_MARKER)
   );
-}
-
-/** Credits and loans paid through a payment order of the work: that order's "Gasto" counts instead. */
-export function settledCreditIds(paymentOrders: readonly Pick<PaymentOrder, 'status' | 'linkedCreditId'>[]): Set<number> {
-  const ids = new Set<number>();
-  for (const order of paymentOrders) {
-    if (order.status === 'Pagado' && order.linkedCreditId !== undefined && order.linkedCreditId !== null) ids.add(order.linkedCreditId);
-  }
-  return ids;
 }
 
 /** A zero or absent figure passes to the next. */

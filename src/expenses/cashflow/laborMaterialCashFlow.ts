@@ -1,5 +1,6 @@
 // The labour and material weekly series: the budget side from each line's APU, the money
 // side from the same movements and orders as the general series, picked by keywords.
+import { settledCreditIds } from '../../procurement/orders';
 import type { ApuDetail, BudgetItem, Expense, PaymentOrder, PurchaseOrder } from '../../store/types';
 import {
   cashNum,
@@ -17,7 +18,6 @@ import {
   paymentOrdersByPurchaseOrder,
   percentOf,
   roundMoney,
-  settledCreditIds,
   spreadLine,
   weekGrid,
   weekOf,
