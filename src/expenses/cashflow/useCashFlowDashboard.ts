@@ -16,6 +16,9 @@ import {
 } from './cashFlowDashboard';
 import { computeLaborCashFlow, computeMaterialCashFlow } from './laborMaterialCashFlow';
 
+// One empty list for every table still loading, so the series are not recomputed per redraw.
+const NONE: never[] = [];
+
 /** The records the cash-flow dashboard of one work reads, live. */
 export function useCashFlowInputs(projectId: number): CashFlowInputs {
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
@@ -36,9 +39,9 @@ export function useCashFlowInputs(projectId: number): CashFlowInputs {
     purchaseOrders,
     paymentOrders,
     apuDetails,
-    quotes: quotes ?? [],
-    companySettings: companySettings ?? [],
-    projectLoans: projectLoans ?? [],
+    quotes: quotes ?? NONE,
+    companySettings: companySettings ?? NONE,
+    projectLoans: projectLoans ?? NONE,
   };
 }
 
