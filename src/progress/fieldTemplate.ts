@@ -54,7 +54,7 @@ const textOf = (value: unknown) => (value === null || value === undefined ? '' :
 
 /** The work's name as file names carry it: runs of anything but letters and digits become "_". */
 function nameForFiles(project: Pick<Project, 'name'>): string {
-  return safeFileName(textOf(project.name).trim()) || 'Obra';
+  return safeFileName(textOf(project.name)).replace(/^_+|_+$/g, '') || 'Obra';
 }
 
 export function fieldTemplateFileName(project: Pick<Project, 'name'>, at: Date = now()): string {
