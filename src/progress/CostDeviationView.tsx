@@ -176,18 +176,18 @@ export function CostDeviationView({ projectId }: { projectId: number }) {
         </p>
       </div>
       <div ref={scrollRef} data-testid="deviation-scroll" className="mt-3 max-h-[70vh] overflow-auto">
-        <table className="w-full min-w-[1200px] table-fixed border-collapse text-sm">
+        <table className="w-full min-w-[1080px] table-fixed border-collapse text-sm">
           <colgroup>
-            <col className="w-24" />
-            <col />
-            <col className="w-16" />
             <col className="w-20" />
+            <col />
+            <col className="w-14" />
+            <col className="w-16" />
+            <col className="w-28" />
             <col className="w-32" />
-            <col className="w-36" />
-            <col className="w-32" />
-            <col className="w-32" />
-            <col className="w-32" />
-            <col className="w-32" />
+            <col className="w-28" />
+            <col className="w-28" />
+            <col className="w-28" />
+            <col className="w-28" />
           </colgroup>
           <thead className="sticky top-0 z-10 bg-slate-100 text-xs font-semibold tracking-wide text-slate-600 uppercase">
             <tr>

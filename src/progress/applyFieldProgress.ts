@@ -12,7 +12,7 @@ export const FIELD_REPORTER = 'Terreno (Importación Masiva)';
 
 export interface ApplyFieldProgressInput {
   changes: readonly FieldProgressChange[] | undefined;
-  project: Pick<Project, 'id' | 'startDate'>;
+  project: Pick<Project, 'id'> & Partial<Pick<Project, 'startDate'>>;
   /** Records the undo entry before anything is written. */
   pushScheduleSnapshot: (description: string) => void;
 }

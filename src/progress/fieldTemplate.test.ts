@@ -54,8 +54,10 @@ describe('the field template', () => {
     expect(heading.getCell(8).border ?? {}).toEqual({});
     expect(leaf.getCell(8).numFmt).toBe('0.0%');
 
-    expect(sheet.sheetProtection).toMatchObject({ sheet: true });
-    expect(sheet.sheetProtection.hashValue).toBeUndefined();
+    // Protection without a password: it guards against slips, and no key is built in.
+    const { sheetProtection } = sheet as unknown as { sheetProtection: Record<string, unknown> };
+    expect(sheetProtection).toMatchObject({ sheet: true });
+    expect(sheetProtection.hashValue).toBeUndefined();
     expect(leaf.getCell(1).protection?.locked).not.toBe(false);
     for (const c of [2, 8, 9, 10]) expect(leaf.getCell(c).protection).toMatchObject({ locked: false });
   });
