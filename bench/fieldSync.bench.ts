@@ -9,6 +9,7 @@ import { seedDatabase } from '../e2e/seedDatabase';
 import { computeCostDeviation } from '../src/progress/costDeviation';
 import { analyzeFieldRows, readFirstSheet } from '../src/progress/fieldProgressReader';
 import { buildFieldTemplate } from '../src/progress/fieldTemplate';
+import { zipUnpacksWithin } from '../src/progress/zipSize';
 import { parentCodes } from '../src/schedule/planSets';
 import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
 import { generateLargeWork } from './largeWork';
@@ -94,7 +95,11 @@ async function main() {
   console.log(`Large work: ${budgetItems.length} budget rows, ${expenses.length} movements`);
   const templateMs = await timed(RUNS, async () => (await buildFieldTemplate(project, budgetItems, headings)).byteLength);
   const { bytes, filled } = await returnedWorkbook();
-  const readMs = await timed(RUNS, () => analyzeFieldRows(readFirstSheet(bytes) ?? [], budgetItems).changes.length);
+  // As the dialog reads it: the unpacked size counted first, then the sheet read and matched.
+  const readMs = await timed(RUNS, async () => {
+    if (!(await zipUnpacksWithin(bytes))) throw new Error('zip refused');
+    return analyzeFieldRows(readFirstSheet(bytes) ?? [], budgetItems).changes.length;
+  });
   const figuresMs = await timed(30, () => computeCostDeviation(budgetItems, expenses).rows.length);
   const opens = await measureDeviationOpen();
   const deviationMs = median(opens);

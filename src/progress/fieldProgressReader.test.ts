@@ -2,6 +2,7 @@
 // workbook here is written by the template writer and then filled as a supervisor would.
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
+import { deflateRawSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parentCodes } from '../schedule/planSets';
 import { db } from '../store/db';
@@ -16,6 +17,7 @@ import {
   readPercentCell,
 } from './fieldProgressReader';
 import { buildFieldTemplate, buildProgressJson } from './fieldTemplate';
+import { zipUnpackedSize, zipUnpacksWithin } from './zipSize';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), loading: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
@@ -201,17 +203,18 @@ describe('other layouts', () => {
   });
 });
 
-/** A stored zip of one entry that says it unpacks to `declared` bytes. */
-function zipDeclaring(declared: number): File {
+/** A zip of one entry whose directory says it unpacks to `declared` bytes. */
+function zipDeclaring(declared: number, data = new TextEncoder().encode('<workbook/>'), method = 0): File {
   const name = new TextEncoder().encode('xl/workbook.xml');
-  const data = new TextEncoder().encode('<workbook/>');
   const local = new DataView(new ArrayBuffer(30));
   local.setUint32(0, 0x04034b50, true);
+  local.setUint16(8, method, true);
   local.setUint32(18, data.length, true);
   local.setUint32(22, declared, true);
   local.setUint16(26, name.length, true);
   const central = new DataView(new ArrayBuffer(46));
   central.setUint32(0, 0x02014b50, true);
+  central.setUint16(10, method, true);
   central.setUint32(20, data.length, true);
   central.setUint32(24, declared, true);
   central.setUint16(28, name.length, true);
@@ -224,6 +227,22 @@ function zipDeclaring(declared: number): File {
   end.setUint32(16, directoryAt, true);
   return new File([local.buffer, name, data, central.buffer, name, end.buffer], 'bomba.xlsx');
 }
+
+describe('how far a workbook unpacks', () => {
+  it('counts what a zip really inflates to, whatever its directory declares', async () => {
+    const zeros = new Uint8Array(deflateRawSync(new Uint8Array(3 * 1024 * 1024)));
+    const lying = new Uint8Array(await zipDeclaring(100, zeros, 8).arrayBuffer());
+    expect(zipUnpackedSize(lying)).toBe(100);
+    expect(await zipUnpacksWithin(lying, 2 * 1024 * 1024)).toBe(false);
+    expect(await zipUnpacksWithin(lying, 4 * 1024 * 1024)).toBe(true);
+  });
+
+  it('finds the real template well within the limit', async () => {
+    const bytes = new Uint8Array(await buildFieldTemplate({ name: 'Casa' }, items, parentCodes(items)));
+    expect(zipUnpackedSize(bytes)).toBeLessThan(1024 * 1024);
+    expect(await zipUnpacksWithin(bytes)).toBe(true);
+  });
+});
 
 describe('files refused', () => {
   it.each([

@@ -9,7 +9,7 @@ import { parentCodes } from '../schedule/planSets';
 import { roundHalfUp } from '../store/rounding';
 import { db } from '../store/db';
 import type { BudgetItem } from '../store/types';
-import { MAX_UNPACKED_BYTES, zipUnpackedSize } from './zipSize';
+import { MAX_UNPACKED_BYTES, zipUnpackedSize, zipUnpacksWithin } from './zipSize';
 
 export interface FieldProgressChange {
   itemId: number;
@@ -112,6 +112,7 @@ export function readFirstSheet(bytes: Uint8Array): FieldCell[][] | null {
   if (content.kind === 'csv') throw new Error('El archivo no es un libro Excel');
   if (content.kind === 'xlsx') {
     const unpacked = zipUnpackedSize(bytes);
+    if (Number.isNaN(unpacked)) throw new Error('El libro no tiene un directorio zip legible');
     if (unpacked > MAX_UNPACKED_BYTES) throw new FieldFileRefused(UNPACKS_TOO_LARGE_MESSAGE);
   }
   const workbook = XLSX.read(content.bytes, { type: 'array', dense: true, cellDates: true, cellHTML: false });
@@ -544,9 +545,13 @@ function readJsonFile(text: string, items: readonly BudgetItem[]): FieldProgress
   return analysis;
 }
 
-function readWorkbookFile(bytes: Uint8Array, items: readonly BudgetItem[]): FieldProgressAnalysis | undefined {
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+async function readWorkbookFile(bytes: Uint8Array, items: readonly BudgetItem[]): Promise<FieldProgressAnalysis | undefined> {
   let rows: FieldCell[][] | null;
   try {
+    // Sizes a zip declares can lie: it is inflated and counted before the reader unpacks it whole.
+    if (ZIP_MAGIC.every((b, i) => bytes[i] === b) && !(await zipUnpacksWithin(bytes))) throw new FieldFileRefused(UNPACKS_TOO_LARGE_MESSAGE);
     rows = readFirstSheet(bytes);
   } catch (error) {
     console.error('Error al leer la planilla de avance:', error);
