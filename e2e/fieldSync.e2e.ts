@@ -50,6 +50,8 @@ describe('progress from the field', () => {
     await page.getByRole('tab', { name: 'Planificación' }).click();
     await page.getByRole('button', { name: 'Sincronizar Terreno (Excel/JSON)' }).click();
     const dialog = page.getByRole('dialog', { name: 'Control de Avances Físicos en Terreno' });
+    await dialog.getByText('¿Cómo trabaja un supervisor en terreno sin acceso al software?').waitFor();
+    await page.screenshot({ path: join(tmpdir(), 'field-sync-export.png') });
 
     const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Descargar Plantilla Excel' }).click()]);
     expect(download.suggestedFilename()).toMatch(/^Plantilla_Avance_Terreno_Casa_Quillota_\d{8}\.xlsx$/);
