@@ -36,14 +36,14 @@ function inputs(fields: Partial<CashFlowInputs>): CashFlowInputs {
 const work = { id: 1, identifier: 'OBRA-2025-001', name: 'Obra', status: 'En Ejecución' as const, startDate: '2025-08-25', endDate: '2025-09-14' };
 
 describe('initial state of the dashboard', () => {
-  it('proposes the UTC date in both forms', () => {
+  it('proposes the local calendar date in both forms', () => {
     // 21:30 on 31 August in Santiago is already 1 September in UTC.
     process.env.TZ = 'America/Santiago';
     setClock(new Date('2025-09-01T01:30:00Z'));
     const state = initialCashFlowDashboardState();
     expect(state).toMatchObject({ view: 'general', chartMode: 'flow', selectedWeekIndex: 1 });
-    expect(state.incomeForm).toMatchObject({ open: false, date: '2025-09-01', documentType: 'Factura', category: 'Ingresos Obra', amount: '' });
-    expect(state.commitmentForm).toMatchObject({ open: false, date: '2025-09-01', documentType: 'Factura', category: 'Materiales Obra Civil' });
+    expect(state.incomeForm).toMatchObject({ open: false, date: '2025-08-31', documentType: 'Factura', category: 'Ingresos Obra', amount: '' });
+    expect(state.commitmentForm).toMatchObject({ open: false, date: '2025-08-31', documentType: 'Factura', category: 'Materiales Obra Civil' });
     expect(state.forecastCategories).toEqual({ labor: true, material: true, subcontract: true, equipment: false, overhead: false });
     expect(state.forecastCommitmentForm.source).toBe('manual');
   });

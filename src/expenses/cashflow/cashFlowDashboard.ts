@@ -1,6 +1,6 @@
 // What the cash-flow dashboard holds and derives besides the series: its initial state, the
 // working payment milestones, the display currency, the selected week and the retentions held.
-import { todayUtc } from '../../platform/dates';
+import { todayLocal } from '../../platform/dates';
 import type {
   ApuDetail,
   BudgetItem,
@@ -83,8 +83,8 @@ export interface CashFlowDashboardState {
   forecastAdjustments: Record<string, number>;
 }
 
-/** The forms' date is the UTC date, taken once when the dashboard is first shown. */
-export function initialCashFlowDashboardState(today: string = todayUtc()): CashFlowDashboardState {
+/** The forms' date is the local calendar date, taken once when the dashboard is first shown. */
+export function initialCashFlowDashboardState(today: string = todayLocal()): CashFlowDashboardState {
   return {
     view: 'general',
     chartMode: 'flow',
