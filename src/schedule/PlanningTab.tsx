@@ -7,6 +7,8 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, cn } from '../ui';
+import { CostDeviationView } from '../progress/CostDeviationView';
+import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { WeeklyProjectionView } from '../progress/weekly/WeeklyProjectionView';
 import { GanttChartView, type PlanningView } from './GanttChartView';
 import {
@@ -68,6 +70,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [selectedActivityId, setSelectedActivityId] = useState<number | null>(null);
   const [highlightedRowId, setHighlightedRowId] = useState<number | null>(null);
   const [jumpCode, setJumpCode] = useState('');
+  const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
   const histories = useRef<{ undo: ScheduleSnapshot[]; redo: ScheduleSnapshot[] }>({ undo: [], redo: [] });
@@ -189,6 +192,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     highlightRow,
     jumpCode,
     setJumpCode,
+    fieldSync,
   };
 
   return (
@@ -213,10 +217,12 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       </div>
       {activeView === 'gantt' ? (
         <GanttChartView view={view} />
+      ) : activeView === 'desviaciones' ? (
+        <CostDeviationView projectId={projectId} />
       ) : activeView === 'proyeccion' ? (
         <WeeklyProjectionView projectId={projectId} />
       ) : (
-        // The deviation and client views arrive with progress control.
+        // The client view arrives with progress control.
         <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
       )}
     </div>
