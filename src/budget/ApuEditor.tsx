@@ -81,20 +81,11 @@ export function ApuEditor({
 
   const priced = useMemo(() => budgetItems.filter((item) => item.type === 'Partida'), [budgetItems]);
   const selected = selectedId === null ? undefined : budgetItems.find((item) => item.id === selectedId);
-  // The selected line's own lines come through its index: after a keystroke's write this small
-  // query answers long before the whole work's records are patched and the page redrawn.
-  const queried = useLiveQuery(
-    async () =>
-      selectedId === null
-        ? undefined
-        : { id: selectedId, lines: await db.apuDetails.where('budgetLineItemId').equals(selectedId).toArray() },
-    [selectedId],
+  // A keystroke's edit is in `details` in the same frame, ahead of its write.
+  const selectedLines = useMemo(
+    () => (selectedId === null ? NO_LINES : details.filter((d) => d.budgetLineItemId === selectedId)),
+    [details, selectedId],
   );
-  const selectedLines = useMemo(() => {
-    if (selectedId === null) return NO_LINES;
-    if (queried?.id === selectedId) return queried.lines;
-    return details.filter((d) => d.budgetLineItemId === selectedId);
-  }, [queried, details, selectedId]);
 
   // The suggestions cover tens of thousands of lines, so they are built only while a
   // description field offers them: the catalog's share is kept apart, and the lines' share
@@ -380,7 +371,7 @@ const ApuRow = memo(function ApuRow({
 }) {
   const id = line.id as number;
   const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (event: ChangeEvent<HTMLInputElement>) =>
-    void updateApuDetail(id, field, readNumberEntry(event.target.value));
+    updateApuDetail(id, field, readNumberEntry(event.target.value));
   return (
     <tr className="border-t border-slate-100" data-testid="apu-row">
       <td className="px-2 py-1.5">
@@ -389,7 +380,7 @@ const ApuRow = memo(function ApuRow({
           type={line.type}
           library={library}
           onOpenChange={onPickerOpen}
-          onChange={(text) => void updateApuDetail(id, 'description', text)}
+          onChange={(text) => updateApuDetail(id, 'description', text)}
           onSelect={(s) => void updateApuDetail(id, { description: s.description, unit: s.unit, unitPrice: s.unitPrice })}
         />
       </td>
@@ -398,7 +389,7 @@ const ApuRow = memo(function ApuRow({
           aria-label="Unid"
           className="h-8"
           value={line.unit}
-          onChange={(event) => void updateApuDetail(id, 'unit', event.target.value)}
+          onChange={(event) => updateApuDetail(id, 'unit', event.target.value)}
         />
       </td>
       <td className="px-2 py-1.5">

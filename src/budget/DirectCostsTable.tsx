@@ -2,13 +2,14 @@ import { memo, useCallback, useMemo, useRef, type ChangeEvent } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FileSpreadsheet, Plus, RefreshCw } from 'lucide-react';
+import { toast } from 'sonner';
 import { getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { formatCurrency } from '../shell/formatCurrency';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { Badge, BufferedInput, BufferedTextarea, Button, cn } from '../ui';
 import { syncPricesWithApu } from './budgetActions';
-import { addBlankBudgetLine, deleteBudgetItem, writeBudgetItemField, type EditableBudgetField } from './budgetItemActions';
+import { addBlankBudgetLine, deleteBudgetItem, editBudgetItemField, type EditableBudgetField } from './budgetItemActions';
 import { computeHeadingSums } from './itemCodes';
 
 export interface DirectCostsTableProps {
@@ -50,7 +51,8 @@ function codeDepth(code: string | undefined): number {
   return dots;
 }
 
-type EditHandler = (id: number, field: EditableBudgetField, text: string) => void;
+/** Resolves false when the keystroke's write failed, so the field keeps what was typed. */
+type EditHandler = (id: number, field: EditableBudgetField, text: string) => Promise<boolean> | undefined;
 
 interface RowProps {
   row: BudgetItem;
@@ -187,10 +189,15 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
   const itemsRef = useRef(items);
   itemsRef.current = items;
   const onEdit = useCallback<EditHandler>((id, field, text) => {
-    if (!itemsRef.current.some((r) => r.id === id)) return;
-    writeBudgetItemField(id, field, text).catch((error) => {
-      console.error('Error al guardar partida:', error);
-    });
+    if (!itemsRef.current.some((r) => r.id === id)) return undefined;
+    return editBudgetItemField(id, field, text).then(
+      () => true,
+      (error) => {
+        console.error('Error al guardar partida:', error);
+        toast.error('Error al guardar la partida');
+        return false;
+      },
+    );
   }, []);
 
   const scrollRef = useRef<HTMLDivElement>(null);
