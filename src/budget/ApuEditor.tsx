@@ -373,7 +373,7 @@ const ApuRow = memo(function ApuRow({
   const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (event: ChangeEvent<HTMLInputElement>) =>
     updateApuDetail(id, field, readNumberEntry(event.target.value));
   return (
-    <tr className="border-t border-slate-100" data-testid="apu-row">
+    <tr className="border-t border-slate-100" data-testid="apu-row" data-line-id={id}>
       <td className="px-2 py-1.5">
         <ResourcePicker
           value={line.description}

@@ -201,7 +201,7 @@ export function BudgetModule({ projectId }: { projectId: number }) {
       <Tabs
         value={tab}
         onValueChange={(value) => setTab(value as BudgetSubTab)}
-        items={[...BUDGET_SUB_TABS]}
+        items={BUDGET_SUB_TABS}
         listClassName="flex-nowrap overflow-x-auto print:hidden [&>button]:shrink-0 [&>button]:whitespace-nowrap"
       >
         {panel}

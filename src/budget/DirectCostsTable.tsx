@@ -10,7 +10,7 @@ import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { Badge, BufferedInput, BufferedTextarea, Button, cn } from '../ui';
 import { syncPricesWithApu } from './budgetActions';
 import { addBlankBudgetLine, deleteBudgetItem, editBudgetItemField, type EditableBudgetField } from './budgetItemActions';
-import { computeHeadingSums } from './itemCodes';
+import { headingSumLayout, sumHeadings, type HeadingSumLayout } from './itemCodes';
 
 export interface DirectCostsTableProps {
   projectId: number;
@@ -177,7 +177,12 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
   const currency = company?.defaultCurrency || 'CLP';
 
   const apuSums = useMemo(() => apuSumsByLine(details), [details]);
-  const headingSums = useMemo(() => computeHeadingSums(items), [items]);
+  // The layout stays while codes stay, so a typed figure re-adds the sums in one pass.
+  const headingLayout = useRef<HeadingSumLayout>(undefined);
+  const headingSums = useMemo(() => {
+    headingLayout.current = headingSumLayout(items, headingLayout.current);
+    return sumHeadings(headingLayout.current, items);
+  }, [items]);
   const directTotal = useMemo(() => {
     let sum = 0;
     for (const row of items) if (row.type === 'Partida') sum += Number(row.total) || 0;

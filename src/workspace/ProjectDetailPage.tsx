@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useDeferredValue } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useDeferredValue } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -158,11 +158,11 @@ export function ProjectDetailPage() {
     if (isTopTab(tab)) setActiveTab(tab);
   }, []);
 
-  const openHeaderDialog = () => {
+  const openHeaderDialog = useCallback(() => {
     if (!project) return;
     setHeaderForm(headerFormFromProject(project));
     setHeaderOpen(true);
-  };
+  }, [project]);
 
   if (!project) {
     return (
@@ -219,7 +219,8 @@ export function ProjectDetailPage() {
   );
 }
 
-function ProjectHeader({
+// Its figures follow at low priority: a keystroke's repaint leaves the header alone.
+const ProjectHeader = memo(function ProjectHeader({
   project,
   figures,
   taxDisplayMode,
@@ -325,7 +326,7 @@ function ProjectHeader({
       </div>
     </header>
   );
-}
+});
 
 function TaxModeButton({
   active,

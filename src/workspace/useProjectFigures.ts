@@ -113,23 +113,43 @@ export function useProjectFigures(
   const sortedBudgetItems = useMemo(() => sortBudgetItems(budgetItems), [budgetItems]);
   const defaultIvaRate = defaultIvaRateOf(companySettings);
 
-  return {
-    /** False until the budget side of the totals has been read. */
-    ready: budgetMap !== undefined,
-    budgetMap,
-    spendMap,
-    dynamicCategories,
-    comparisonData,
-    totals,
-    cashPosition,
-    duplicateIds,
-    ggBudgetItems,
-    allMaterialSuggestions,
-    materialPurchaseIndex,
-    unbudgetedMaterialPurchases,
-    sortedBudgetItems,
-    defaultIvaRate,
-  };
+  const ready = budgetMap !== undefined;
+  // One object while its parts stay, so screens that take it whole can skip a redraw.
+  return useMemo(
+    () => ({
+      /** False until the budget side of the totals has been read. */
+      ready,
+      budgetMap,
+      spendMap,
+      dynamicCategories,
+      comparisonData,
+      totals,
+      cashPosition,
+      duplicateIds,
+      ggBudgetItems,
+      allMaterialSuggestions,
+      materialPurchaseIndex,
+      unbudgetedMaterialPurchases,
+      sortedBudgetItems,
+      defaultIvaRate,
+    }),
+    [
+      ready,
+      budgetMap,
+      spendMap,
+      dynamicCategories,
+      comparisonData,
+      totals,
+      cashPosition,
+      duplicateIds,
+      ggBudgetItems,
+      allMaterialSuggestions,
+      materialPurchaseIndex,
+      unbudgetedMaterialPurchases,
+      sortedBudgetItems,
+      defaultIvaRate,
+    ],
+  );
 }
 
 export type ProjectFigures = ReturnType<typeof useProjectFigures>;
