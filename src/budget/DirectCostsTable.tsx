@@ -205,12 +205,20 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
     );
   }, []);
 
+  // The row keys change only when rows move: a typed figure then leaves the virtual
+  // list's measurements of five thousand rows as they were.
+  const rowIds = useRef<(number | undefined)[]>([]);
+  if (rowIds.current.length !== items.length || items.some((row, i) => row.id !== rowIds.current[i])) {
+    rowIds.current = items.map((row) => row.id);
+  }
+  const ids = rowIds.current;
+  const getItemKey = useCallback((index: number) => ids[index] ?? index, [ids]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    getItemKey: (index) => items[index]?.id ?? index,
+    getItemKey,
     overscan: 8,
   });
   const virtualRows = virtualizer.getVirtualItems();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useDeferredValue } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -31,7 +31,7 @@ import {
 } from './projectHeader';
 import type { TaxDisplayMode } from './projectFigures';
 import { isTopTab, type TopTab } from './projectPageState';
-import { useProjectFigures, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
+import { useProjectFigures, useSettledInputs, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
 import { useFundDeliveryState, useLedgerState, type FundDeliveryState, type LedgerState } from './useProjectPageState';
 
 const TOP_TAB_ITEMS: { value: TopTab; label: string; icon: LucideIcon }[] = [
@@ -144,9 +144,9 @@ export function ProjectDetailPage() {
     }),
     [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettingsList, projectLoans, catalogMaterials],
   );
-  // The figures walk every APU line of the work: let typing in the tabs repaint first.
-  const deferredInputs = useDeferredValue(inputs);
-  const figures = useProjectFigures(deferredInputs, taxDisplayMode, {
+  // The figures walk every APU line of the work: typing in the tabs repaints first.
+  const settledInputs = useSettledInputs(inputs);
+  const figures = useProjectFigures(settledInputs, taxDisplayMode, {
     withMaterials: activeTab === 'expenses' || activeTab === 'reports',
   });
 

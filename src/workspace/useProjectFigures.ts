@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type {
   ApuDetail,
   BudgetItem,
@@ -45,6 +45,29 @@ export interface ProjectInputs {
   companySettings: CompanySettings | undefined;
   projectLoans: ProjectLoan[] | undefined;
   catalogMaterials: CatalogResource[] | undefined;
+}
+
+const QUIET_MS = 200;
+
+/**
+ * The inputs to compute the figures from: each change at once while the work loads, then
+ * only once changes pause. The figures walk every APU line in one block, which would
+ * otherwise run after every keystroke, between its repaint and the next keystroke.
+ */
+export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
+  const [settled, setSettled] = useState(inputs);
+  const loading = settled.project === undefined || settled.budgetItems === undefined || settled.apuDetails === undefined;
+  const otherWork = settled.projectId !== inputs.projectId;
+  useEffect(() => {
+    if (settled === inputs) return;
+    if (loading || otherWork) {
+      setSettled(inputs);
+      return;
+    }
+    const timer = setTimeout(() => startTransition(() => setSettled(inputs)), QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [inputs, settled, loading, otherWork]);
+  return useDeferredValue(otherWork ? inputs : settled);
 }
 
 /**
