@@ -5,8 +5,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, Download, FileSpreadsheet, Plus, Search, Sparkles, Upload } from 'lucide-react';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
-import { useProjectTable } from '../store/useProjectTable';
-import { BufferedInput, Button, Card, Dialog, Input, cn } from '../ui';
+import { useProjectTable, useProjectTableWhere } from '../store/useProjectTable';
+import { BufferedInput, Button, Card, Dialog, Input, cn, useRowKeys } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { activeCountry } from './aiService';
 import { useDetectedCountry } from './useDetectedCountry';
@@ -81,11 +81,9 @@ export function ApuEditor({
 
   const priced = useMemo(() => budgetItems.filter((item) => item.type === 'Partida'), [budgetItems]);
   const selected = selectedId === null ? undefined : budgetItems.find((item) => item.id === selectedId);
-  // A keystroke's edit is in `details` in the same frame, ahead of its write.
-  const selectedLines = useMemo(
-    () => (selectedId === null ? NO_LINES : details.filter((d) => d.budgetLineItemId === selectedId)),
-    [details, selectedId],
-  );
+  // Straight from the work's in-memory rows, by index: a keystroke's edit shows here in its
+  // own frame, without a pass over every line of the work.
+  const selectedLines = useProjectTableWhere('apuDetails', projectId, 'budgetLineItemId', selectedId) ?? NO_LINES;
 
   // The suggestions cover tens of thousands of lines, so they are built only while a
   // description field offers them: the catalog's share is kept apart, and the lines' share
@@ -103,6 +101,13 @@ export function ApuEditor({
             otherLines && otherLines.length > 0 ? mergeByIdOrder(otherLines, deferredDetails) : deferredDetails,
           ),
     [openPickers, base, otherLines, deferredDetails],
+  );
+
+  const onAdd = useCallback(
+    (type: ApuType) => {
+      if (selectedId !== null) void addApuLine(projectId, selectedId, type);
+    },
+    [projectId, selectedId],
   );
 
   const onReuse = async (sourceId: number) => {
@@ -179,7 +184,7 @@ export function ApuEditor({
                   lines={selectedLines}
                   library={library}
                   onPickerOpen={onPickerOpen}
-                  onAdd={() => void addApuLine(projectId, selected.id as number, type)}
+                  onAdd={onAdd}
                 />
               ))}
             </div>
@@ -223,7 +228,7 @@ const PartidaList = memo(function PartidaList({
     getScrollElement: () => scroller.current,
     estimateSize: () => 68,
     overscan: 8,
-    getItemKey: (index) => items[index].id ?? index,
+    getItemKey: useRowKeys(items),
   });
   return (
     <div ref={scroller} className="h-[34rem] overflow-y-auto lg:h-[calc(100vh-16rem)]" data-testid="apu-line-list">
@@ -310,7 +315,7 @@ const ApuSection = memo(function ApuSection({
   lines: readonly ApuDetail[];
   library: readonly ResourceSuggestion[];
   onPickerOpen: (open: boolean) => void;
-  onAdd: () => void;
+  onAdd: (type: ApuType) => void;
 }) {
   const rows = useMemo(() => lines.filter((line) => line.type === type), [lines, type]);
   const showWaste = type === 'Material';
@@ -320,7 +325,7 @@ const ApuSection = memo(function ApuSection({
         <h4 className="text-sm font-bold tracking-wide text-slate-700">{`${type}S`.toUpperCase()}</h4>
         <div className="flex items-center gap-3">
           <span className="text-sm text-slate-600">Subtotal: {formatAmount(sumApuTotals(rows))}</span>
-          <Button size="sm" variant="outline" onClick={onAdd}>
+          <Button size="sm" variant="outline" onClick={() => onAdd(type)}>
             <Plus className="h-3.5 w-3.5" />
             Agregar
           </Button>

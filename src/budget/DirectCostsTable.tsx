@@ -7,7 +7,7 @@ import { getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { formatCurrency } from '../shell/formatCurrency';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
-import { Badge, BufferedInput, BufferedTextarea, Button, cn } from '../ui';
+import { Badge, BufferedInput, BufferedTextarea, Button, cn, useRowKeys } from '../ui';
 import { syncPricesWithApu } from './budgetActions';
 import { addBlankBudgetLine, deleteBudgetItem, editBudgetItemField, type EditableBudgetField } from './budgetItemActions';
 import { headingSumLayout, sumHeadings, type HeadingSumLayout } from './itemCodes';
@@ -205,14 +205,7 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
     );
   }, []);
 
-  // The row keys change only when rows move: a typed figure then leaves the virtual
-  // list's measurements of five thousand rows as they were.
-  const rowIds = useRef<(number | undefined)[]>([]);
-  if (rowIds.current.length !== items.length || items.some((row, i) => row.id !== rowIds.current[i])) {
-    rowIds.current = items.map((row) => row.id);
-  }
-  const ids = rowIds.current;
-  const getItemKey = useCallback((index: number) => ids[index] ?? index, [ids]);
+  const getItemKey = useRowKeys(items);
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,

@@ -73,7 +73,7 @@ export async function updateApuDetail(
         const itemId = line.budgetLineItemId;
         const item = draft.get('budgetItems', itemId);
         if (!item) return;
-        const sum = sumApuTotals(draft.filter('apuDetails', (d) => d.budgetLineItemId === itemId));
+        const sum = sumApuTotals(draft.where('apuDetails', 'budgetLineItemId', itemId));
         draft.patch('budgetItems', itemId, { unitPrice: sum, total: sum * (Number(item.quantity) || 0) });
       },
       write: (changes) => writeApuLineChanges(lineId, changes),

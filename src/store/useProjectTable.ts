@@ -38,6 +38,10 @@ interface Entry {
   shown: Map<number, WithId>;
   /** What screens see: `rows` with `shown` in their places. */
   snapshot: WithId[] | undefined;
+  /** Ids of stored rows by the value of a field; built on first use, then kept up to date. */
+  groups: Map<string, Map<unknown, Set<number>>>;
+  /** Shown records by field and value, kept while the snapshot stays. */
+  shownGroups: Map<string, Map<unknown, { snapshot: WithId[]; rows: WithId[] }>>;
   listeners: Set<() => void>;
   dropTimer: ReturnType<typeof setTimeout> | null;
   /** The first read; changes wait for it, while tables of one page load side by side. */
@@ -93,15 +97,30 @@ export function samePlainData(a: unknown, b: unknown): boolean {
 /**
  * Builds what screens see from the stored rows and the shown edits. True when it differs
  * from the last snapshot; records equal to what was shown keep their objects, so
- * memoized rows of the screens are left alone.
+ * memoized rows of the screens are left alone. When the stored rows did not change, only
+ * the places of `edited` ids are looked at.
  */
-function rebuild(entry: Entry): boolean {
+function rebuild(entry: Entry, edited?: Iterable<number>): boolean {
+  const before = entry.snapshot;
+  if (edited && before && before.length === entry.rows.length) {
+    let next: WithId[] | null = null;
+    for (const id of edited) {
+      const { found, index } = findIndex(entry.rows, id);
+      if (!found) continue;
+      const row = entry.shown.get(id) ?? entry.rows[index];
+      if (before[index] === row) continue;
+      next ??= before.slice();
+      next[index] = row;
+    }
+    if (!next) return false;
+    entry.snapshot = next;
+    return true;
+  }
   const next = entry.rows.slice();
   for (const [id, row] of entry.shown) {
     const { found, index } = findIndex(entry.rows, id);
     if (found) next[index] = row;
   }
-  const before = entry.snapshot;
   if (before && before.length === next.length) {
     let same = true;
     for (let i = 0; i < next.length; i++) {
@@ -114,6 +133,68 @@ function rebuild(entry: Entry): boolean {
   }
   entry.snapshot = next;
   return true;
+}
+
+type Fields = Record<string, unknown>;
+
+function groupIndex(entry: Entry, field: string): Map<unknown, Set<number>> {
+  let index = entry.groups.get(field);
+  if (!index) {
+    index = new Map();
+    for (const row of entry.rows) addToGroup(index, (row as Fields)[field], row.id as number);
+    entry.groups.set(field, index);
+  }
+  return index;
+}
+
+function addToGroup(index: Map<unknown, Set<number>>, value: unknown, id: number) {
+  let ids = index.get(value);
+  if (!ids) index.set(value, (ids = new Set()));
+  ids.add(id);
+}
+
+/** Keeps the field indexes up to date with one stored record's change. */
+function regroup(entry: Entry, id: number, before: WithId | undefined, after: WithId | undefined) {
+  for (const [field, index] of entry.groups) {
+    const was = before === undefined ? undefined : (before as Fields)[field];
+    const now = after === undefined ? undefined : (after as Fields)[field];
+    if (before !== undefined && after !== undefined && was === now) continue;
+    if (before !== undefined) index.get(was)?.delete(id);
+    if (after !== undefined) addToGroup(index, now, id);
+  }
+}
+
+/**
+ * The records among `rows` (with `over` in their places) whose `field` is `value`, in
+ * ascending id, found through the field's index rather than a pass over every record.
+ */
+function recordsWhere(entry: Entry, over: Map<number, WithId>, field: string, value: unknown): WithId[] {
+  const ids = groupIndex(entry, field).get(value);
+  const found: WithId[] = [];
+  if (ids) {
+    for (const id of ids) {
+      const at = findIndex(entry.rows, id);
+      if (!at.found) continue;
+      const row = over.get(id) ?? entry.rows[at.index];
+      if ((row as Fields)[field] === value) found.push(row);
+    }
+  }
+  for (const [id, row] of over) if ((row as Fields)[field] === value && !ids?.has(id)) found.push(row);
+  return found.sort((a, b) => (a.id as number) - (b.id as number));
+}
+
+/** The shown records whose `field` is `value`: the same array while none of them changes. */
+function shownWhere(entry: Entry, field: string, value: unknown): WithId[] | undefined {
+  const snapshot = entry.snapshot;
+  if (!snapshot) return undefined;
+  let byValue = entry.shownGroups.get(field);
+  if (!byValue) entry.shownGroups.set(field, (byValue = new Map()));
+  const cached = byValue.get(value);
+  if (cached?.snapshot === snapshot) return cached.rows;
+  let rows = recordsWhere(entry, entry.shown, field, value);
+  if (cached && cached.rows.length === rows.length && cached.rows.every((row, i) => row === rows[i])) rows = cached.rows;
+  byValue.set(value, { snapshot, rows });
+  return rows;
 }
 
 function notify(changed: Iterable<Entry>) {
@@ -158,6 +239,7 @@ function replaceRows(entry: Entry, fresh: WithId[]) {
     if (j < old.length && old[j].id === id && samePlainData(old[j], fresh[i])) fresh[i] = old[j];
   }
   entry.rows = fresh;
+  entry.groups.clear();
 }
 
 /** Applies fresh copies of the given keys to the stored rows. */
@@ -167,9 +249,15 @@ function applyKeys(entry: Entry, keys: number[], fresh: (WithId | undefined)[]) 
     const belongs = record !== undefined && record.projectId === entry.projectId;
     const { found, index } = findIndex(entry.rows, id);
     if (belongs) {
-      if (!found) entry.rows.splice(index, 0, record);
-      else if (!samePlainData(entry.rows[index], record)) entry.rows[index] = record;
+      if (!found) {
+        entry.rows.splice(index, 0, record);
+        regroup(entry, id, undefined, record);
+      } else if (!samePlainData(entry.rows[index], record)) {
+        regroup(entry, id, entry.rows[index], record);
+        entry.rows[index] = record;
+      }
     } else if (found) {
+      regroup(entry, id, entry.rows[index], undefined);
       entry.rows.splice(index, 1);
     }
   });
@@ -202,8 +290,8 @@ function pointKeys(tree: unknown): number[] | null {
 export interface SnapshotDraft {
   /** A record of a loaded work's table, or undefined when none holds it. */
   get<K extends ProjectScopedTable>(table: K, id: number): RecordOf<K> | undefined;
-  /** The records of the loaded works' table that pass `test`, in ascending id. */
-  filter<K extends ProjectScopedTable>(table: K, test: (row: RecordOf<K>) => boolean): RecordOf<K>[];
+  /** The records of the loaded works' table whose `field` is `value`, in ascending id. */
+  where<K extends ProjectScopedTable, F extends keyof RecordOf<K> & string>(table: K, field: F, value: RecordOf<K>[F]): RecordOf<K>[];
   /** Shows `changes` on a record; a record no loaded work holds is left alone. */
   patch<K extends ProjectScopedTable>(table: K, id: number, changes: Partial<RecordOf<K>>): void;
 }
@@ -241,6 +329,8 @@ interface Slot {
   waiting: PendingEdit | null;
 }
 
+const NO_DRAFTS = new Map<number, WithId>();
+
 /** Edits shown but not read back yet, in the order they were made. */
 const outstanding: PendingEdit[] = [];
 const slots = new Map<string, Slot>();
@@ -274,24 +364,9 @@ function reshow(database: DozaridadevoDU, dirty: Iterable<Entry> = []): Set<Entr
   };
   const draft: SnapshotDraft = {
     get: (table, id) => locate(table, id)?.row as never,
-    filter: (table, test) => {
+    where: (table, field, value) => {
       const result: WithId[] = [];
-      for (const entry of loadedEntries(database, table)) {
-        const start = result.length;
-        for (const stored of entry.rows) if (test(stored as never)) result.push(stored);
-        const drafted = drafts.get(entry);
-        if (!drafted) continue;
-        // The few drafted records take their stored versions' places, with no lookup per row.
-        const own = result.splice(start);
-        for (const [id, row] of drafted) {
-          const { found, index } = findIndex(own, id);
-          const passes = test(row as never);
-          if (found && passes) own[index] = row;
-          else if (found) own.splice(index, 1);
-          else if (passes) own.splice(index, 0, row);
-        }
-        result.push(...own);
-      }
+      for (const entry of loadedEntries(database, table)) result.push(...recordsWhere(entry, drafts.get(entry) ?? NO_DRAFTS, field, value));
       return result as never;
     },
     patch: (table, id, changes) => {
@@ -321,7 +396,8 @@ function reshow(database: DozaridadevoDU, dirty: Iterable<Entry> = []): Set<Entr
   current = null;
 
   const changed = new Set<Entry>();
-  const candidates = new Set<Entry>(dirty);
+  const dirtySet = new Set<Entry>(dirty);
+  const candidates = new Set<Entry>(dirtySet);
   for (const entry of loadedEntries(database)) if (entry.shown.size > 0 || drafts.has(entry)) candidates.add(entry);
   for (const entry of candidates) {
     if (entry.snapshot === undefined) continue;
@@ -342,8 +418,9 @@ function reshow(database: DozaridadevoDU, dirty: Iterable<Entry> = []): Set<Entr
       const { found, index } = findIndex(entry.rows, id);
       if (found && samePlainData(entry.rows[index], row)) entry.rows[index] = row;
     }
+    const edited = dirtySet.has(entry) ? undefined : new Set([...entry.shown.keys(), ...shown.keys()]);
     entry.shown = shown;
-    if (rebuild(entry)) changed.add(entry);
+    if (rebuild(entry, edited)) changed.add(entry);
   }
   return changed;
 }
@@ -512,6 +589,8 @@ function acquire(database: DozaridadevoDU, table: ProjectScopedTable, projectId:
       rows: [],
       shown: new Map(),
       snapshot: undefined,
+      groups: new Map(),
+      shownGroups: new Map(),
       listeners: new Set(),
       dropTimer: null,
       loaded: Promise.resolve(),
@@ -519,6 +598,7 @@ function acquire(database: DozaridadevoDU, table: ProjectScopedTable, projectId:
     created.loaded = fetchAll(created)
       .then((rows) => {
         created.rows = rows;
+        created.groups.clear();
         created.snapshot = [];
         // Edits still being written show on the first read too.
         const changed = reshow(database, [created]);
@@ -573,18 +653,8 @@ export async function settleProjectTables(): Promise<void> {
 
 const NO_WORK = -1;
 
-/**
- * The records of one work in one table, in ascending id; undefined while loading.
- * Same result as a live query on the `projectId` index, with edits made through
- * `editProjectRecords` shown before their writes land.
- */
-export function useProjectTable<K extends ProjectScopedTable>(
-  table: K,
-  projectId: number | undefined | null,
-  database: DozaridadevoDU = defaultDb,
-): RecordOf<K>[] | undefined {
-  const id = typeof projectId === 'number' && Number.isFinite(projectId) ? projectId : NO_WORK;
-  const subscribe = useCallback(
+function useEntrySubscription(database: DozaridadevoDU, table: ProjectScopedTable, id: number) {
+  return useCallback(
     (notify: () => void) => {
       if (id === NO_WORK) return () => {};
       const entry = acquire(database, table, id);
@@ -596,9 +666,45 @@ export function useProjectTable<K extends ProjectScopedTable>(
     },
     [database, table, id],
   );
+}
+
+/**
+ * The records of one work in one table, in ascending id; undefined while loading.
+ * Same result as a live query on the `projectId` index, with edits made through
+ * `editProjectRecords` shown before their writes land.
+ */
+export function useProjectTable<K extends ProjectScopedTable>(
+  table: K,
+  projectId: number | undefined | null,
+  database: DozaridadevoDU = defaultDb,
+): RecordOf<K>[] | undefined {
+  const id = typeof projectId === 'number' && Number.isFinite(projectId) ? projectId : NO_WORK;
+  const subscribe = useEntrySubscription(database, table, id);
   const getSnapshot = useCallback(() => {
     if (id === NO_WORK) return undefined;
     return entries.get(entryKey(database, table, id))?.snapshot as RecordOf<K>[] | undefined;
   }, [database, table, id]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * The records of one work in one table whose `field` is `value`, in ascending id: the same
+ * array while none of them changes, found through an index kept with the snapshot.
+ * Undefined while loading or without a value.
+ */
+export function useProjectTableWhere<K extends ProjectScopedTable, F extends keyof RecordOf<K> & string>(
+  table: K,
+  projectId: number | undefined | null,
+  field: F,
+  value: RecordOf<K>[F] | null | undefined,
+  database: DozaridadevoDU = defaultDb,
+): RecordOf<K>[] | undefined {
+  const id = typeof projectId === 'number' && Number.isFinite(projectId) ? projectId : NO_WORK;
+  const subscribe = useEntrySubscription(database, table, id);
+  const getSnapshot = useCallback(() => {
+    if (id === NO_WORK || value === null || value === undefined) return undefined;
+    const entry = entries.get(entryKey(database, table, id));
+    return (entry ? shownWhere(entry, field, value) : undefined) as RecordOf<K>[] | undefined;
+  }, [database, table, id, field, value]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -11,3 +11,4 @@ export { Popover } from './Popover';
 export { EmptyPanel } from './EmptyPanel';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';
+export { useRowKeys } from './useRowKeys';
