@@ -45,6 +45,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  */
 export function useBufferedText(value: BufferedInputProps['value'], type: 'text' | 'number' = 'text') {
   const [text, setText] = useState(() => asText(value));
+  const shownText = useRef(text);
+  shownText.current = text;
   // Texts sent through onChange whose value has not come back yet, oldest first.
   const pending = useRef<string[]>([]);
   const lastType = useRef(type);
@@ -90,9 +92,10 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
     if (!isThenable(result)) return;
     const failed = () => {
       if (count !== typed.current) return;
-      held.current = next;
-      // Whether or not the value has gone back already, the typed text stays.
-      setText(next);
+      // The value may have gone back already, taking the text with it: put the text back.
+      // Otherwise keep it against the value when it goes back.
+      if (shownText.current !== next) setText(next);
+      else held.current = next;
     };
     result.then((stored) => {
       if (stored === false) failed();
