@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -272,7 +272,7 @@ describe('ApuEditor', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = () => {};
     vi.spyOn(db.apuDetails, 'put').mockImplementationOnce(
-      () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('bloqueada')))),
+      () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('bloqueada')))) as never,
     );
     const quantity = within(row).getByLabelText('Cant') as HTMLInputElement;
     await user.type(quantity, '5');

@@ -271,7 +271,7 @@ describe('DirectCostsTable typing ahead of its writes', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = () => {};
     vi.spyOn(db.budgetItems, 'update').mockImplementationOnce(
-      () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('disco lleno')))),
+      () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('disco lleno')))) as never,
     );
 
     const quantity = within(rowOf('1.1')).getByLabelText('Cantidad') as HTMLInputElement;
