@@ -83,7 +83,7 @@ describe('projects list', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Exportar Proyecto (.json)' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`OBRA_RESPALDO_edificio__u_oa_norte_OBRA-${year}-001.ctlm`);
+    expect(download.suggestedFilename()).toBe(`OBRA_RESPALDO_edificio_ñuñoa_norte_OBRA-${year}-001.ctlm`);
     backupText = await readFile((await download.path())!, 'utf8');
     const file = JSON.parse(backupText);
     expect(Object.keys(file).slice(0, 4)).toEqual(['version', 'app', 'exportedAt', 'project']);

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dotenv from 'dotenv';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import type { GenerateContentParameters } from '@google/genai';
 import { createAiClient, type AiAnswer, type AiClient, type AiClientFactory } from './aiClient';
 import {
   AI_MODEL,
@@ -21,6 +22,16 @@ import {
 
 export const DEFAULT_PORT = 3000;
 export const DEFAULT_HOST = '127.0.0.1';
+/** Longest wait for one AI call. */
+export const AI_CALL_TIMEOUT_MS = 60_000;
+/** Longest wait for the organizer with its retry, so a client waiting two minutes always hears back. */
+export const AI_SEQUENCE_TOTAL_MS = 110_000;
+export const MAX_QUERY_LENGTH = 500;
+
+const PRICE_SEARCH_FAILED = 'Error al buscar insumos con Gemini.';
+const SEQUENCE_FAILED = 'Error al procesar la secuencia con la Inteligencia Artificial.';
+const FORBIDDEN_ORIGIN = 'Origen no permitido.';
+const INTERNAL_ERROR = 'Error interno del servidor.';
 
 type Logger = Pick<Console, 'log' | 'warn' | 'error'>;
 
@@ -39,6 +50,9 @@ export interface AppOptions {
   /** The client port the live-reload socket is announced on. */
   port?: number;
   logger?: Logger;
+  /** Overrides the AI timeouts (test runs). */
+  aiTimeoutMs?: number;
+  aiSequenceTotalMs?: number;
 }
 
 /** Replaces every known key inside a text, so an error that quotes a key never leaves the server. */
@@ -64,26 +78,112 @@ function parseAnswer(answer: AiAnswer): unknown {
   return JSON.parse((answer.text || '[]').trim());
 }
 
-/**
- * The AI endpoints spend the server's key: a page of another site must not reach them.
- * Local tools send no Origin and are served.
- */
-function sameOriginOnly(req: Request, res: Response, next: NextFunction): void {
-  const origin = req.get('origin');
-  if (origin === undefined || origin === `${req.protocol}://${req.get('host')}`) {
-    next();
-    return;
-  }
-  res.status(403).json({ error: 'Origen no permitido.' });
+/** "name:port" of a Host header, the name in lower case; null when it does not read as one. */
+function splitHost(host: string): { name: string; port: number } | null {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(host);
+  if (!match) return null;
+  return { name: match[1].toLowerCase(), port: match[2] === undefined ? 80 : Number(match[2]) };
 }
 
-function registerAiRoutes(app: Express, serverKey: string | undefined, factory: AiClientFactory, logger: Logger): void {
+/** The names this server answers to: this machine, and the host it was told to listen on. */
+function servedNames(configuredHost: string | undefined): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const host = configuredHost?.trim().toLowerCase();
+  if (host) names.add(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+  return names;
+}
+
+/**
+ * The AI endpoints spend the server's key, so only this server's own pages and local tools may call
+ * them. The Host must be a name the server serves, on the port the request came in on: a page of
+ * another name that resolves to this machine (DNS rebinding) sends its own name and is refused.
+ * An Origin, when sent, must be that same origin.
+ */
+function localRequestsOnly(configuredHost: string | undefined) {
+  const names = servedNames(configuredHost);
+  return (req: Request, res: Response, next: NextFunction): void => {
+    const hostHeader = req.headers.host ?? '';
+    const host = splitHost(hostHeader);
+    const origin = req.headers.origin;
+    const served = host !== null && names.has(host.name) && host.port === req.socket.localPort;
+    if (served && (origin === undefined || origin.toLowerCase() === `http://${hostHeader.toLowerCase()}`)) {
+      next();
+      return;
+    }
+    res.status(403).json({ error: FORBIDDEN_ORIGIN });
+  };
+}
+
+class AiTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`La consulta a la IA no respondió en ${Math.round(ms / 1000)} s`);
+    this.name = 'AiTimeoutError';
+  }
+}
+
+/** One AI call that gives up after `ms`; the abort also frees the client's connection. */
+async function callWithTimeout(client: AiClient, params: GenerateContentParameters, ms: number): Promise<AiAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      fail(new AiTimeoutError(ms));
+    }, ms);
+  });
+  try {
+    return await Promise.race([
+      client.models.generateContent({ ...params, config: { ...params.config, abortSignal: controller.signal } }),
+      expired,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Only web links are passed on: the pages open them as they are. */
+function isWebLink(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Options whose source link is not a web link keep no link. */
+function withWebLinksOnly(results: unknown): unknown {
+  if (!Array.isArray(results)) return results;
+  return results.map((option: unknown) => {
+    if (typeof option !== 'object' || option === null || !('sourceUrl' in option)) return option;
+    const { sourceUrl } = option as { sourceUrl: unknown };
+    return isWebLink(sourceUrl) ? option : { ...option, sourceUrl: '' };
+  });
+}
+
+interface AiRouteSettings {
+  serverKey: string | undefined;
+  factory: AiClientFactory;
+  logger: Logger;
+  timeoutMs: number;
+  sequenceTotalMs: number;
+  /** Runs before each AI route; in development the whole app already runs it. */
+  guard: (req: Request, res: Response, next: NextFunction) => void;
+}
+
+function registerAiRoutes(app: Express, settings: AiRouteSettings): void {
+  const { serverKey, factory, logger, timeoutMs, sequenceTotalMs, guard } = settings;
   const serverClient: AiClient | null = serverKey ? factory(serverKey) : null;
 
-  app.post('/api/search-insumos', sameOriginOnly, async (req, res) => {
+  app.post('/api/search-insumos', guard, async (req, res) => {
     const body: PriceSearchRequest = req.body ?? {};
-    if (!body.query) {
+    if (typeof body.query !== 'string' || body.query === '') {
       res.status(400).json({ error: "El campo de búsqueda 'query' es obligatorio." });
+      return;
+    }
+    if ([...body.query].length > MAX_QUERY_LENGTH) {
+      res.status(400).json({ error: `El campo de búsqueda 'query' no puede superar los ${MAX_QUERY_LENGTH} caracteres.` });
       return;
     }
     if (!serverClient) {
@@ -94,29 +194,34 @@ function registerAiRoutes(app: Express, serverKey: string | undefined, factory: 
       return;
     }
     try {
-      const answer = await serverClient.models.generateContent({
-        model: AI_MODEL,
-        contents: buildPriceSearchPrompt(body),
-        config: {
-          systemInstruction: PRICE_SEARCH_SYSTEM_INSTRUCTION,
-          tools: [{ googleSearch: {} }],
-          responseMimeType: 'application/json',
-          responseSchema: PRICE_SEARCH_SCHEMA,
+      const answer = await callWithTimeout(
+        serverClient,
+        {
+          model: AI_MODEL,
+          contents: buildPriceSearchPrompt(body),
+          config: {
+            systemInstruction: PRICE_SEARCH_SYSTEM_INSTRUCTION,
+            tools: [{ googleSearch: {} }],
+            responseMimeType: 'application/json',
+            responseSchema: PRICE_SEARCH_SCHEMA,
+          },
         },
-      });
-      const results = parseAnswer(answer);
+        timeoutMs,
+      );
+      const results = withWebLinksOnly(parseAnswer(answer));
       const chunks = answer.candidates?.[0]?.groundingMetadata?.groundingChunks ?? [];
       const references = chunks
         .map((chunk) => ({ title: chunk.web?.title || '', uri: chunk.web?.uri || '' }))
-        .filter((reference) => reference.uri !== '');
+        .filter((reference) => isWebLink(reference.uri));
       res.json({ results, references });
     } catch (error) {
+      // The detail (a parse text, a client message) stays in the log; the answer is always the same.
       logger.error('Error en búsqueda de insumos de IA:', maskSecrets(describeError(error), [serverKey]));
-      res.status(500).json({ error: maskSecrets(messageOf(error), [serverKey]) || 'Error al buscar insumos con Gemini.' });
+      res.status(500).json({ error: PRICE_SEARCH_FAILED });
     }
   });
 
-  app.post('/api/organize-gantt', sameOriginOnly, async (req, res) => {
+  app.post('/api/organize-gantt', guard, async (req, res) => {
     const body: GanttSequenceRequest = req.body ?? {};
     const items = body.items;
     if (!Array.isArray(items) || items.length === 0) {
@@ -133,33 +238,42 @@ function registerAiRoutes(app: Express, serverKey: string | undefined, factory: 
       return;
     }
     const keys = [requestKey, serverKey];
-    const contents = buildGanttSequencePrompt(body, items as GanttSequenceItem[]);
     try {
+      const contents = buildGanttSequencePrompt(body, items as GanttSequenceItem[]);
+      const started = Date.now();
       let answer: AiAnswer;
       try {
-        answer = await client.models.generateContent({
-          model: AI_MODEL,
-          contents,
-          config: {
-            systemInstruction: GANTT_SEQUENCE_SYSTEM_INSTRUCTION,
-            responseMimeType: 'application/json',
-            responseSchema: GANTT_SEQUENCE_SCHEMA,
+        answer = await callWithTimeout(
+          client,
+          {
+            model: AI_MODEL,
+            contents,
+            config: {
+              systemInstruction: GANTT_SEQUENCE_SYSTEM_INSTRUCTION,
+              responseMimeType: 'application/json',
+              responseSchema: GANTT_SEQUENCE_SCHEMA,
+            },
           },
-        });
+          Math.min(timeoutMs, sequenceTotalMs),
+        );
       } catch (firstError) {
         logger.warn(`Error con Gemini, reintentando con ${AI_MODEL}:`, maskSecrets(messageOf(firstError), keys));
-        answer = await client.models.generateContent({
-          model: AI_MODEL,
-          contents,
-          config: { systemInstruction: GANTT_SEQUENCE_RETRY_INSTRUCTION, responseMimeType: 'application/json' },
-        });
+        // The retry gets what is left of the whole wait.
+        const left = Math.max(0, Math.min(timeoutMs, sequenceTotalMs - (Date.now() - started)));
+        answer = await callWithTimeout(
+          client,
+          {
+            model: AI_MODEL,
+            contents,
+            config: { systemInstruction: GANTT_SEQUENCE_RETRY_INSTRUCTION, responseMimeType: 'application/json' },
+          },
+          left,
+        );
       }
       res.json({ success: true, sequence: parseAnswer(answer) });
     } catch (error) {
       logger.error('Error en endpoint de organización de Gantt con IA:', maskSecrets(describeError(error), keys));
-      res
-        .status(500)
-        .json({ error: maskSecrets(messageOf(error), keys) || 'Error al procesar la secuencia con la Inteligencia Artificial.' });
+      res.status(500).json({ error: SEQUENCE_FAILED });
     }
   });
 }
@@ -170,10 +284,23 @@ export async function createApp(options: AppOptions = {}): Promise<Express> {
   const logger = options.logger ?? console;
   const mode = options.mode ?? (env.NODE_ENV === 'production' ? 'production' : 'development');
 
+  const serverKey = env.GEMINI_API_KEY || undefined;
+
   const app = express();
+  app.disable('x-powered-by');
+  const guard = localRequestsOnly(env.HOST);
+  // The development server hands out the sources too: no other name may read them either.
+  if (mode === 'development') app.use(guard);
   app.use(express.json({ limit: '50mb' }));
   app.use(express.urlencoded({ extended: true, limit: '50mb' }));
-  registerAiRoutes(app, env.GEMINI_API_KEY || undefined, options.aiClientFactory ?? createAiClient, logger);
+  registerAiRoutes(app, {
+    serverKey,
+    factory: options.aiClientFactory ?? createAiClient,
+    logger,
+    timeoutMs: options.aiTimeoutMs ?? AI_CALL_TIMEOUT_MS,
+    sequenceTotalMs: options.aiSequenceTotalMs ?? AI_SEQUENCE_TOTAL_MS,
+    guard: mode === 'development' ? (_req, _res, next) => next() : guard,
+  });
   // A body that does not parse would otherwise be logged with a piece of its text, which can hold a key.
   app.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
     const status = (error as { status?: unknown } | null)?.status;
@@ -206,6 +333,15 @@ export async function createApp(options: AppOptions = {}): Promise<Express> {
     app.use(vite.middlewares);
     logger.log('Modo desarrollo activado: Vite en modo middleware con recarga en vivo.');
   }
+  // Anything else that fails answers one fixed text; the default handler would send the stack.
+  app.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
+    logger.error('Error del servidor:', maskSecrets(describeError(error), [serverKey]));
+    if (res.headersSent) {
+      next(error);
+      return;
+    }
+    res.status(500).json({ error: INTERNAL_ERROR });
+  });
   return app;
 }
 

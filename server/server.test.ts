@@ -1,12 +1,12 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { GenerateContentParameters } from '@google/genai';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiAnswer, AiClientFactory } from './aiClient';
-import { createServer, startWebServer } from './index';
+import { createServer, startWebServer, type AppOptions } from './index';
 
 interface FakeAi {
   factory: AiClientFactory;
@@ -39,8 +39,8 @@ function fakeAi(...answers: Array<AiAnswer | Error>): FakeAi {
 const quiet = { log: () => {}, warn: vi.fn(), error: vi.fn() };
 const open: Server[] = [];
 
-async function start(env: NodeJS.ProcessEnv, ai: FakeAi, distDir?: string): Promise<string> {
-  const server = await createServer({ env, aiClientFactory: ai.factory, mode: 'production', distDir: distDir ?? dist, logger: quiet });
+async function start(env: NodeJS.ProcessEnv, ai: FakeAi, options: Partial<AppOptions> = {}): Promise<string> {
+  const server = await createServer({ env, aiClientFactory: ai.factory, mode: 'production', distDir: dist, logger: quiet, ...options });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   open.push(server);
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -151,8 +151,9 @@ describe('price search', () => {
     expect(text).toContain('oficiales de este insumo en Chile. Estructura');
   });
 
-  it('answers the parsed results and only the sources that carry an address', async () => {
-    const results = [{ supplier: 'Sodimac', description: 'Cemento', price: 5990, unit: 'saco', sourceUrl: 'https://s.cl', currency: 'CLP' }];
+  it('answers the parsed results and only the sources and links that are web addresses', async () => {
+    const option = { supplier: 'Sodimac', description: 'Cemento', price: 5990, unit: 'saco', sourceUrl: 'https://s.cl', currency: 'CLP' };
+    const results = [option, { ...option, sourceUrl: 'javascript:alert(1)' }, { ...option, sourceUrl: 'http://easy.cl/arena' }];
     const ai = fakeAi({
       text: `  ${JSON.stringify(results)}\n`,
       candidates: [
@@ -163,6 +164,9 @@ describe('price search', () => {
               { web: { title: 'Sin dirección' } },
               { web: { uri: 'https://easy.cl' } },
               { web: { title: 'Vacía', uri: '' } },
+              { web: { title: 'Script', uri: 'javascript:alert(1)' } },
+              { web: { title: 'Datos', uri: 'data:text/html,<b>x</b>' } },
+              { web: { title: 'Sin esquema', uri: 'sodimac.cl' } },
               {},
             ],
           },
@@ -173,7 +177,7 @@ describe('price search', () => {
     const res = await post(base, '/api/search-insumos', { query: 'Cemento' });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({
-      results,
+      results: [option, { ...option, sourceUrl: '' }, results[2]],
       references: [
         { title: 'Sodimac', uri: 'https://sodimac.cl/cemento' },
         { title: '', uri: 'https://easy.cl' },
@@ -188,15 +192,24 @@ describe('price search', () => {
   });
 
   it.each([
-    ['no query', {}],
-    ['an empty query', { query: '' }],
-  ])('answers 400 for %s and makes no AI call', async (_case, body) => {
+    ['no query', {}, "El campo de búsqueda 'query' es obligatorio."],
+    ['an empty query', { query: '' }, "El campo de búsqueda 'query' es obligatorio."],
+    ['a query that is not text', { query: ['Cemento'] }, "El campo de búsqueda 'query' es obligatorio."],
+    ['a query of 501 characters', { query: 'ñ'.repeat(501) }, "El campo de búsqueda 'query' no puede superar los 500 caracteres."],
+  ])('answers 400 for %s and makes no AI call', async (_case, body, error) => {
     const ai = fakeAi();
     const base = await start(KEY, ai);
     const res = await post(base, '/api/search-insumos', body);
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: "El campo de búsqueda 'query' es obligatorio." });
+    expect(await res.json()).toEqual({ error });
     expect(ai.calls).toEqual([]);
+  });
+
+  it('takes a query of 500 characters, emoji counted as one', async () => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    expect((await post(base, '/api/search-insumos', { query: '🧱'.repeat(500) })).status).toBe(200);
+    expect(ai.calls).toHaveLength(1);
   });
 
   it('answers 500 with its configuration message when the server has no key', async () => {
@@ -212,14 +225,14 @@ describe('price search', () => {
   });
 
   it.each([
-    ['the client error, with the key masked', new Error('API key server-key-123 not valid'), 'API key *** not valid'],
-    ['the fixed text when the error has no message', new Error(''), 'Error al buscar insumos con Gemini.'],
-    ['the parse error of an answer that is not JSON', { text: 'no es json' }, expect.stringContaining('JSON')],
-  ])('answers 500 with %s and keeps serving', async (_case, answer, error) => {
+    ['a client error that quotes the key', new Error('API key server-key-123 not valid')],
+    ['an error without message', new Error('')],
+    ['an answer that is not JSON', { text: 'no es json' }],
+  ])('answers 500 with its fixed text after %s, logs the masked detail and keeps serving', async (_case, answer) => {
     const base = await start(KEY, fakeAi(answer, { text: '[]' }));
     const res = await post(base, '/api/search-insumos', { query: 'Cemento' });
     expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ error });
+    expect(await res.json()).toEqual({ error: 'Error al buscar insumos con Gemini.' });
     expect(quiet.error).toHaveBeenCalledWith('Error en búsqueda de insumos de IA:', expect.any(String));
     expect(JSON.stringify(quiet.error.mock.calls)).not.toContain('server-key-123');
     expect((await post(base, '/api/search-insumos', { query: 'Cemento' })).status).toBe(200);
@@ -378,6 +391,7 @@ describe('schedule sequencing', () => {
     expect(ai.calls[1].model).toBe('gemini-3.6-flash');
     expect(ai.calls[1].contents).toBe(ai.calls[0].contents);
     expect(ai.calls[1].config).toEqual({
+      abortSignal: expect.any(AbortSignal),
       systemInstruction:
         'Eres un Director de Vozid e Ingeniero Civil experto en Planificación y Control CPM / Last Planner System para obras de construcción en Latinoamérica. Tu tarea es tomar el listado de partidas entregado y estructurar la secuencia lógica de ejecución de cada una.',
       responseMimeType: 'application/json',
@@ -386,14 +400,15 @@ describe('schedule sequencing', () => {
   });
 
   it.each([
-    ['the second error, key masked', new Error('bad key server-key-123'), 'bad key ***'],
-    ['the fixed text when the error has no message', new Error(''), 'Error al procesar la secuencia con la Inteligencia Artificial.'],
-  ])('answers 500 with %s when the retry fails too', async (_case, second, error) => {
+    ['an error that quotes the key', new Error('bad key server-key-123')],
+    ['an error without message', new Error('')],
+    ['an answer that is not JSON', { text: '[{"id": 1' }],
+  ])('answers 500 with its fixed text when the retry ends in %s', async (_case, second) => {
     const ai = fakeAi(new Error('primera'), second);
     const base = await start(KEY, ai);
     const res = await post(base, '/api/organize-gantt', { items: ITEMS });
     expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ error });
+    expect(await res.json()).toEqual({ error: 'Error al procesar la secuencia con la Inteligencia Artificial.' });
     expect(ai.calls).toHaveLength(2);
     expect(quiet.error).toHaveBeenCalledWith('Error en endpoint de organización de Gantt con IA:', expect.any(String));
     expect(JSON.stringify(quiet.error.mock.calls)).not.toContain('server-key-123');
@@ -433,27 +448,152 @@ describe('schedule sequencing', () => {
     expect(ai.keys).toEqual(['caller-key']);
   });
 
-  it('masks the caller key in its error answer', async () => {
-    const base = await start({}, fakeAi(new Error('x'), new Error('key caller-key rejected')));
+  it('masks the caller key in its log and never answers it', async () => {
+    const base = await start({}, fakeAi(new Error('x caller-key'), new Error('key caller-key rejected')));
     const res = await post(base, '/api/organize-gantt', { items: ITEMS, geminiApiKey: 'caller-key' });
-    expect(await res.json()).toEqual({ error: 'key *** rejected' });
+    expect(await res.json()).toEqual({ error: 'Error al procesar la secuencia con la Inteligencia Artificial.' });
+    const logged = JSON.stringify([quiet.warn.mock.calls, quiet.error.mock.calls]);
+    expect(logged).toContain('***');
+    expect(logged).not.toContain('caller-key');
+  });
+
+  it('answers its fixed text for items that cannot be written into the request', async () => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    const res = await post(base, '/api/organize-gantt', { items: [{ id: { toString: 1 }, item: '1' }] });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'Error al procesar la secuencia con la Inteligencia Artificial.' });
+    expect(ai.calls).toEqual([]);
   });
 });
 
-describe('origin of AI requests', () => {
-  it.each(['/api/search-insumos', '/api/organize-gantt'])('refuses a page of another site on %s', async (path) => {
+/** A request to the server on 127.0.0.1 with any Host header, which fetch would not let a test set. */
+function rawRequest(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  const { port } = new URL(base);
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method: data ? 'POST' : 'GET', headers: { ...(data ? { 'content-type': 'application/json' } : {}), ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.once('error', fail);
+    req.end(data);
+  });
+}
+
+const portOf = (base: string) => new URL(base).port;
+
+describe('who may call the AI routes', () => {
+  it.each([
+    ['a forged name with its matching origin', (p: string) => ({ host: `rebind.example:${p}`, origin: `http://rebind.example:${p}` })],
+    ['a forged name without origin', (p: string) => ({ host: `rebind.example:${p}` })],
+    ['this machine on another port', () => ({ host: 'localhost:9' })],
+    ['this machine without a port', () => ({ host: 'localhost' })],
+    ['a page of another site', (p: string) => ({ host: `127.0.0.1:${p}`, origin: 'https://otro-sitio.example' })],
+    ['an opaque origin', (p: string) => ({ host: `127.0.0.1:${p}`, origin: 'null' })],
+    ['an origin of the other local name', (p: string) => ({ host: `127.0.0.1:${p}`, origin: `http://localhost:${p}` })],
+  ])('refuses %s with 403 and makes no AI call', async (_case, headersFor) => {
     const ai = fakeAi();
     const base = await start(KEY, ai);
-    const res = await post(base, path, { query: 'Cemento', items: ITEMS }, { origin: 'https://otro-sitio.example' });
-    expect(res.status).toBe(403);
+    for (const path of ['/api/search-insumos', '/api/organize-gantt']) {
+      const res = await rawRequest(base, path, headersFor(portOf(base)), { query: 'Cemento', items: ITEMS });
+      expect(res.status, path).toBe(403);
+      expect(JSON.parse(res.text)).toEqual({ error: 'Origen no permitido.' });
+    }
     expect(ai.calls).toEqual([]);
   });
 
-  it('serves its own pages and local tools without an origin', async () => {
-    const ai = fakeAi({ text: '[]' }, { text: '[]' });
+  it.each([
+    ['localhost with its own origin', (p: string) => ({ host: `localhost:${p}`, origin: `http://localhost:${p}` })],
+    ['127.0.0.1 without origin', (p: string) => ({ host: `127.0.0.1:${p}` })],
+    ['[::1] with its own origin', (p: string) => ({ host: `[::1]:${p}`, origin: `http://[::1]:${p}` })],
+    ['the HOST it was started with', (p: string) => ({ host: `Obra.Local:${p}`, origin: `http://obra.local:${p}` })],
+  ])('serves %s', async (_case, headersFor) => {
+    const ai = fakeAi();
+    const base = await start({ ...KEY, HOST: 'obra.local' }, ai);
+    const res = await rawRequest(base, '/api/search-insumos', headersFor(portOf(base)), { query: 'Cemento' });
+    expect(res.status).toBe(200);
+    expect(ai.calls).toHaveLength(1);
+  });
+
+  it('serves the built pages to any name, with no X-Powered-By', async () => {
+    const base = await start(KEY, fakeAi());
+    const res = await rawRequest(base, '/projects', { host: `rebind.example:${portOf(base)}` });
+    expect(res.status).toBe(200);
+    expect(res.headers['x-powered-by']).toBeUndefined();
+    const api = await rawRequest(base, '/api/search-insumos', { host: `localhost:${portOf(base)}` }, {});
+    expect(api.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
+describe('AI calls that do not answer', () => {
+  /** A provider that never answers; it records whether the server gave up on the call. */
+  function hangingAi() {
+    const signals: AbortSignal[] = [];
+    const fake: FakeAi = {
+      keys: [],
+      calls: [],
+      factory: () => ({
+        models: {
+          generateContent: (params) => {
+            fake.calls.push(params);
+            if (params.config?.abortSignal) signals.push(params.config.abortSignal);
+            return new Promise(() => {});
+          },
+        },
+      }),
+    };
+    return { fake, signals };
+  }
+
+  it('price search answers its failure text when the call passes its time', async () => {
+    const { fake, signals } = hangingAi();
+    const base = await start(KEY, fake, { aiTimeoutMs: 50 });
+    const res = await post(base, '/api/search-insumos', { query: 'Cemento' });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'Error al buscar insumos con Gemini.' });
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    expect(quiet.error).toHaveBeenCalledWith('Error en búsqueda de insumos de IA:', expect.stringContaining('no respondió'));
+  });
+
+  it('organizer retries once and answers within the whole wait', async () => {
+    const { fake, signals } = hangingAi();
+    const base = await start(KEY, fake, { aiTimeoutMs: 200, aiSequenceTotalMs: 300 });
+    const started = Date.now();
+    const res = await post(base, '/api/organize-gantt', { items: ITEMS });
+    const elapsed = Date.now() - started;
+    expect(await res.json()).toEqual({ error: 'Error al procesar la secuencia con la Inteligencia Artificial.' });
+    expect(fake.calls).toHaveLength(2);
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+    // Two full waits would be 400 ms; the retry only gets what is left of 300.
+    expect(elapsed).toBeLessThan(390);
+  });
+});
+
+describe('internal errors', () => {
+  it('a request text too deep to write answers the fixed text, not the overflow', async () => {
+    const ai = fakeAi();
     const base = await start(KEY, ai);
-    expect((await post(base, '/api/search-insumos', { query: 'Cemento' }, { origin: base })).status).toBe(200);
-    expect((await post(base, '/api/search-insumos', { query: 'Cemento' })).status).toBe(200);
+    const depth = 200_000;
+    const res = await fetch(base + '/api/search-insumos', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"query":"Cemento","type":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'Error al buscar insumos con Gemini.' });
+    expect(quiet.error).toHaveBeenCalledWith('Error en búsqueda de insumos de IA:', expect.stringContaining('Maximum call stack'));
+    expect(ai.calls).toEqual([]);
   });
 });
 
@@ -529,5 +669,13 @@ describe('pages in development', () => {
     expect(await page.text()).toContain('/@vite/client');
     expect((await post(base, '/api/organize-gantt', { items: [] })).status).toBe(400);
     expect(await upgradeStatus(server)).toBe('HTTP/1.1 101 Switching Protocols');
+
+    // Sources and routes alike are refused to another name, before any route runs.
+    const forged = { host: `rebind.example:${portOf(base)}`, accept: 'text/html' };
+    for (const [path, body] of [['/src/main.tsx', undefined], ['/api/organize-gantt', { items: [] }]] as const) {
+      const res = await rawRequest(base, path, forged, body);
+      expect(res.status, path).toBe(403);
+      expect(res.text, path).toBe('{"error":"Origen no permitido."}');
+    }
   });
 });

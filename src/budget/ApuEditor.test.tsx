@@ -275,7 +275,8 @@ describe('ApuEditor', () => {
       () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('bloqueada')))) as never,
     );
     const quantity = within(row).getByLabelText('Cant') as HTMLInputElement;
-    await user.type(quantity, '5');
+    // Entering the field selects its figure; typing replaces it.
+    await user.type(quantity, '15');
     const unitValue = () => screen.getByTestId('apu-unit-value').textContent;
     expect(unitValue()).toMatch(/\$1[.,]500/);
 

@@ -18,6 +18,10 @@ import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
 import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
+import { GeneralExpensesSheet } from './generalExpenses/GeneralExpensesSheet';
+import { LaborSheet } from './labor/LaborSheet';
+import { ProrrateoSettings } from './prorrateo/ProrrateoSettings';
+import { BudgetSummary } from './summary/BudgetSummary';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
 
@@ -90,6 +94,27 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           details={data.details}
           onImport={data.onImportApu}
           onExport={data.onExportApu}
+          enableInflationGuard={data.enableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+        />
+      );
+    case 'labor':
+      return <LaborSheet projectId={data.projectId} items={data.items} details={data.details} />;
+    case 'general-expenses':
+      return <GeneralExpensesSheet projectId={data.projectId} expenses={data.generalExpenses} />;
+    case 'prorrateo':
+      return <ProrrateoSettings projectId={data.projectId} prorrateos={data.prorrateos} items={data.items} details={data.details} />;
+    case 'summary':
+      return (
+        <BudgetSummary
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          prorrateos={data.prorrateos}
+          generalExpenses={data.generalExpenses}
+          utilidadesPercent={data.utilidadesPercent}
+          taxPercent={data.taxPercent}
           enableInflationGuard={data.enableInflationGuard}
           altCurrencyName={data.altCurrencyName}
           altExchangeRate={data.altExchangeRate}
@@ -202,7 +227,8 @@ export function BudgetModule({ projectId }: { projectId: number }) {
         value={tab}
         onValueChange={(value) => setTab(value as BudgetSubTab)}
         items={BUDGET_SUB_TABS}
-        listClassName="flex-nowrap overflow-x-auto print:hidden [&>button]:shrink-0 [&>button]:whitespace-nowrap"
+        scrollable
+        listClassName="print:hidden"
       >
         {panel}
       </Tabs>

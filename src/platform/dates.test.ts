@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock';
-import { formatLocalDate, formatUtcDate, parseLocalDate, todayLocal, todayUtc } from './dates';
+import { addCalendarDays, calendarDayNumber, calendarDaysBetween, dateOfDayNumber, formatLocalDate, formatUtcDate, parseLocalDate, todayLocal, todayUtc } from './dates';
 
 afterEach(() => setClock(null));
 
@@ -34,5 +34,46 @@ describe('today', () => {
 
   it('formatUtcDate reads the UTC day, not the local one', () => {
     expect(formatUtcDate(new Date(Date.UTC(2023, 11, 31, 23, 30)))).toBe('2023-12-31');
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    ['2025-03-03', '2025-03-03', 0],
+    ['2025-03-03', '2025-03-10', 7],
+    ['2025-03-10', '2025-03-03', -7],
+    // Chile springs forward at midnight on 2025-09-07 and falls back on 2025-04-06.
+    ['2025-09-06', '2025-09-08', 2],
+    ['2025-04-05', '2025-04-07', 2],
+    ['2024-02-28', '2024-03-01', 2],
+    ['2024-12-31', '2025-01-01', 1],
+  ])('from %s to %s is %i', (from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+    expect(addCalendarDays(from, days)).toBe(to);
+  });
+
+  it.each([['', '2025-01-01'], ['2025-02-30', '2025-03-01'], [undefined, '2025-01-01']])(
+    'gives null for an unreadable date %j',
+    (from, to) => {
+      expect(calendarDaysBetween(from, to)).toBeNull();
+      expect(addCalendarDays(from, 1)).toBeNull();
+    },
+  );
+});
+
+describe('calendarDayNumber', () => {
+  it.each([
+    ['1970-01-01', 0],
+    ['1970-01-02', 1],
+    ['2000-02-29', 11016],
+    [' 1970-01-02 ', 1],
+  ])('%j is day %i', (text, n) => {
+    expect(calendarDayNumber(text)).toBe(n);
+  });
+  it.each(['1900-02-29', '2023-02-29', '2025-04-31', '2025-00-10', '2025-1-01', '2025/01/01', '20a5-01-01'])('rejects %j', (text) => {
+    expect(calendarDayNumber(text)).toBeNull();
+  });
+  it('keeps years below 100 literal', () => {
+    expect(dateOfDayNumber(calendarDayNumber('0050-06-15')!)).toBe('0050-06-15');
   });
 });

@@ -46,3 +46,8 @@ export function writeCompanyMirrors(companyName: string, logoUrl: string): void 
   writeKey(COMPANY_NAME_KEY, companyName);
   writeKey(COMPANY_LOGO_KEY, logoUrl);
 }
+
+/** The plain window event after a successful settings save; the layout reloads its company block. */
+export function raiseCompanySettingsUpdated(): void {
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(COMPANY_SETTINGS_EVENT));
+}

@@ -18,6 +18,7 @@ import {
 import { getCompanySettings } from '../store/db';
 import { now } from '../platform/clock';
 import { COMPANY_SETTINGS_EVENT } from '../platform/storage';
+import { isSafeImageDataUrl } from '../platform/imageData';
 import { Button, cn, Tooltip } from '../ui';
 import { NAVIGATION, headerTitle } from './navigation';
 import { avatarLetter, companyBlockFromMirrors, DEFAULT_COMPANY_NAME, loadCompanyBlock, type CompanyBlock } from './companyBlock';
@@ -114,6 +115,8 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   const { shown: installShown, promptInstall } = useInstallPrompt();
   const title = headerTitle(pathname);
   const displayName = block?.companyName || DEFAULT_COMPANY_NAME;
+  // A mirror or record holding anything but an inline image is never loaded.
+  const logoUrl = block && isSafeImageDataUrl(block.logoUrl) ? block.logoUrl : '';
 
   return (
     <div className="flex h-screen overflow-hidden bg-slate-50 text-slate-900">
@@ -124,8 +127,14 @@ export function AppLayout({ children }: { children?: ReactNode }) {
           expanded ? 'w-64' : 'w-16',
         )}
       >
-        <div className="flex h-16 items-center justify-between gap-2 border-b border-slate-800 px-3">
-          <div className={cn('flex items-center gap-2 overflow-hidden', !expanded && 'justify-center')}>
+        {/* Collapsed, the badge and the toggle stack: side by side they do not fit the narrow bar. */}
+        <div
+          className={cn(
+            'flex items-center gap-2 border-b border-slate-800',
+            expanded ? 'h-16 justify-between px-3' : 'flex-col justify-center py-3',
+          )}
+        >
+          <div className={cn('flex items-center gap-2', expanded ? 'overflow-hidden' : 'justify-center')}>
             <div className="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg bg-indigo-600 text-lg font-bold text-white">
               {expanded ? <Building2 className="h-5 w-5" /> : 'C'}
             </div>
@@ -169,8 +178,8 @@ export function AppLayout({ children }: { children?: ReactNode }) {
           })}
         </nav>
         <div data-testid="company-block" className={cn('flex items-center gap-3 border-t border-slate-800 p-3', !expanded && 'justify-center')}>
-          {block?.logoUrl ? (
-            <img src={block.logoUrl} alt="Logo Empresa" className="h-9 w-9 shrink-0 rounded-full bg-white object-contain" />
+          {logoUrl ? (
+            <img src={logoUrl} alt="Logo Empresa" className="h-9 w-9 shrink-0 rounded-full bg-white object-contain" />
           ) : (
             <div data-testid="company-avatar" className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-indigo-500 text-sm font-bold text-white">
               {avatarLetter(block)}

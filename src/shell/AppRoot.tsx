@@ -13,12 +13,40 @@ import { BanksPage } from '../banks/BanksPage';
 import { CompanySettingsPage } from '../settings/CompanySettingsPage';
 import { TaxesPage } from '../settings/TaxesPage';
 import { LegalPage } from '../settings/LegalPage';
+import { PageBoundary } from './ScreenError';
 
 function Frame() {
   return (
     <AppLayout>
       <Outlet />
     </AppLayout>
+  );
+}
+
+/** The routes inside the frame; each page fails on its own, leaving the frame usable. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      {/* No catch-all: an unknown path shows the frame with an empty content area. */}
+      <Route element={<Frame />}>
+        <Route path="/" element={<PageBoundary><GlobalDashboardPage /></PageBoundary>} />
+        <Route
+          path="/projects"
+          element={
+            <PageBoundary backTo="/" backLabel="Volver al Dashboard Global">
+              <ProjectsPage />
+            </PageBoundary>
+          }
+        />
+        <Route path="/projects/:id" element={<PageBoundary><ProjectDetailPage /></PageBoundary>} />
+        <Route path="/catalog" element={<PageBoundary><ResourceCatalogPage /></PageBoundary>} />
+        <Route path="/banks" element={<PageBoundary><BanksPage /></PageBoundary>} />
+        <Route path="/settings" element={<PageBoundary><CompanySettingsPage /></PageBoundary>} />
+        <Route path="/taxes" element={<PageBoundary><TaxesPage /></PageBoundary>} />
+        <Route path="/legal" element={<PageBoundary><LegalPage /></PageBoundary>} />
+        <Route path="*" element={null} />
+      </Route>
+    </Routes>
   );
 }
 
@@ -30,22 +58,10 @@ export function AppRoot() {
   return (
     <TooltipProvider>
       <HashRouter>
-        <Routes>
-          {/* No catch-all: an unknown path shows the frame with an empty content area. */}
-          <Route element={<Frame />}>
-            <Route path="/" element={<GlobalDashboardPage />} />
-            <Route path="/projects" element={<ProjectsPage />} />
-            <Route path="/projects/:id" element={<ProjectDetailPage />} />
-            <Route path="/catalog" element={<ResourceCatalogPage />} />
-            <Route path="/banks" element={<BanksPage />} />
-            <Route path="/settings" element={<CompanySettingsPage />} />
-            <Route path="/taxes" element={<TaxesPage />} />
-            <Route path="/legal" element={<LegalPage />} />
-            <Route path="*" element={null} />
-          </Route>
-        </Routes>
+        <AppRoutes />
       </HashRouter>
-      <Toaster position="top-right" richColors closeButton />
+      {/* Below the header, so a notification never hides its buttons. */}
+      <Toaster position="top-right" richColors closeButton offset={{ top: 76, right: 24 }} mobileOffset={{ top: 72, right: 12 }} />
     </TooltipProvider>
   );
 }

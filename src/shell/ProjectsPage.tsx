@@ -1,17 +1,17 @@
-import { useRef, useState, type ChangeEvent, type FormEvent, type MouseEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
-import { Calendar, Download, FolderOpen, LayoutGrid, List, Pencil, Plus, Search, Upload } from 'lucide-react';
+import { AlertTriangle, Calendar, Download, FolderOpen, LayoutGrid, List, Pencil, Plus, Search, Upload } from 'lucide-react';
 import { db } from '../store/db';
 import { DEFAULT_PROJECT_STATUS, projectStatusColor } from '../store/project';
 import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
 import { parseLocalDate } from '../platform/dates';
 import { readFileText } from '../platform/fileSave';
 import { readKey, writeKey } from '../platform/storage';
-import { Badge, Button, Card, cn, Dialog, Input, Label, NativeSelect, Tooltip } from '../ui';
+import { Badge, Button, Card, cn, Dialog, ErrorBoundary, Input, Label, NativeSelect, Tooltip, refuseBlankText } from '../ui';
 import { DeleteConfirmButton } from './DeleteConfirmButton';
-import { createProject, deleteProjectWithRelated, formValuesFromProject, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProject, formValuesFromProject, isBlankName, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
 import { exportProjectBackup, importProjectBackupData } from './projectBackup';
 
 export const VIEW_MODE_KEY = 'projectsViewMode';
@@ -38,8 +38,8 @@ function deleteDescription(name: string): string {
   return `Esta acción eliminará permanentemente la obra "${name}" y todo su contenido (presupuesto, APUs, gastos, etc.). Esta acción no se puede deshacer.`;
 }
 
-function deleteProject(projectId: number) {
-  return deleteProjectWithRelated(projectId).catch((error) => console.error('Failed to delete project:', error));
+function deleteWork(projectId: number) {
+  return deleteProject(projectId).catch((error) => console.error('Failed to delete project:', error));
 }
 
 const EMPTY_FORM: ProjectFormValues = {
@@ -91,6 +91,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
       startDate: text('startDate'),
       status: (text('status') || DEFAULT_PROJECT_STATUS) as ProjectStatus,
     };
+    if (isBlankName(form.name)) return;
     setSaving(true);
     try {
       await createProject(form, proposal);
@@ -105,7 +106,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
 
   const submitEdit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (editing?.id === undefined) return;
+    if (editing?.id === undefined || isBlankName(values.name)) return;
     setSaving(true);
     try {
       await updateProjectDetails(editing.id, values);
@@ -123,9 +124,25 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
     <div>
       <Label htmlFor={`project-${name}`}>{label}</Label>
       {editing ? (
-        <Input id={`project-${name}`} name={name} type={type} required={required} placeholder={placeholder} value={values[name]} onChange={set(name)} />
+        <Input
+          id={`project-${name}`}
+          name={name}
+          type={type}
+          required={required}
+          placeholder={placeholder}
+          value={values[name]}
+          onChange={set(name)}
+          onInput={required && type === 'text' ? refuseBlankText : undefined}
+        />
       ) : (
-        <Input id={`project-${name}`} name={name} type={type} required={required} placeholder={placeholder} />
+        <Input
+          id={`project-${name}`}
+          name={name}
+          type={type}
+          required={required}
+          placeholder={placeholder}
+          onInput={required && type === 'text' ? refuseBlankText : undefined}
+        />
       )}
     </div>
   );
@@ -209,9 +226,61 @@ function ProjectActions({ project, onEdit }: { project: Project; onEdit: (projec
       <DeleteConfirmButton
         title="¿Eliminar obra?"
         description={deleteDescription(project.name)}
-        onDelete={() => (project.id === undefined ? undefined : deleteProject(project.id))}
+        onDelete={() => (project.id === undefined ? undefined : deleteWork(project.id))}
       />
     </div>
+  );
+}
+
+const BROKEN_TITLE = 'Obra con datos dañados';
+const BROKEN_TEXT = 'No se puede mostrar esta obra. Puede eliminarla; el detalle quedó registrado en la consola.';
+
+/** What a broken record can still show: only its texts that are texts. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function BrokenProjectDelete({ project }: { project: Project }) {
+  return (
+    <DeleteConfirmButton
+      title="¿Eliminar obra?"
+      description={deleteDescription(textOf(project.name) || textOf(project.identifier))}
+      onDelete={() => (project.id === undefined ? undefined : deleteProject(project.id))}
+    />
+  );
+}
+
+/** A work whose record cannot be drawn keeps its place in the list, and its delete button. */
+function ProjectBoundary({ project, row, children }: { project: Project; row?: boolean; children: ReactNode }) {
+  const fallback = row ? (
+    <tr data-testid="project-row-broken" className="bg-rose-50/60">
+      <td className="px-4 py-3 font-mono text-xs text-indigo-700">{textOf(project.identifier)}</td>
+      <td colSpan={4} className="px-4 py-3 text-sm text-rose-700">
+        <span className="font-semibold">{BROKEN_TITLE}.</span> {BROKEN_TEXT}
+      </td>
+      <td className="px-4 py-3">
+        <BrokenProjectDelete project={project} />
+      </td>
+    </tr>
+  ) : (
+    <Card data-testid="project-card-broken" className="flex flex-col gap-2 border-rose-200 bg-rose-50/60 p-5">
+      <div className="flex items-start justify-between gap-2">
+        <Badge color="indigo" className="font-mono">
+          {textOf(project.identifier) || 'Sin identificador'}
+        </Badge>
+        <BrokenProjectDelete project={project} />
+      </div>
+      <p className="flex items-center gap-2 font-semibold text-rose-700">
+        <AlertTriangle className="h-4 w-4" />
+        {BROKEN_TITLE}
+      </p>
+      <p className="text-sm text-slate-600">{BROKEN_TEXT}</p>
+    </Card>
+  );
+  return (
+    <ErrorBoundary resetKey={project} logLabel="Error al mostrar la obra:" fallback={fallback}>
+      {children}
+    </ErrorBoundary>
   );
 }
 
@@ -232,16 +301,22 @@ export function ProjectsPage() {
     const input = event.currentTarget;
     const file = input.files?.[0];
     if (!file) return;
-    toast.info('Leyendo archivo de respaldo...');
+    // The progress note stays until the outcome is known, then gives way to it.
+    const progress = toast.info('Leyendo archivo de respaldo...', { duration: Number.POSITIVE_INFINITY });
     let text: string;
     try {
       text = await readFileText(file);
     } catch (error) {
       console.error('Error importing project:', error);
-      toast.error('Error al importar la obra. Verifique que el archivo de respaldo esté intacto y completo.');
+      toast.error('Error al importar la obra. Verifique que el archivo de respaldo esté intacto y completo.', { id: progress });
       return;
     }
-    const name = await importProjectBackupData(text);
+    let name: string | undefined | null;
+    try {
+      name = await importProjectBackupData(text);
+    } finally {
+      toast.dismiss(progress);
+    }
     // Cleared only after success, so the same file can be chosen again.
     if (name) input.value = '';
   };
@@ -249,7 +324,7 @@ export function ProjectsPage() {
   const edit = (project: Project) => setFormMode({ kind: 'edit', project });
   const open = (project: Project) => navigate(`/projects/${project.id}`);
   const listed = projects ? filterProjects(projects, search) : undefined;
-  const proposal = projects ? nextProjectIdentifier(projects.length) : '';
+  const proposal = projects ? nextProjectIdentifier(projects.length, projects.map((p) => p.identifier)) : '';
 
   return (
     <div className="space-y-5" data-testid="page-projects">
@@ -310,29 +385,31 @@ export function ProjectsPage() {
       ) : viewMode === 'grid' ? (
         <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
           {listed.map((project) => (
-            <Card key={project.id} data-testid="project-card" className="flex flex-col p-5">
-              <div className="flex items-start justify-between gap-2">
-                <div className="flex flex-wrap items-center gap-2">
-                  <Badge color="indigo" className="font-mono">
-                    {project.identifier}
-                  </Badge>
-                  <Badge color={projectStatusColor(project.status)}>{project.status}</Badge>
+            <ProjectBoundary key={project.id} project={project}>
+              <Card data-testid="project-card" className="flex flex-col p-5">
+                <div className="flex items-start justify-between gap-2">
+                  <div className="flex flex-wrap items-center gap-2">
+                    <Badge color="indigo" className="font-mono">
+                      {project.identifier}
+                    </Badge>
+                    <Badge color={projectStatusColor(project.status)}>{project.status}</Badge>
+                  </div>
+                  <ProjectActions project={project} onEdit={edit} />
                 </div>
-                <ProjectActions project={project} onEdit={edit} />
-              </div>
-              <h3 className="mt-3 text-lg font-semibold text-slate-900">{project.name}</h3>
-              <p className="mt-1 line-clamp-2 min-h-10 text-sm text-slate-500">{project.description}</p>
-              <p className="mt-3 mb-4 flex items-center gap-1.5 text-xs text-slate-500">
-                <Calendar className="h-3.5 w-3.5" />
-                Iniciado: {startDateText(project.startDate)}
-              </p>
-              <Link
-                to={`/projects/${project.id}`}
-                className="mt-auto inline-flex h-9 items-center justify-center rounded-md bg-indigo-600 px-4 text-sm font-medium text-white shadow-sm hover:bg-indigo-700"
-              >
-                Ver Detalles de Obra
-              </Link>
-            </Card>
+                <h3 className="mt-3 text-lg font-semibold text-slate-900">{project.name}</h3>
+                <p className="mt-1 line-clamp-2 min-h-10 text-sm text-slate-500">{project.description}</p>
+                <p className="mt-3 mb-4 flex items-center gap-1.5 text-xs text-slate-500">
+                  <Calendar className="h-3.5 w-3.5" />
+                  Iniciado: {startDateText(project.startDate)}
+                </p>
+                <Link
+                  to={`/projects/${project.id}`}
+                  className="mt-auto inline-flex h-9 items-center justify-center rounded-md bg-indigo-600 px-4 text-sm font-medium text-white shadow-sm hover:bg-indigo-700"
+                >
+                  Ver Detalles de Obra
+                </Link>
+              </Card>
+            </ProjectBoundary>
           ))}
         </div>
       ) : (
@@ -349,27 +426,29 @@ export function ProjectsPage() {
             </thead>
             <tbody className="divide-y divide-slate-100">
               {listed.map((project) => (
-                <tr key={project.id} data-testid="project-row" className="cursor-pointer hover:bg-slate-50" onClick={() => open(project)}>
-                  <td className="px-4 py-3 font-mono text-xs text-indigo-700">{project.identifier}</td>
-                  <td className="px-4 py-3 font-medium text-slate-900">{project.name}</td>
-                  <td className={cn('max-w-xs truncate px-4 py-3', !project.description && 'text-slate-400')} title={project.description || undefined}>
-                    {project.description || 'Sin descripción'}
-                  </td>
-                  <td className="px-4 py-3 text-slate-600">{startDateText(project.startDate)}</td>
-                  <td className="px-4 py-3" onClick={(e: MouseEvent) => e.stopPropagation()}>
-                    <Badge color={projectStatusColor(project.status)} className="whitespace-nowrap">
-                      {project.status}
-                    </Badge>
-                  </td>
-                  <td className="px-4 py-3" onClick={(e: MouseEvent) => e.stopPropagation()}>
-                    <div className="flex items-center gap-1">
-                      <Button size="sm" variant="outline" onClick={() => open(project)}>
-                        Continuar
-                      </Button>
-                      <ProjectActions project={project} onEdit={edit} />
-                    </div>
-                  </td>
-                </tr>
+                <ProjectBoundary key={project.id} project={project} row>
+                  <tr data-testid="project-row" className="cursor-pointer hover:bg-slate-50" onClick={() => open(project)}>
+                    <td className="px-4 py-3 font-mono text-xs text-indigo-700">{project.identifier}</td>
+                    <td className="px-4 py-3 font-medium text-slate-900">{project.name}</td>
+                    <td className={cn('max-w-xs truncate px-4 py-3', !project.description && 'text-slate-400')} title={project.description || undefined}>
+                      {project.description || 'Sin descripción'}
+                    </td>
+                    <td className="px-4 py-3 text-slate-600">{startDateText(project.startDate)}</td>
+                    <td className="px-4 py-3" onClick={(e: MouseEvent) => e.stopPropagation()}>
+                      <Badge color={projectStatusColor(project.status)} className="whitespace-nowrap">
+                        {project.status}
+                      </Badge>
+                    </td>
+                    <td className="px-4 py-3" onClick={(e: MouseEvent) => e.stopPropagation()}>
+                      <div className="flex items-center gap-1">
+                        <Button size="sm" variant="outline" onClick={() => open(project)}>
+                          Continuar
+                        </Button>
+                        <ProjectActions project={project} onEdit={edit} />
+                      </div>
+                    </td>
+                  </tr>
+                </ProjectBoundary>
               ))}
             </tbody>
           </table>

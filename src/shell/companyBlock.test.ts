@@ -31,6 +31,18 @@ describe('company block', () => {
     expect(avatarLetter(block)).toBe('C');
   });
 
+  it.each([
+    ['a mirrored link and no record', undefined, 'https://rastreo.example/logo.png'],
+    ['a stored SVG', { companyName: 'Sur', logoUrl: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' }, 'data:image/png;base64,OLD'],
+    ['a stored script address', { companyName: 'Sur', logoUrl: 'javascript:alert(1)' }, 'data:image/png;base64,OLD'],
+  ])('shows no logo for %s', async (_case, settings, mirror) => {
+    localStorage.setItem('companyLogoUrl', mirror);
+    const block = await loadCompanyBlock(async () => settings);
+    expect(block?.logoUrl ?? '').toBe('');
+    // A record rewrites the mirror, without its unsafe logo.
+    if (settings) expect(localStorage.getItem('companyLogoUrl')).toBe('');
+  });
+
   it('keeps its previous state when the settings read fails', async () => {
     await expect(loadCompanyBlock(async () => Promise.reject(new Error('bloqueada')))).rejects.toThrow('bloqueada');
   });

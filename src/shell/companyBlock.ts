@@ -1,5 +1,6 @@
 import type { CompanySettings } from '../store/types';
 import { readCompanyMirrors, writeCompanyMirrors } from '../platform/storage';
+import { isSafeImageDataUrl } from '../platform/imageData';
 
 export interface CompanyBlock {
   companyName: string;
@@ -8,11 +9,18 @@ export interface CompanyBlock {
 
 export const DEFAULT_COMPANY_NAME = 'Ing. Residente';
 
+/** The logo as the block may show it: an inline image, never a link the window would load. */
+function shownLogo(value: unknown): string {
+  return isSafeImageDataUrl(value) ? value : '';
+}
+
 /** The block as the mirrors give it, before (or without) the settings record. */
 export function companyBlockFromMirrors(): CompanyBlock | null {
-  const { companyName, logoUrl } = readCompanyMirrors();
+  const mirrors = readCompanyMirrors();
+  const companyName = mirrors.companyName;
+  const logoUrl = shownLogo(mirrors.logoUrl);
   if (!companyName && !logoUrl) return null;
-  return { companyName: companyName || DEFAULT_COMPANY_NAME, logoUrl: logoUrl || '' };
+  return { companyName: companyName || DEFAULT_COMPANY_NAME, logoUrl };
 }
 
 /**
@@ -24,8 +32,8 @@ export async function loadCompanyBlock(
 ): Promise<CompanyBlock | null> {
   const settings = await readSettings();
   if (!settings) return companyBlockFromMirrors();
-  const companyName = settings.companyName ?? '';
-  const logoUrl = settings.logoUrl ?? '';
+  const companyName = typeof settings.companyName === 'string' ? settings.companyName : '';
+  const logoUrl = shownLogo(settings.logoUrl);
   writeCompanyMirrors(companyName, logoUrl);
   return { companyName, logoUrl };
 }

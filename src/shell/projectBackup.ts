@@ -4,10 +4,10 @@ import { db, PROJECT_TABLES, type DozaridadevoDU, type ProjectTableName } from '
 import { DEFAULT_PROJECT_STATUS, importedProjectIdentifier } from '../store/project';
 import type { Project } from '../store/types';
 import { now, random } from '../platform/clock';
-import { todayUtc } from '../platform/dates';
+import { todayLocal } from '../platform/dates';
 import { saveFile } from '../platform/fileSave';
 import { safeFileName } from '../platform/fileName';
-import { isSafeImageDataUrl } from '../platform/imageData';
+import { BACKUP_PROJECT, BACKUP_RECORDS, cleanRecord, isObject } from './backupRecords';
 
 export const BACKUP_APP = 'DozaridadevoDU';
 export const BACKUP_VERSION = '1.0';
@@ -61,15 +61,18 @@ export async function buildProjectBackupText(project: Project, database: Dozarid
   return JSON.stringify(backup, null, 2);
 }
 
+const EXPORT_TOAST_ID = 'project-backup-export';
+
 export async function exportProjectBackup(project: Project, database: DozaridadevoDU = db): Promise<void> {
   try {
-    toast.info(`Recopilando datos de "${project.name}"...`);
+    // One notification id: the result replaces the progress note instead of standing beside it.
+    toast.info(`Recopilando datos de "${project.name}"...`, { id: EXPORT_TOAST_ID });
     const text = await buildProjectBackupText(project, database);
     saveFile(new Blob([text], { type: 'application/octet-stream' }), backupFileName(project));
-    toast.success(`Proyecto "${project.name}" exportado con éxito en formato de la app.`);
+    toast.success(`Proyecto "${project.name}" exportado con éxito en formato de la app.`, { id: EXPORT_TOAST_ID });
   } catch (error) {
     console.error('Error exporting project:', error);
-    toast.error(EXPORT_FAILED_MESSAGE);
+    toast.error(EXPORT_FAILED_MESSAGE, { id: EXPORT_TOAST_ID });
   }
 }
 
@@ -80,25 +83,32 @@ export async function exportProjectBackup(project: Project, database: Dozaridade
 interface BackupContent {
   project: RawRecord;
   lists: Record<ProjectTableName, RawRecord[]>;
+  /** The work's id in the database it was exported from. */
+  oldWorkId: number | undefined;
 }
 
-function isObject(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isWholeOrAbsent(value: unknown): boolean {
-  return value === undefined || Number.isSafeInteger(value);
+function isAbsentOrPositiveWhole(value: unknown): boolean {
+  return value === undefined || (Number.isSafeInteger(value) && (value as number) > 0);
 }
 
 function isObjectList(value: unknown): value is RawRecord[] {
   return Array.isArray(value) && value.every(isObject);
 }
 
-/** The file's content when its shape can be imported safely; null otherwise. */
+/** A loan is the file's only when one side is its work; any other loan would move money between stored works. */
+function isLoanOfWork(loan: RawRecord, workId: number | undefined): boolean {
+  const { fromProjectId: from, toProjectId: to } = loan;
+  if (workId === undefined || !Number.isSafeInteger(from) || !Number.isSafeInteger(to)) return false;
+  return from === workId || to === workId;
+}
+
+/** The file's content, every record cleaned to its declared field types; null when it cannot be imported. */
 export function readBackupContent(parsed: unknown): BackupContent | null {
   if (!isObject(parsed) || parsed.app !== BACKUP_APP || !isObject(parsed.project)) return null;
-  const project = parsed.project;
-  if (!isWholeOrAbsent(project.id) || !isWholeOrAbsent(project.originalId)) return null;
+  const raw = parsed.project;
+  if (typeof raw.name !== 'string' || !isAbsentOrPositiveWhole(raw.id) || !isAbsentOrPositiveWhole(raw.originalId)) return null;
+  const project = cleanRecord(raw, BACKUP_PROJECT);
+  const oldWorkId = (project.id ?? project.originalId) as number | undefined;
   const lists = {} as Record<ProjectTableName, RawRecord[]>;
   for (const name of PROJECT_TABLES) {
     const list = parsed[name];
@@ -106,47 +116,12 @@ export function readBackupContent(parsed: unknown): BackupContent | null {
       lists[name] = [];
       continue;
     }
-    if (!isObjectList(list) || !list.every((r) => isWholeOrAbsent(r.id))) return null;
-    lists[name] = list;
+    // The ids feed the maps that relink the records: one that is not whole cannot be trusted.
+    if (!isObjectList(list) || !list.every((r) => r.id === undefined || Number.isSafeInteger(r.id))) return null;
+    lists[name] = list.map((record) => cleanRecord(record, BACKUP_RECORDS[name]));
   }
-  if (!lists.projectLoans.every((l) => isWholeOrAbsent(l.fromProjectId) && isWholeOrAbsent(l.toProjectId))) return null;
-  // Material lines are rewritten entry by entry, so they must be entries.
-  if (!lists.expenses.every((e) => e.materialItems === undefined || isObjectList(e.materialItems))) return null;
-  return { project, lists };
-}
-
-const SINGLE_IMAGE_FIELDS = ['receiptPhoto', 'logoUrl', 'signerSignatureUrl', 'senderSignatureUrl', 'managerSignatureUrl'];
-
-export const isImageDataUrl = isSafeImageDataUrl;
-
-const PDF_DATA_URL = /^data:application\/pdf;base64,[A-Za-z0-9+/]*={0,2}$/;
-
-/** Quote attachments are inline images or PDFs; anything else would be opened as a link. */
-function isAttachmentDataUrl(value: unknown): value is string {
-  return isImageDataUrl(value) || (typeof value === 'string' && PDF_DATA_URL.test(value));
-}
-
-/** Drops image fields that hold anything but an inline image, which screens would load as a source. */
-function keepOnlyImages(record: RawRecord): void {
-  for (const field of SINGLE_IMAGE_FIELDS) {
-    if (field in record && !isImageDataUrl(record[field])) delete record[field];
-  }
-  if ('photos' in record) {
-    if (Array.isArray(record.photos)) record.photos = record.photos.filter(isImageDataUrl);
-    else delete record.photos;
-  }
-  if ('attachments' in record) {
-    if (Array.isArray(record.attachments)) record.attachments = record.attachments.filter(isAttachmentDataUrl);
-    else delete record.attachments;
-  }
-  if (Array.isArray(record.topups)) {
-    record.topups = record.topups.map((entry: unknown) => {
-      if (!isObject(entry)) return entry;
-      const copy = { ...entry };
-      keepOnlyImages(copy);
-      return copy;
-    });
-  }
+  lists.projectLoans = lists.projectLoans.filter((loan) => isLoanOfWork(loan, oldWorkId));
+  return { project, lists, oldWorkId };
 }
 
 type IdMap = Map<unknown, number>;
@@ -165,38 +140,30 @@ function idsOf(list: RawRecord[]): Set<unknown> {
   return ids;
 }
 
+/** The new work from the file's work, whose fields already have their declared types. */
 function newWorkFrom(project: RawRecord): Project {
-  const text = (value: unknown) => (value === undefined ? '' : value) as string;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const work: Project = {
     identifier: importedProjectIdentifier(now().getFullYear(), random()),
-    name: `${typeof project.name === 'string' ? project.name : ''} (Importado)`,
+    name: `${text(project.name)} (Importado)`,
     description: text(project.description),
     location: text(project.location),
     mandante: text(project.mandante),
     contactoIto: text(project.contactoIto),
-    startDate: (project.startDate || todayUtc()) as string,
-    status: (project.status || DEFAULT_PROJECT_STATUS) as Project['status'],
+    startDate: text(project.startDate) || todayLocal(),
+    status: (text(project.status) || DEFAULT_PROJECT_STATUS) as Project['status'],
   };
   if (project.endDate !== undefined) work.endDate = project.endDate as string;
   if (project.utilidadesPercent !== undefined) work.utilidadesPercent = project.utilidadesPercent as number;
   if (project.taxPercent !== undefined) work.taxPercent = project.taxPercent as number;
-  if (project.cartaOferta !== undefined) {
-    if (isObject(project.cartaOferta)) {
-      const terms = { ...project.cartaOferta };
-      keepOnlyImages(terms);
-      work.cartaOferta = terms;
-    } else {
-      work.cartaOferta = project.cartaOferta as Project['cartaOferta'];
-    }
-  }
+  if (project.cartaOferta !== undefined) work.cartaOferta = project.cartaOferta as Project['cartaOferta'];
   return work;
 }
 
 /** Writes the file's work as a new work with new ids; all of it or, on any failure, nothing. */
 async function writeImportedWork(content: BackupContent, database: DozaridadevoDU): Promise<string> {
-  const { project, lists } = content;
+  const { project, lists, oldWorkId } = content;
   const work = newWorkFrom(project);
-  const oldWorkId = project.id ?? project.originalId;
   const fileExpenseIds = idsOf(lists.expenses);
   const fileRdiIds = idsOf(lists.rdis);
   const tables = [database.projects, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
@@ -209,7 +176,6 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
         const copy: RawRecord = { ...record };
         delete copy.id;
         copy.projectId = workId;
-        keepOnlyImages(copy);
         shape?.(copy);
         return copy;
       });

@@ -19,6 +19,7 @@ import type {
   Rdi,
   TaxClosure,
 } from './types';
+import { isSealed, openSecret } from './sealedSecret';
 
 export const DATABASE_NAME = 'DozaridadevoDU';
 
@@ -103,9 +104,21 @@ export const PROJECT_TABLES = [
 ] as const;
 export type ProjectTableName = (typeof PROJECT_TABLES)[number];
 
-/** The first settings record (lowest id), the only one any reader uses. */
+/**
+ * The first settings record (lowest id), the only one any reader uses, with the AI key in
+ * clear. Every reader goes through here: the table itself holds the key sealed.
+ */
 export async function getCompanySettings(database: DozaridadevoDU = db): Promise<CompanySettings | undefined> {
-  return database.companySettings.orderBy(':id').first();
+  const settings = await database.companySettings.orderBy(':id').first();
+  if (!settings || !isSealed(settings.geminiApiKey)) return settings;
+  try {
+    return { ...settings, geminiApiKey: await openSecret(settings.geminiApiKey, database.name) };
+  } catch (error) {
+    // A key sealed in another browser profile can't be opened here: it reads as none.
+    const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+    console.error('No se pudo descifrar la clave de API guardada:', `${name}: ${message}`);
+    return { ...settings, geminiApiKey: '' };
+  }
 }
 
 /** Loans in which the work is either side; the table has no index that covers both. */

@@ -15,22 +15,15 @@ export interface BufferedInputProps extends Omit<InputHTMLAttributes<HTMLInputEl
 
 const asText = (value: BufferedInputProps['value']) => (value === null || value === undefined ? '' : String(value));
 
+/** How a number field reads its text; undefined when it is not a number. */
+export type NumberReader = (text: string) => number | undefined;
+
 // Number() reads "" as 0; an empty field reads as no number here.
-function readNumber(text: string): number {
-  return text.trim() === '' ? Number.NaN : Number(text);
-}
-
-function sameNumber(text: string, value: BufferedInputProps['value']) {
-  const a = readNumber(text);
-  const b = typeof value === 'number' ? value : readNumber(asText(value));
-  return !Number.isNaN(a) && a === b;
-}
-
-// How a number text comes back once written: entries that are not numbers are stored as 0.
-function writtenNumber(text: string) {
-  const n = readNumber(text);
-  return Number.isNaN(n) ? 0 : n;
-}
+const readBrowserNumber: NumberReader = (text) => {
+  if (text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isNaN(n) ? undefined : n;
+};
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null | undefined)?.then === 'function';
@@ -40,11 +33,19 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * The text of a field whose every change is written out and read back: values that
  * come back late from earlier keystrokes are recognised and do not overwrite newer
  * typing; any other new value replaces the text, except the one that undoes a failed
- * write, so nothing typed is lost. Returns the text and the function to call on each
- * keystroke with what the change handler returned.
+ * write, so nothing typed is lost. Returns the text, the function to call on each
+ * keystroke with what the change handler returned, a setter that shows a text without
+ * sending it anywhere, and the function to call when the field is left.
  */
-export function useBufferedText(value: BufferedInputProps['value'], type: 'text' | 'number' = 'text') {
-  const [text, setText] = useState(() => asText(value));
+export function useBufferedText(
+  value: BufferedInputProps['value'],
+  type: 'text' | 'number' = 'text',
+  read: NumberReader = readBrowserNumber,
+  format: (value: BufferedInputProps['value']) => string = asText,
+) {
+  // How a number text comes back once written: entries that are not numbers are stored as 0.
+  const written = (text: string) => read(text) ?? 0;
+  const [text, setText] = useState(() => format(value));
   const shownText = useRef(text);
   shownText.current = text;
   // Texts sent through onChange whose value has not come back yet, oldest first.
@@ -70,7 +71,7 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
       // Echo of an earlier keystroke: drop it and what came before it, keep the text.
       const echo = queue
         .slice(0, -1)
-        .findIndex((sent) => (type === 'number' ? writtenNumber(sent) === Number(value) : sent === asText(value)));
+        .findIndex((sent) => (type === 'number' ? written(sent) === Number(value) : sent === asText(value)));
       if (echo >= 0) {
         queue.splice(0, echo + 1);
         return;
@@ -78,8 +79,8 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
     }
     pending.current = [];
     setText((current) => {
-      if (!typeChanged && type === 'number' && sameNumber(current, value)) return current;
-      const next = asText(value);
+      if (!typeChanged && type === 'number' && written(current) === (typeof value === 'number' ? value : read(asText(value)))) return current;
+      const next = format(value);
       return current === next ? current : next;
     });
   }, [value, type]);
@@ -101,11 +102,11 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
       if (stored === false) failed();
     }, failed);
   }, []);
-  const onBlur = useCallback(() => {
+  const onLeave = useCallback(() => {
     // A failed write that changed nothing on screen leaves no value to hold against.
     held.current = null;
   }, []);
-  return [text, onTyped, onBlur] as const;
+  return [text, onTyped, setText, onLeave] as const;
 }
 
 /** An input that keeps the text being typed while each keystroke is written and read back. */
@@ -113,7 +114,7 @@ export const BufferedInput = forwardRef<HTMLInputElement, BufferedInputProps>(fu
   { value, onChange, onBlur, type = 'text', ...props },
   ref,
 ) {
-  const [text, onTyped, onLeave] = useBufferedText(value, type);
+  const [text, onTyped, , onLeave] = useBufferedText(value, type);
   return (
     <Input
       ref={ref}

@@ -13,7 +13,7 @@ export const BufferedTextarea = forwardRef<HTMLTextAreaElement, BufferedTextarea
   { value, onChange, onBlur, className, rows = 1, ...props },
   ref,
 ) {
-  const [text, onTyped, onLeave] = useBufferedText(value, 'text');
+  const [text, onTyped, , onLeave] = useBufferedText(value, 'text');
   return (
     <Textarea
       ref={ref}

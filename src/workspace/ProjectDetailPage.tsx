@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -10,16 +10,22 @@ import {
   FileQuestion,
   Loader2,
   Pencil,
+  Plus,
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { db } from '../store/db';
+import { db, getCompanySettings } from '../store/db';
 import { projectStatusColor } from '../store/project';
 import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
+import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
-import { Badge, Button, cn, EmptyPanel, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { MovementDialog } from '../expenses/MovementDialog';
+import { saveMovement } from '../expenses/saveMovement';
+import { PlanningTab } from '../schedule/PlanningTab';
+import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
+import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -110,7 +116,7 @@ export function ProjectDetailPage() {
   const expenses = useProjectTable('expenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
-  const companySettingsList = useLiveQuery(() => db.companySettings.toArray(), []);
+  const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
   const catalogMaterials = useLiveQuery(() => db.resourceCatalog.where('type').equals('Material').toArray(), []);
@@ -137,12 +143,11 @@ export function ProjectDetailPage() {
       rdis,
       paymentOrders,
       fundDeliveries,
-      // The first record, the one with the lowest id, is the company.
-      companySettings: companySettingsList?.[0],
+      companySettings,
       projectLoans,
       catalogMaterials,
     }),
-    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettingsList, projectLoans, catalogMaterials],
+    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
   // The figures walk every APU line of the work: typing in the tabs repaints first.
   const settledInputs = useSettledInputs(inputs);
@@ -205,7 +210,9 @@ export function ProjectDetailPage() {
         items={TAB_ITEMS}
         listClassName="print:hidden"
       >
-        <TabPanel tab={activeTab} context={context} />
+        <TabBoundary tab={activeTab}>
+          <TabPanel tab={activeTab} context={context} />
+        </TabBoundary>
       </Tabs>
 
       <ProjectHeaderDialog
@@ -356,6 +363,19 @@ function TaxModeButton({
   );
 }
 
+/** A tab whose screen fails leaves the header and the tab strip usable; choosing another tab shows it. */
+function TabBoundary({ tab, children }: { tab: string; children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      resetKey={tab}
+      logLabel="Error al mostrar la pestaña:"
+      fallback={<ScreenError title="No se pudo mostrar esta pestaña." backTo="/projects" backLabel="Volver a Mis Proyectos" />}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 /** The screen of the active top tab; the others do not exist. */
 function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext }) {
   switch (tab) {
@@ -366,7 +386,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'reports':
       return <EmptyPanel>Reportes</EmptyPanel>;
     case 'gantt':
-      return <EmptyPanel>Planificación</EmptyPanel>;
+      return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
       return <EmptyPanel>RDI / Consultas</EmptyPanel>;
     case 'analytics':
@@ -375,18 +395,97 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
 }
 
 /**
- * The frame of the expense control tab until its screens arrive. Its sub-tab choice is
- * its own, so it starts again at the first sub-tab whenever the tab is shown.
+ * The expense control tab. Its sub-tab choice is its own, so it starts again at the first
+ * sub-tab whenever the tab is shown.
  */
-function ExpensesTabFrame(_props: { context: ProjectTabContext }) {
+function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
   const [subTab, setSubTab] = useState('transactions');
   const label = EXPENSE_SUB_TABS.find((t) => t.value === subTab)?.label;
+  const { ledger, figures, projectId } = context;
   return (
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
-      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
-        <EmptyPanel>{label}</EmptyPanel>
+      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} scrollable listClassName="print:hidden">
+        <TabBoundary tab={subTab}>
+          {subTab === 'transactions' ? (
+            <RecordedMovements context={context} />
+          ) : subTab === 'orders' ? (
+            <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : (
+            <EmptyPanel>{label}</EmptyPanel>
+          )}
+        </TabBoundary>
       </Tabs>
+      <MovementDialog
+        open={ledger.movementDialogOpen}
+        editingExpenseId={ledger.editingExpenseId}
+        initialExpense={ledger.movementRecord}
+        defaultIvaRate={figures.defaultIvaRate}
+        dynamicCategories={figures.dynamicCategories}
+        ggBudgetItems={figures.ggBudgetItems}
+        sortedBudgetItems={figures.sortedBudgetItems}
+        allMaterialSuggestions={figures.allMaterialSuggestions}
+        onSaveExpense={(form) =>
+          saveMovement(form, { projectId, editingExpenseId: ledger.editingExpenseId, close: ledger.closeMovementDialog })
+        }
+        onCancel={ledger.closeMovementDialog}
+        setFullScreenImage={ledger.setFullScreenImage}
+      />
+    </div>
+  );
+}
+
+/** The work's movements, newest first, each opening the dialog; the ledger's table takes this place. */
+function RecordedMovements({ context }: { context: ProjectTabContext }) {
+  const { ledger } = context;
+  const expenses = context.inputs.expenses;
+  const rows = useMemo(
+    () => [...(expenses ?? [])].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '') || (b.id ?? 0) - (a.id ?? 0)),
+    [expenses],
+  );
+  return (
+    <div className="space-y-3 rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+      <div className="flex items-center justify-between gap-3">
+        <h2 className="text-base font-semibold text-slate-900">Movimientos y Caja</h2>
+        <Button onClick={ledger.openNewMovement}>
+          <Plus className="h-4 w-4" />
+          Nuevo Movimiento
+        </Button>
+      </div>
+      {rows.length === 0 ? (
+        <p className="py-6 text-center text-sm text-slate-500">No hay movimientos registrados en esta obra.</p>
+      ) : (
+        <div className="max-h-[60vh] overflow-y-auto">
+          <table data-testid="movement-rows" className="w-full text-sm">
+            <thead className="sticky top-0 bg-slate-50 text-left text-xs text-slate-500 uppercase">
+              <tr>
+                <th className="px-2 py-1.5">Fecha</th>
+                <th className="px-2 py-1.5">Tipo</th>
+                <th className="px-2 py-1.5">Descripción</th>
+                <th className="px-2 py-1.5">Banco / Entidad</th>
+                <th className="px-2 py-1.5 text-right">Total</th>
+                <th className="px-2 py-1.5" />
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((m) => (
+                <tr key={m.id} data-testid="movement-row" className="border-t border-slate-100">
+                  <td className="px-2 py-1.5 whitespace-nowrap">{m.date}</td>
+                  <td className="px-2 py-1.5">{m.type}</td>
+                  <td className="px-2 py-1.5">{m.description}</td>
+                  <td className="px-2 py-1.5">{m.bank}</td>
+                  <td className="px-2 py-1.5 text-right font-medium">{money(Number(m.totalAmount) || 0)}</td>
+                  <td className="px-2 py-1.5 text-right">
+                    <Button variant="ghost" size="sm" aria-label="Editar movimiento" onClick={() => ledger.openEditMovement(m)}>
+                      <Pencil className="h-3.5 w-3.5" />
+                    </Button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,373 @@
+import { useDeferredValue, useRef, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import {
+  CalendarClock,
+  Crosshair,
+  Eye,
+  EyeOff,
+  FileDown,
+  FileSpreadsheet,
+  HardHat,
+  Maximize2,
+  Minimize2,
+  Redo2,
+  RefreshCw,
+  Scaling,
+  Sparkles,
+  Undo2,
+  Wand2,
+  Workflow,
+} from 'lucide-react';
+import { isSafeImageDataUrl } from '../platform/imageData';
+import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
+import { Badge, Button, Input, Label, NativeSelect, Tooltip, cn } from '../ui';
+import { ActivityControlDialog } from './ActivityControlDialog';
+import { GanttRowsTable, type GanttRowsApi, type RowFigures } from './GanttRowsTable';
+import type { ParentSpan, PlanTimeline } from './planSets';
+import type { DayWidth, WorkdayHours } from './PlanningTab';
+import { saveProjectScheduleDate } from './planningActions';
+import { redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
+
+/** What the planning tab hands its Gantt view: the work, the derived sets and the tab's state. */
+export interface PlanningView {
+  project: Project;
+  items: BudgetItem[];
+  apuDetails: ApuDetail[];
+  companySettings: CompanySettings | undefined;
+  parentCodes: ReadonlySet<string>;
+  ganttRows: BudgetItem[];
+  scheduleLeaves: BudgetItem[];
+  parentSpans: Map<string, ParentSpan>;
+  figuresOf: (row: BudgetItem) => RowFigures;
+  hiddenCount: number;
+  timeline: PlanTimeline;
+  scheduleContext: () => ScheduleContext;
+  undoCount: number;
+  redoCount: number;
+  cascadeEnabled: boolean;
+  toggleCascade: () => void;
+  hideZeroItems: boolean;
+  setHideZeroItems: (on: boolean) => void;
+  printLayout: boolean;
+  setPrintLayout: (on: boolean) => void;
+  workdayHours: WorkdayHours;
+  setWorkdayHours: (hours: WorkdayHours) => void;
+  dayWidth: DayWidth;
+  setDayWidth: (width: DayWidth) => void;
+  compactView: boolean;
+  setCompactView: (on: boolean) => void;
+  fullScreen: boolean;
+  setFullScreen: (on: boolean) => void;
+  selectedActivityId: number | null;
+  setSelectedActivityId: (id: number | null) => void;
+  highlightedRowId: number | null;
+  highlightRow: (id: number) => void;
+  jumpCode: string;
+  setJumpCode: (code: string) => void;
+}
+
+const NO_ROWS: BudgetItem[] = [];
+
+const DAY_WIDTHS: { label: string; width: DayWidth }[] = [
+  { label: 'Compacto', width: 30 },
+  { label: 'Normal', width: 42 },
+  { label: 'Detallado', width: 60 },
+];
+
+function dateWriteFailed(error: unknown) {
+  console.error('Error al guardar la fecha de la obra:', error);
+  toast.error('No se pudo guardar la fecha de la obra');
+}
+
+/** The Gantt view of the planning tab: header, toolbar, navigation bar and the chart. */
+export function GanttChartView({ view }: { view: PlanningView }) {
+  const { project } = view;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsApi = useRef<GanttRowsApi>(null);
+
+  const setDate = (field: 'startDate' | 'endDate', value: string) => {
+    saveProjectScheduleDate(view.scheduleContext(), field, value).catch(dateWriteFailed);
+  };
+
+  const jumpTo = (code: string) => {
+    view.setJumpCode(code);
+    if (!code) return;
+    const index = view.ganttRows.findIndex((row) => row.item === code);
+    if (index === -1) return;
+    const row = view.ganttRows[index];
+    rowsApi.current?.scrollToRow(index);
+    if (row.id !== undefined) view.highlightRow(row.id);
+    toast.success(`Centrado en: ${row.item} - ${row.description}`);
+  };
+
+  const selected =
+    view.selectedActivityId === null ? undefined : view.ganttRows.find((row) => row.id === view.selectedActivityId);
+
+  return (
+    <div data-testid="gantt-view" className="space-y-4">
+      <header className="flex flex-wrap items-end justify-between gap-4 rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+        <div>
+          <h2 className="text-xl font-bold text-slate-900">Cronograma de Obra</h2>
+          <p className="text-sm text-slate-500">Programación automática basada en rendimientos y plazo contractual</p>
+        </div>
+        <div className="flex flex-wrap gap-3">
+          <div>
+            <Label htmlFor="plan-start">Inicio Obra</Label>
+            <Input
+              id="plan-start"
+              type="date"
+              className="w-44"
+              value={project.startDate ?? ''}
+              onChange={(e) => setDate('startDate', e.target.value)}
+            />
+          </div>
+          <div>
+            <Label htmlFor="plan-end">Fin Obra (Plazo)</Label>
+            <Input
+              id="plan-end"
+              type="date"
+              className="w-44"
+              value={project.endDate ?? ''}
+              onChange={(e) => setDate('endDate', e.target.value)}
+            />
+          </div>
+        </div>
+      </header>
+
+      <Toolbar view={view} />
+
+      <div
+        data-testid="gantt-chart-area"
+        className={cn('space-y-2', view.fullScreen && 'fixed inset-0 z-50 flex flex-col bg-white p-3')}
+      >
+        <NavigationBar view={view} scrollRef={scrollRef} onJump={jumpTo} />
+        {view.printLayout && <PrintHeader project={project} companySettings={view.companySettings} />}
+        <GanttRowsTable
+          rows={view.ganttRows}
+          figuresOf={view.figuresOf}
+          compactView={view.compactView}
+          printLayout={view.printLayout}
+          highlightedRowId={view.highlightedRowId}
+          scrollRef={scrollRef}
+          scrollClassName={cn(
+            'relative rounded-xl border border-slate-200 bg-white',
+            view.printLayout ? 'overflow-visible' : 'overflow-auto',
+            view.fullScreen && 'min-h-0 flex-1',
+          )}
+          scrollStyle={view.printLayout || view.fullScreen ? undefined : { height: 'max(520px, calc(100vh - 270px))' }}
+          onOpenActivity={view.setSelectedActivityId}
+          apiRef={rowsApi}
+        />
+      </div>
+
+      <ActivityControlDialog
+        open={view.selectedActivityId !== null}
+        onClose={() => view.setSelectedActivityId(null)}
+        item={selected}
+        projectStartDate={project.startDate || undefined}
+      />
+    </div>
+  );
+}
+
+function ToolButton({
+  hint,
+  onClick,
+  disabled,
+  className,
+  children,
+}: {
+  hint?: string;
+  onClick?: () => void;
+  disabled?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  const button = (
+    <Button variant="outline" size="sm" onClick={onClick} disabled={disabled || !onClick} className={className}>
+      {children}
+    </Button>
+  );
+  if (!hint) return button;
+  // A disabled button takes no pointer events, so the tooltip listens on a wrapper.
+  return (
+    <Tooltip content={hint}>
+      <span className="inline-flex">{button}</span>
+    </Tooltip>
+  );
+}
+
+// Buttons whose operation comes with the schedule engine, the dialogs and the exports stay
+// disabled until then: they are given no handler here.
+function Toolbar({ view }: { view: PlanningView }) {
+  return (
+    <div role="toolbar" aria-label="Herramientas del cronograma" className="flex flex-wrap gap-2">
+      <ToolButton
+        hint="Deshacer último cambio en el cronograma (Ctrl+Z)"
+        onClick={() => void undoScheduleChange(view.scheduleContext())}
+        disabled={view.undoCount === 0}
+      >
+        <Undo2 className="h-4 w-4" />
+        Deshacer
+        {view.undoCount > 0 && <Badge color="indigo" data-testid="undo-count">{view.undoCount}</Badge>}
+      </ToolButton>
+      <ToolButton
+        hint="Rehacer cambio en el cronograma (Ctrl+Y / Ctrl+Shift+Z)"
+        onClick={() => void redoScheduleChange(view.scheduleContext())}
+        disabled={view.redoCount === 0}
+      >
+        <Redo2 className="h-4 w-4" />
+        Rehacer
+        {view.redoCount > 0 && <Badge color="indigo" data-testid="redo-count">{view.redoCount}</Badge>}
+      </ToolButton>
+      <ToolButton
+        hint="Al actualizar una fecha o rendimiento, se desplazan automáticamente las tareas siguientes. Tu preferencia se guardará automáticamente."
+        onClick={view.toggleCascade}
+        className={view.cascadeEnabled ? 'border-emerald-500 bg-emerald-50 text-emerald-700 hover:bg-emerald-100' : undefined}
+      >
+        <Workflow className="h-4 w-4" />
+        {view.cascadeEnabled ? 'Cascada Activa' : 'Cascada Inactiva'}
+      </ToolButton>
+      <ToolButton>
+        <FileDown className="h-4 w-4" />
+        Exportar PDF Gantt
+      </ToolButton>
+      <ToolButton hint="Análisis y configuración de rendimientos por mano de obra APU, jornada laboral (horas/día) y cálculo de plazo real">
+        <HardHat className="h-4 w-4" />
+        Rendimiento Mano de Obra APU
+        <Badge color="amber">{`${view.workdayHours}h/día`}</Badge>
+      </ToolButton>
+      <ToolButton>
+        <FileSpreadsheet className="h-4 w-4" />
+        Exportar Avance Físico (Excel)
+      </ToolButton>
+      <ToolButton hint="Sincronizar avances físicos semanales reportados por personal de terreno mediante Excel o JSON de control dinámico">
+        <RefreshCw className="h-4 w-4" />
+        Sincronizar Terreno (Excel/JSON)
+      </ToolButton>
+      <ToolButton hint="Organiza la Carta Gantt según la lógica real de obra, rendimientos M.O. APU y secuenciación técnica con IA">
+        <Sparkles className="h-4 w-4" />
+        Organizar Carta Gantt con IA
+      </ToolButton>
+      <ToolButton>
+        <Wand2 className="h-4 w-4" />
+        Ajustar al Plazo
+      </ToolButton>
+      <ToolButton hint="Ajusta proporcionalmente el cronograma ya generado para que calce exactamente dentro de las fechas de Inicio y Fin de obra">
+        <Scaling className="h-4 w-4" />
+        Ajustar Cronograma Existente
+      </ToolButton>
+    </div>
+  );
+}
+
+function NavigationBar({
+  view,
+  scrollRef,
+  onJump,
+}: {
+  view: PlanningView;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  onJump: (code: string) => void;
+}) {
+  // Thousands of entries: the chart paints first, the list fills in right after.
+  const jumpRows = useDeferredValue(view.ganttRows, NO_ROWS);
+  const segment = (active: boolean) =>
+    cn('rounded-md px-2.5 py-1 text-xs font-semibold', active ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-500 hover:text-slate-800');
+  return (
+    <nav aria-label="Navegación del cronograma" className="flex flex-wrap items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 p-2 print:hidden">
+      <ToolButton hint="Centrar pantalla en la fecha de hoy">
+        <CalendarClock className="h-4 w-4" />
+        Ir a Hoy
+      </ToolButton>
+      <ToolButton
+        hint="Ir al primer día del cronograma de obra"
+        onClick={() => scrollRef.current?.scrollTo({ left: 0, behavior: 'smooth' })}
+      >
+        <Crosshair className="h-4 w-4" />
+        Inicio Obra
+      </ToolButton>
+      <NativeSelect
+        aria-label="Ir a tarea o partida"
+        className="h-8 w-72 text-xs"
+        value={view.jumpCode}
+        onChange={(e) => onJump(e.target.value)}
+      >
+        <option value="">-- Ir / Centrar en Tarea o Partida --</option>
+        {jumpRows.map((row) => (
+          <option key={row.id} value={row.item}>
+            {`${row.item} - ${(row.description ?? '').slice(0, 42)}`}
+          </option>
+        ))}
+      </NativeSelect>
+      <Tooltip
+        content={
+          view.hideZeroItems
+            ? 'Mostrando solo partidas activas (las que tienen cantidad o monto en 0 están ocultas). Haz clic para mostrar todas.'
+            : 'Mostrando todas las partidas. Haz clic para ocultar las partidas con cantidad $0 / 0.'
+        }
+      >
+        <Button
+          variant="outline"
+          size="sm"
+          aria-pressed={view.hideZeroItems}
+          onClick={() => view.setHideZeroItems(!view.hideZeroItems)}
+        >
+          {view.hideZeroItems ? <EyeOff className="h-4 w-4" /> : <Eye className="h-4 w-4" />}
+          {view.hideZeroItems ? 'Ocultando partidas en $0' : 'Mostrar partidas $0'}
+          {view.hiddenCount > 0 && (
+            <Badge color={view.hideZeroItems ? 'amber' : 'grey'} data-testid="hidden-count">
+              {view.hideZeroItems ? `${view.hiddenCount} ocultas` : `${view.hiddenCount} en $0`}
+            </Badge>
+          )}
+        </Button>
+      </Tooltip>
+      <Tooltip content="Pantalla Completa: Ampliar vista para navegar cómodamente sin interrupciones (Presiona ESC para salir)">
+        <Button variant="outline" size="sm" onClick={() => view.setFullScreen(!view.fullScreen)}>
+          {view.fullScreen ? <Minimize2 className="h-4 w-4" /> : <Maximize2 className="h-4 w-4" />}
+          {view.fullScreen ? 'Salir Pantalla Completa (ESC)' : 'Pantalla Completa'}
+        </Button>
+      </Tooltip>
+      <div className="flex rounded-lg bg-slate-200/70 p-0.5" role="group" aria-label="Columnas">
+        <Tooltip content="Mostrar todas las columnas (Partida, Ítem, Actividad, Inicio, Fin)">
+          <button type="button" aria-pressed={!view.compactView} className={segment(!view.compactView)} onClick={() => view.setCompactView(false)}>
+            Vista Completa
+          </button>
+        </Tooltip>
+        <Tooltip content="Contraer tabla para dar más ancho al cronograma visual">
+          <button type="button" aria-pressed={view.compactView} className={segment(view.compactView)} onClick={() => view.setCompactView(true)}>
+            Vista Compacta
+          </button>
+        </Tooltip>
+      </div>
+      <div className="flex items-center gap-1" role="group" aria-label="Ancho de día">
+        <span className="text-xs font-semibold text-slate-500">Ancho:</span>
+        <div className="flex rounded-lg bg-slate-200/70 p-0.5">
+          {DAY_WIDTHS.map(({ label, width }) => (
+            <button key={width} type="button" aria-pressed={view.dayWidth === width} className={segment(view.dayWidth === width)} onClick={() => view.setDayWidth(width)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </nav>
+  );
+}
+
+function PrintHeader({ project, companySettings }: { project: Project; companySettings: CompanySettings | undefined }) {
+  const logo = companySettings?.logoUrl;
+  return (
+    <div data-testid="gantt-print-header" className="flex items-center gap-4 rounded-xl border border-slate-200 bg-white p-4">
+      {isSafeImageDataUrl(logo) && <img src={logo} alt="Logo Empresa" className="h-14 w-auto object-contain" />}
+      <div className="flex-1">
+        <div className="text-lg font-bold text-slate-900">{companySettings?.companyName || 'Reporte de Obra'}</div>
+        {companySettings?.taxId && <div className="text-xs text-slate-500">{companySettings.taxId}</div>}
+      </div>
+      <div className="text-right">
+        <Badge color="indigo">Cronograma de Obra (Gantt)</Badge>
+        <div className="mt-1 font-semibold text-slate-800">{project.name}</div>
+        <div className="text-xs text-slate-500">{`Plazo: ${project.startDate || '-'} al ${project.endDate || '-'}`}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../store/db';
+import { TooltipProvider } from '../ui';
+import { PlanningTab } from './PlanningTab';
+
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+const syncs = vi.hoisted(() => [] as unknown[]);
+vi.mock('../budget/rdiBudgetSync', async (original) => ({
+  ...(await original<typeof import('../budget/rdiBudgetSync')>()),
+  queueRdiBudgetSync: (projectId: number) => {
+    syncs.push(projectId);
+    return Promise.resolve();
+  },
+}));
+
+let projectId = 700;
+beforeEach(async () => {
+  projectId += 1;
+  syncs.length = 0;
+  localStorage.clear();
+  await db.projects.add({ id: projectId, identifier: 'OBRA-2025-001', name: 'Casa', startDate: '2025-03-03', endDate: '2025-04-30', status: 'En Ejecución' });
+  await db.budgetItems.bulkAdd([
+    { projectId, item: '1', description: 'OBRA GRUESA', unit: '', quantity: 0, unitPrice: 0, total: 0, category: 'Material', type: 'Titulo' },
+    { projectId, item: '1.1', description: 'Radier', unit: 'm2', quantity: 10, unitPrice: 10, total: 100, category: 'Material', type: 'Partida' },
+  ]);
+});
+afterEach(cleanup);
+
+const show = (id: number) =>
+  render(
+    <TooltipProvider>
+      <PlanningTab projectId={id} />
+    </TooltipProvider>,
+  );
+
+describe('PlanningTab', () => {
+  it('shows nothing for an id that names no work, and queues its RDI sync on opening', async () => {
+    const { container } = show(99999);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(container.innerHTML).toBe('');
+    expect(syncs).toEqual([99999]);
+  });
+
+  it('keeps the cascade switch of each work under its own key', async () => {
+    const user = userEvent.setup();
+    show(projectId);
+    await user.click(await screen.findByRole('button', { name: 'Cascada Activa' }));
+    expect(localStorage.getItem(`gantt_cascade_enabled_${projectId}`)).toBe('false');
+    expect(screen.getByRole('button', { name: 'Cascada Inactiva' })).toBeTruthy();
+    cleanup();
+    const other = await db.projects.add({ id: projectId + 5000, identifier: 'OBRA-2025-002', name: 'Otra', startDate: '2025-03-03', status: 'En Ejecución' });
+    show(other);
+    expect(await screen.findByRole('button', { name: 'Cascada Activa' })).toBeTruthy();
+  });
+
+  it('mounts only the chosen view and comes back to the plan with its history', async () => {
+    const user = userEvent.setup();
+    show(projectId);
+    await screen.findByTestId('gantt-view');
+    const start = screen.getByLabelText('Inicio Obra');
+    await user.clear(start);
+    await waitFor(async () => expect((await db.projects.get(projectId))?.startDate).toBe(''));
+    expect(screen.getByTestId('undo-count').textContent).toBe('1');
+
+    await user.click(screen.getByRole('button', { name: 'Control de Desviaciones' }));
+    expect(screen.queryByTestId('gantt-view')).toBeNull();
+    expect(screen.getByTestId('empty-panel').textContent).toBe('Control de Desviaciones');
+    await user.click(screen.getByRole('button', { name: 'Cronograma de Obra (Gantt)' }));
+    expect(screen.getByTestId('undo-count').textContent).toBe('1');
+  });
+});
