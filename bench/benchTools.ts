@@ -89,7 +89,9 @@ export async function timeKeystrokes(
 async function waitUntilStored({ table, id, field, input }: StoredField): Promise<void> {
   const bench = (window as unknown as { __bench: { stored: number[]; lastKeydown: number; idb?: IDBDatabase } }).__bench;
   const start = bench.lastKeydown;
-  const typed = Number.parseFloat((document.querySelector(input) as HTMLInputElement).value);
+  // Figures show with a decimal comma and no grouping, as the number fields write them.
+  const text = (document.querySelector(input) as HTMLInputElement).value.replace(',', '.');
+  const typed = Number.parseFloat(text);
   const want = Number.isFinite(typed) ? typed : 0;
   if (!bench.idb) {
     bench.idb = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -107,7 +109,8 @@ async function waitUntilStored({ table, id, field, input }: StoredField): Promis
     });
   for (;;) {
     const record = await read();
-    if (record && record[field] === want) break;
+    const held = record ? Number(record[field]) : Number.NaN;
+    if (Math.abs(held - want) <= 1e-9 * Math.max(1, Math.abs(want))) break;
     if (performance.now() - start > 5000) throw new Error(`${table} ${id} never held ${field} = ${want}`);
     await new Promise((r) => setTimeout(r, 2));
   }

@@ -85,7 +85,7 @@ async function main() {
       const at = rows.findIndex(
         (row) =>
           row.dataset.type === 'Partida' &&
-          Number((row.querySelector('input[aria-label="P.U. Presup."]') as HTMLInputElement).value) > 0 &&
+          Number.parseFloat((row.querySelector('input[aria-label="P.U. Presup."]') as HTMLInputElement).value.replace(',', '.')) > 0 &&
           rows.slice(0, rows.indexOf(row)).some((r) => r.dataset.type !== 'Partida'),
       );
       const heading = rows.slice(0, at).reverse().find((r) => r.dataset.type !== 'Partida');
