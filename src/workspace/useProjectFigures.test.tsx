@@ -34,6 +34,10 @@ describe('useSettledInputs', () => {
     const { result, rerender } = renderHook(({ value }) => useSettledInputs(value), { initialProps: { value: loading } });
     expect(result.current).toBe(loading);
 
+    const partly = inputs({ expenses: undefined });
+    rerender({ value: partly });
+    expect(result.current).toBe(partly);
+
     const loaded = inputs({});
     rerender({ value: loaded });
     expect(result.current).toBe(loaded);

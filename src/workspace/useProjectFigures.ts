@@ -48,6 +48,19 @@ export interface ProjectInputs {
 }
 
 const QUIET_MS = 200;
+// The lists the work reads; the company record may well be missing, so it is left out.
+const LISTS = [
+  'budgetItems',
+  'apuDetails',
+  'prorrateos',
+  'generalExpenses',
+  'expenses',
+  'rdis',
+  'paymentOrders',
+  'fundDeliveries',
+  'projectLoans',
+  'catalogMaterials',
+] as const satisfies readonly (keyof ProjectInputs)[];
 
 /**
  * The inputs to compute the figures from: each change at once while the work loads, then
@@ -56,7 +69,7 @@ const QUIET_MS = 200;
  */
 export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
   const [settled, setSettled] = useState(inputs);
-  const loading = settled.project === undefined || settled.budgetItems === undefined || settled.apuDetails === undefined;
+  const loading = settled.project === undefined || LISTS.some((list) => settled[list] === undefined);
   const otherWork = settled.projectId !== inputs.projectId;
   useEffect(() => {
     if (settled === inputs) return;
