@@ -25,6 +25,7 @@ import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
 import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
+import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -388,7 +389,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
-      return <EmptyPanel>RDI / Consultas</EmptyPanel>;
+      return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
       return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
   }
