@@ -428,17 +428,21 @@ function reshow(database: DozaridadevoDU, dirty: Iterable<Entry> = []): Set<Entr
 /** Reads back the records an edit showed, drops the edit, and shows what remains. */
 async function readBack(edit: PendingEdit) {
   const touched = [...edit.touched];
-  await Promise.all(touched.map(([entry]) => entry.loaded));
-  const fresh = await Promise.all(
-    touched.map(async ([entry, ids]) => {
-      const keys = [...ids];
-      return { entry, keys, rows: (await entry.database[entry.table].bulkGet(keys)) as (WithId | undefined)[] };
-    }),
-  );
-  for (const { entry, keys, rows } of fresh) applyKeys(entry, keys, rows);
-  const at = outstanding.indexOf(edit);
-  if (at >= 0) outstanding.splice(at, 1);
-  notify(reshow(edit.database, touched.map(([entry]) => entry)));
+  try {
+    await Promise.all(touched.map(([entry]) => entry.loaded));
+    const fresh = await Promise.all(
+      touched.map(async ([entry, ids]) => {
+        const keys = [...ids];
+        return { entry, keys, rows: (await entry.database[entry.table].bulkGet(keys)) as (WithId | undefined)[] };
+      }),
+    );
+    for (const { entry, keys, rows } of fresh) applyKeys(entry, keys, rows);
+  } finally {
+    // Even when the read fails the edit goes: the next notification brings what is stored.
+    const at = outstanding.indexOf(edit);
+    if (at >= 0) outstanding.splice(at, 1);
+    notify(reshow(edit.database, touched.map(([entry]) => entry)));
+  }
 }
 
 function track<T>(promise: Promise<T>): Promise<T> {
