@@ -1,7 +1,7 @@
 // What the benchmarks share: the page build, the large work as database tables, and percentiles.
 import { spawnSync } from 'node:child_process';
-import { ROOT } from '../e2e/harness';
 import type { Page } from 'playwright-core';
+import { ROOT } from '../e2e/harness';
 import type { generateLargeWork } from './largeWork';
 
 /** Builds the pages unless the run was started with --no-build. */
@@ -187,4 +187,26 @@ export function reportKeystrokes(
     `${pad(`${label} keystroke → stored`)} median ${median(stored).toFixed(1).padStart(5)} ms, p95 ${percentile(stored, 95).toFixed(1)} ms, worst ${worstStored.toFixed(1)} ms of ${stored.length}; goal < ${goal.storedMs} ms: ${verdict(storedOk)}`,
   );
   return repaintOk && storedOk;
+}
+
+/** Chooses the tab labelled `name` and times it until `waitFor` matches, in the first frame after. */
+export async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
+  return page.evaluate(
+    ([label, selector]) =>
+      new Promise<number>((resolve, reject) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"], button')].find((b) => b.textContent?.trim() === label);
+        if (!tab) return reject(new Error(`no tab ${label}`));
+        const start = performance.now();
+        // Radix tabs select on mouse down.
+        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+        tab.click();
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [name, waitFor] as const,
+  );
 }

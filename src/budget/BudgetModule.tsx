@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { toast } from 'sonner';
 import {
   BarChart3,
   Calculator,
@@ -20,6 +21,8 @@ import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
 import { GeneralExpensesSheet } from './generalExpenses/GeneralExpensesSheet';
 import { LaborSheet } from './labor/LaborSheet';
+import { OfferLetter } from './offerLetter/OfferLetter';
+import { BudgetPresentation } from './presentation/BudgetPresentation';
 import { ProrrateoSettings } from './prorrateo/ProrrateoSettings';
 import { BudgetSummary } from './summary/BudgetSummary';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
@@ -105,6 +108,26 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
       return <GeneralExpensesSheet projectId={data.projectId} expenses={data.generalExpenses} />;
     case 'prorrateo':
       return <ProrrateoSettings projectId={data.projectId} prorrateos={data.prorrateos} items={data.items} details={data.details} />;
+    case 'presentation':
+      return (
+        <BudgetPresentation
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          prorrateos={data.prorrateos}
+          generalExpenses={data.generalExpenses}
+          utilidadesPercent={data.utilidadesPercent}
+          setUtilidadesPercent={data.setUtilidadesPercent}
+          taxPercent={data.taxPercent}
+          setTaxPercent={data.setTaxPercent}
+          enableInflationGuard={data.enableInflationGuard}
+          setEnableInflationGuard={data.setEnableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          setAltCurrencyName={data.setAltCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+          setAltExchangeRate={data.setAltExchangeRate}
+        />
+      );
     case 'summary':
       return (
         <BudgetSummary
@@ -115,6 +138,15 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           generalExpenses={data.generalExpenses}
           utilidadesPercent={data.utilidadesPercent}
           taxPercent={data.taxPercent}
+          enableInflationGuard={data.enableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+        />
+      );
+    case 'offer':
+      return (
+        <OfferLetter
+          projectId={data.projectId}
           enableInflationGuard={data.enableInflationGuard}
           altCurrencyName={data.altCurrencyName}
           altExchangeRate={data.altExchangeRate}
@@ -169,18 +201,24 @@ export function BudgetModule({ projectId }: { projectId: number }) {
     setAltExchangeRate(alternate.altExchangeRate);
   }, [country]);
 
-  // Handed to the presentation sub-tab: each writes the work as well as the module.
+  // Handed to the presentation sub-tab. They only write the work: the module follows the
+  // stored value, since setting it here too let a late read-back of an earlier keystroke
+  // overwrite newer typing.
   const setUtilidadesPercent = useCallback(
     (value: number) => {
-      setUtilidadesState(value);
-      db.projects.update(projectId, { utilidadesPercent: value }).catch((error) => console.error('Error al guardar utilidades:', error));
+      db.projects.update(projectId, { utilidadesPercent: value }).catch((error) => {
+        console.error('Error al guardar utilidades:', error);
+        toast.error('No se pudo guardar el porcentaje de utilidades');
+      });
     },
     [projectId],
   );
   const setTaxPercent = useCallback(
     (value: number) => {
-      setTaxState(value);
-      db.projects.update(projectId, { taxPercent: value }).catch((error) => console.error('Error al guardar IVA:', error));
+      db.projects.update(projectId, { taxPercent: value }).catch((error) => {
+        console.error('Error al guardar IVA:', error);
+        toast.error('No se pudo guardar el porcentaje de IVA');
+      });
     },
     [projectId],
   );
