@@ -21,6 +21,7 @@ import {
   scheduleLeaves,
   visibleItems,
 } from './planSets';
+import type { LaborSourceFilter } from './LaborYieldDialog';
 import { readCascadeEnabled, scheduleShortcutOf, writeCascadeEnabled } from './planningPrefs';
 import { rowDates, type RowFigures } from './GanttRowsTable';
 import {
@@ -67,6 +68,9 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [selectedActivityId, setSelectedActivityId] = useState<number | null>(null);
   const [highlightedRowId, setHighlightedRowId] = useState<number | null>(null);
   const [jumpCode, setJumpCode] = useState('');
+  const [laborOpen, setLaborOpen] = useState(false);
+  const [laborSearch, setLaborSearch] = useState('');
+  const [laborFilter, setLaborFilter] = useState<LaborSourceFilter>('all');
 
   // The histories are changed in place by the schedule operations; the counter redraws.
   const histories = useRef<{ undo: ScheduleSnapshot[]; redo: ScheduleSnapshot[] }>({ undo: [], redo: [] });
@@ -188,6 +192,12 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     highlightRow,
     jumpCode,
     setJumpCode,
+    laborOpen,
+    setLaborOpen,
+    laborSearch,
+    setLaborSearch,
+    laborFilter,
+    setLaborFilter,
   };
 
   return (
