@@ -33,7 +33,8 @@ export function DateField({
       type="date"
       {...props}
       className={cn(
-        'h-7 w-full rounded border border-slate-200 bg-white px-1 text-[11px] text-slate-700 focus:border-indigo-500 focus:outline-none',
+        'h-7 w-full rounded border border-slate-200 bg-white px-0.5 text-[11px] text-slate-700 focus:border-indigo-500 focus:outline-none',
+        '[&::-webkit-calendar-picker-indicator]:m-0 [&::-webkit-calendar-picker-indicator]:w-3 [&::-webkit-calendar-picker-indicator]:p-0',
         className,
       )}
       value={draft}

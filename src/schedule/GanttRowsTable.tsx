@@ -273,12 +273,15 @@ export function GanttRowsTable({
             <strong className="text-slate-700">Navegación Fácil:</strong>
             {' El encabezado con las fechas y la tabla de partidas se mantienen fijos mientras te desplazas. Puedes arrastrar con el cursor o usar '}
             <kbd className="rounded border border-slate-300 bg-slate-100 px-1 font-mono text-[10px]">Shift + Rueda</kbd>.
-            {hoveredText && (
-              <span className="ml-2 inline-flex items-center gap-1 font-semibold text-indigo-700" data-testid="hovered-day">
-                <CalendarDays className="h-3.5 w-3.5" />
-                {hoveredText}
-              </span>
-            )}
+            {/* Always laid out, so hovering never shifts the chart under the pointer. */}
+            <span
+              className={cn('ml-2 inline-flex items-center gap-1 font-semibold text-indigo-700', !hoveredText && 'invisible')}
+              data-testid="hovered-day"
+              aria-hidden={!hoveredText}
+            >
+              <CalendarDays className="h-3.5 w-3.5" />
+              {hoveredText ?? 'miércoles 30 de septiembre'}
+            </span>
           </p>
           <div ref={stripRef} data-testid="gantt-strip" className="h-3 overflow-x-auto overflow-y-hidden" onScroll={onStripScroll}>
             <div style={{ width: contentWidth, height: 1 }} />
@@ -648,6 +651,8 @@ function Bar({
       title={`${row.item}\n${ddMM(start)} al ${ddMM(end)}\n${duration} días\n${Math.round(progress)}% Avance`}
       className="absolute top-1/2 flex h-7 -translate-y-1/2 cursor-pointer items-center overflow-hidden rounded-md bg-blue-500 text-xs font-medium text-white shadow-sm hover:bg-blue-600 focus:ring-2 focus:ring-blue-300 focus:outline-none"
       style={{ left, width }}
+      // Focusing on press would scroll a bar at the edge under the pointer and lose the click.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => onOpen(id)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
