@@ -217,6 +217,8 @@ function LaborTable({ rows, onCrewChange }: { rows: readonly LaborRow[]; onCrewC
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => rows[index]?.item.id ?? index,
     overscan: 8,
+    // The box is measured after it opens; until then draw a screenful.
+    initialRect: { width: TABLE_WIDTH, height: 600 },
   });
   if (rows.length === 0) {
     return (
