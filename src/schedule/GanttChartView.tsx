@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import {
   CalendarClock,
@@ -380,11 +380,7 @@ function NavigationBar({
         onChange={(e) => onJump(e.target.value)}
       >
         <option value="">-- Ir / Centrar en Tarea o Partida --</option>
-        {jumpRows.map((row) => (
-          <option key={row.id} value={row.item}>
-            {`${row.item} - ${(row.description ?? '').slice(0, 42)}`}
-          </option>
-        ))}
+        <JumpOptions rows={jumpRows} />
       </NativeSelect>
       <Tooltip
         content={
@@ -439,6 +435,15 @@ function NavigationBar({
     </nav>
   );
 }
+
+// Thousands of options: drawn again only when the rows change, not on every redraw of the bar.
+const JumpOptions = memo(function JumpOptions({ rows }: { rows: readonly BudgetItem[] }) {
+  return rows.map((row) => (
+    <option key={row.id} value={row.item}>
+      {`${row.item} - ${(row.description ?? '').slice(0, 42)}`}
+    </option>
+  ));
+});
 
 function PrintHeader({ project, companySettings }: { project: Project; companySettings: CompanySettings | undefined }) {
   const logo = companySettings?.logoUrl;

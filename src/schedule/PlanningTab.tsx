@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
@@ -85,7 +85,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     hideZeroItems,
     undoHistory: histories.current.undo,
     redoHistory: histories.current.redo,
-    onHistoryChange: historyChanged,
+    // The counts redraw at low priority, so the write that follows is not kept waiting.
+    onHistoryChange: () => startTransition(historyChanged),
   };
 
   useEffect(() => {

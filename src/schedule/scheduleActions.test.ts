@@ -121,7 +121,7 @@ describe('editing a line with the cascade', () => {
 
   it('falls back to writing the edit alone when the chain cannot be written', async () => {
     await seed(work());
-    vi.spyOn(db.budgetItems, 'bulkUpdate').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(db.budgetItems, 'bulkPut').mockRejectedValueOnce(new Error('disk full'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await updateItemWithCascade(ctx, idOf('1.1'), { scheduledStartDate: '2025-03-04' });
     expect((await plan())['1.1'].scheduledStartDate).toBe('2025-03-04');

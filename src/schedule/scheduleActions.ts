@@ -47,24 +47,29 @@ export async function updateItemWithCascade(ctx: ScheduleContext, itemId: number
     return;
   }
   try {
-    await db.budgetItems.update(itemId, changes);
-    const items = await db.budgetItems.where('projectId').equals(projectId).toArray();
-    const parents = parentCodes(items);
-    const leaves = sortByItemCode(items.filter((item) => item.type === 'Partida' && !parents.has(String(item.item ?? ''))));
-    const edited = leaves.find((leaf) => leaf.id === itemId);
-    if (!edited) return;
-    const start = 'scheduledStartDate' in changes ? changes.scheduledStartDate : edited.scheduledStartDate;
-    if (!start) return;
-    const durations = itemDurations(leaves, ctx.apuDetails ?? [], ctx.workdayHours ?? 8);
-    const chain = leaves.map((leaf) => ({
-      id: leaf.id as number,
-      start: leaf.scheduledStartDate,
-      duration: durations.get(leaf.id as number) ?? 1,
-    }));
-    const moves = cascadeStarts(chain, itemId, start, durations.get(itemId) ?? 1);
-    if (moves.length > 0) {
-      await db.budgetItems.bulkUpdate(moves.map(({ id, start: s }) => ({ key: id, changes: { scheduledStartDate: s } })));
-    }
+    // The edit and the chain read and write in one transaction: no other write falls between
+    // the read and the lines put back, and a chain cut short leaves no half-moved plan.
+    await db.transaction('rw', db.budgetItems, async () => {
+      await db.budgetItems.update(itemId, changes);
+      const items = await db.budgetItems.where('projectId').equals(projectId).toArray();
+      const parents = parentCodes(items);
+      const leaves = sortByItemCode(items.filter((item) => item.type === 'Partida' && !parents.has(String(item.item ?? ''))));
+      const edited = leaves.find((leaf) => leaf.id === itemId);
+      if (!edited) return;
+      const start = 'scheduledStartDate' in changes ? changes.scheduledStartDate : edited.scheduledStartDate;
+      if (!start) return;
+      const durations = itemDurations(leaves, ctx.apuDetails ?? [], ctx.workdayHours ?? 8);
+      const chain = leaves.map((leaf) => ({
+        id: leaf.id as number,
+        start: leaf.scheduledStartDate,
+        duration: durations.get(leaf.id as number) ?? 1,
+      }));
+      const moves = cascadeStarts(chain, itemId, start, durations.get(itemId) ?? 1);
+      if (moves.length === 0) return;
+      // Whole records put back: a bulk update would read every line a second time.
+      const byId = new Map(leaves.map((leaf) => [leaf.id as number, leaf]));
+      await db.budgetItems.bulkPut(moves.map(({ id, start: s }) => ({ ...(byId.get(id) as BudgetItem), scheduledStartDate: s })));
+    });
   } catch (error) {
     console.error('Cascade error, applying regular fallback updates:', error);
     await db.budgetItems.update(itemId, changes).catch(writeFailed);
