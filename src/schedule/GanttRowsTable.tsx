@@ -4,6 +4,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -149,6 +150,17 @@ export function GanttRowsTable({
     center: (row) => latest.current.center(row),
     yieldOf: (row) => latest.current.yieldOf(row),
   }));
+
+  // Figures kept per row object, so a scroll redraws only the rows that came into view.
+  const figuresCache = useMemo(() => new WeakMap<BudgetItem, RowFigures>(), [figuresOf]);
+  const figuresFor = (row: BudgetItem) => {
+    let figures = figuresCache.get(row);
+    if (!figures) {
+      figures = figuresOf(row);
+      figuresCache.set(row, figures);
+    }
+    return figures;
+  };
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -351,7 +363,7 @@ export function GanttRowsTable({
               <GanttRow
                 key={virtual.key}
                 row={row}
-                figures={figuresOf(row)}
+                figures={figuresFor(row)}
                 top={virtual.start + HEADER_HEIGHT}
                 height={rowHeight}
                 compactView={compactView}
