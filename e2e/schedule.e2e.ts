@@ -49,8 +49,8 @@ describe('scheduling on the chart', () => {
     await page.getByLabel('Fin 1.1', { exact: true }).fill('2025-03-04');
     // Radier now lasts 2 days: Muros starts on Wednesday, Losa 5 working days later.
     await expect.poll(() => storedStart(4)).toBe('2025-03-11');
-    expect(await startOf('1.2')).toBe('2025-03-05');
-    expect(await startOf('1.3')).toBe('2025-03-11');
+    await expect.poll(() => startOf('1.2')).toBe('2025-03-05');
+    await expect.poll(() => startOf('1.3')).toBe('2025-03-11');
 
     await page.getByRole('button', { name: 'Ir a Hoy' }).focus();
     await page.keyboard.press('Control+KeyZ');
@@ -95,5 +95,24 @@ describe('scheduling on the chart', () => {
     await dialog.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await page.locator('#gantt-row-3').getByText('2 CUADRILLA').count()).toBe(1);
+  });
+
+  it('switches the working day to 10 hours in the labour dialog and shortens the lines of the APU', async () => {
+    await page.getByRole('button', { name: /Rendimiento Mano de Obra APU/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: /10 hrs\/día/ }).click();
+    await page.getByText('Jornada laboral actualizada a 10 horas/día').waitFor();
+    await dialog.getByText('Jornada 10h/día').waitFor();
+    await dialog.getByRole('button', { name: 'Entendido / Cerrar' }).click();
+    // Muros: 20 m2 × 2 HH = 40 HH, 4 days of 10 h, 2 with its crew of two.
+    await page.locator('#gantt-row-3').getByText('2 DÍAS').waitFor();
+  });
+
+  it('scales the plan into the contract term with "Ajustar al Plazo" once lines are scheduled', async () => {
+    const before = await storedStart(4);
+    await page.getByRole('button', { name: 'Ajustar al Plazo' }).click();
+    await page.getByText('El cronograma existente se ha ajustado proporcionalmente al plazo contractual.').waitFor();
+    await expect.poll(() => storedStart(4)).not.toBe(before);
+    expect(await page.getByTestId('undo-count').innerText()).toMatch(/^\d+$/);
   });
 });
