@@ -59,8 +59,11 @@ async function typeLine(code: string, description: string, unit: string, quantit
   await row.locator('input[aria-label="Item"]').pressSequentially(code);
   await row.getByLabel('Descripción').fill(description);
   await row.getByLabel('Unid').fill(unit);
-  await row.getByLabel('Cantidad').pressSequentially(quantity);
-  await row.getByLabel('P.U. Presup.').pressSequentially(price);
+  // As a user does: a click into the figure selects it, so what is typed replaces the 0.
+  await row.getByLabel('Cantidad').click();
+  await page.keyboard.type(quantity);
+  await row.getByLabel('P.U. Presup.').click();
+  await page.keyboard.type(price);
 }
 
 describe('direct costs of a work', () => {

@@ -6,7 +6,7 @@ import { Copy, Download, FileSpreadsheet, Plus, Search, Sparkles, Upload } from 
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
-import { BufferedInput, Button, Card, Dialog, Input, cn } from '../ui';
+import { BufferedInput, Button, Card, Dialog, Input, NumberField, cn } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { activeCountry } from './aiService';
 import { useDetectedCountry } from './useDetectedCountry';
@@ -21,8 +21,8 @@ import {
   withApuLineSuggestions,
   type ResourceSuggestion,
 } from './apuRules';
-import { readNumberEntry } from './budgetItemActions';
 import { ResourcePicker } from './ResourcePicker';
+import { ApuAiGenerator } from './aiApu/ApuAiGenerator';
 
 export interface ApuEditorProps {
   projectId: number;
@@ -67,7 +67,7 @@ export function ApuEditor({
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [librarySearch, setLibrarySearch] = useState('');
-  const [, setAiOpen] = useState(false);
+  const [aiOpen, setAiOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const settings = useLiveQuery(() => getCompanySettings(), []);
@@ -146,7 +146,7 @@ export function ApuEditor({
         </div>
       </div>
 
-      <div className="grid gap-4 lg:grid-cols-[minmax(16rem,22rem)_1fr]">
+      <div className="grid gap-4 lg:grid-cols-[minmax(13rem,17rem)_1fr] 2xl:grid-cols-[minmax(16rem,22rem)_1fr]">
         <Card className="flex flex-col overflow-hidden">
           <div className="border-b border-slate-100 px-4 py-3 text-sm font-semibold text-slate-700">Listado de Partidas</div>
           <PartidaList items={priced} selectedId={selectedId} onSelect={setSelectedId} />
@@ -201,6 +201,16 @@ export function ApuEditor({
           )}
         </Card>
       </div>
+
+      <ApuAiGenerator
+        open={aiOpen && !!selected}
+        onOpenChange={setAiOpen}
+        projectId={projectId}
+        lineId={selected?.id}
+        lineDescription={selected?.description}
+        lineUnit={selected?.unit}
+        country={country}
+      />
 
       {libraryOpen ? (
         <ApuLibraryDialog
@@ -336,16 +346,26 @@ const ApuSection = memo(function ApuSection({
         </div>
       </div>
       <div className="overflow-x-auto rounded-lg border border-slate-200">
-        <table className="w-full min-w-[44rem] text-sm">
+        {/* Fixed columns sized to fit the panel from 1280 px up; the description takes the rest. */}
+        <table className="w-full table-fixed text-sm">
+          <colgroup>
+            <col />
+            <col className="w-16" />
+            <col className="w-20" />
+            <col className="w-28" />
+            {showWaste ? <col className="w-[4.5rem]" /> : null}
+            <col className="w-32" />
+            <col className="w-10" />
+          </colgroup>
           <thead className="bg-slate-50 text-xs text-slate-500">
             <tr>
-              <th className="px-2 py-2 text-left font-semibold">Descripción</th>
-              <th className="w-20 px-2 py-2 text-left font-semibold">Unid</th>
-              <th className="w-24 px-2 py-2 text-left font-semibold">Cant</th>
-              <th className="w-28 px-2 py-2 text-left font-semibold">P.U. ($)</th>
-              {showWaste ? <th className="w-24 px-2 py-2 text-left font-semibold">Pérdida (%)</th> : null}
-              <th className="w-28 px-2 py-2 text-right font-semibold">Total ($)</th>
-              <th className="w-10 px-2 py-2" />
+              <th className="px-1.5 py-2 text-left font-semibold">Descripción</th>
+              <th className="px-1.5 py-2 text-left font-semibold">Unid</th>
+              <th className="px-1.5 py-2 text-left font-semibold">Cant</th>
+              <th className="px-1.5 py-2 text-left font-semibold">P.U. ($)</th>
+              {showWaste ? <th className="px-1.5 py-2 text-left font-semibold">Pérdida (%)</th> : null}
+              <th className="px-1.5 py-2 text-right font-semibold">Total ($)</th>
+              <th className="px-1 py-2" />
             </tr>
           </thead>
           <tbody>
@@ -379,47 +399,47 @@ const ApuRow = memo(function ApuRow({
   onPickerOpen: (open: boolean) => void;
 }) {
   const id = line.id as number;
-  const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (event: ChangeEvent<HTMLInputElement>) =>
-    void updateApuDetail(id, field, readNumberEntry(event.target.value));
+  const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (value: number) =>
+    void updateApuDetail(id, field, value);
   return (
     <tr className="border-t border-slate-100" data-testid="apu-row">
-      <td className="px-2 py-1.5">
+      <td className="px-1.5 py-1.5">
         <ResourcePicker
           value={line.description}
           type={line.type}
+          lineId={id}
           library={library}
           onOpenChange={onPickerOpen}
           onChange={(text) => void updateApuDetail(id, 'description', text)}
           onSelect={(s) => void updateApuDetail(id, { description: s.description, unit: s.unit, unitPrice: s.unitPrice })}
         />
       </td>
-      <td className="px-2 py-1.5">
+      <td className="px-1.5 py-1.5">
         <BufferedInput
           aria-label="Unid"
-          className="h-8"
+          className="h-8 px-2"
           value={line.unit}
           onChange={(event) => void updateApuDetail(id, 'unit', event.target.value)}
         />
       </td>
-      <td className="px-2 py-1.5">
-        <BufferedInput aria-label="Cant" type="number" step="any" className="h-8" value={line.quantity} onChange={number('quantity')} />
+      <td className="px-1.5 py-1.5">
+        <NumberField aria-label="Cant" className="h-8 px-2" value={line.quantity} onChange={number('quantity')} />
       </td>
-      <td className="px-2 py-1.5">
-        <BufferedInput aria-label="P.U. ($)" type="number" step="any" className="h-8" value={line.unitPrice} onChange={number('unitPrice')} />
+      <td className="px-1.5 py-1.5">
+        <NumberField aria-label="P.U. ($)" className="h-8 px-2" value={line.unitPrice} onChange={number('unitPrice')} />
       </td>
       {showWaste ? (
-        <td className="px-2 py-1.5">
-          <BufferedInput
+        <td className="px-1.5 py-1.5">
+          <NumberField
             aria-label="Pérdida (%)"
-            type="number"
-            step="any"
-            className="h-8"
+            className="h-8 px-2"
             value={line.wastePercentage ?? 0}
             onChange={number('wastePercentage')}
           />
         </td>
       ) : null}
-      <td className="px-2 py-1.5 text-right font-medium whitespace-nowrap text-slate-800">{formatAmount(line.total)}</td>
+      {/* A huge total breaks across lines rather than pushing the delete button out of the panel. */}
+      <td className="px-1.5 py-1.5 text-right font-medium text-slate-800 tabular-nums [overflow-wrap:anywhere]">{formatAmount(line.total)}</td>
       <td className="px-1 py-1.5">
         <DeleteConfirmButton
           title="¿Eliminar recurso?"

@@ -55,7 +55,10 @@ beforeEach(async () => {
   await db.projects.add({ id: projectId, identifier: `OBRA-2025-${projectId}`, name: 'Casa', startDate: '2025-01-01', status: 'En Proceso' });
   Object.values(toast).forEach((f) => f.mockClear());
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function line(fields: Partial<BudgetItem>): BudgetItem {
   return { projectId, item: '', description: 'Partida', unit: 'm2', quantity: 1, unitPrice: 0, total: 0, category: 'Material', type: 'Partida', ...fields };
@@ -134,26 +137,30 @@ describe('DirectCostsTable', () => {
     expect(price('4')).not.toMatch(/text-(sky|amber)/);
   });
 
-  it('"Sincronizar con APU" writes drifted lines and keeps matching and APU-less ones', async () => {
+  it.each([
+    [true, 2, [0, 0], 'in-sync'],
+    [false, 1, [5000, 5000], 'out-of-sync'],
+  ])('"Sincronizar con APU" asks about the line without APU; answer %s writes %d rows', async (answer, written, manualAfter, manualMark) => {
     const [matching, drifted, manual] = await seed([
       { item: '1', quantity: 2, unitPrice: 100, total: 200 },
       { item: '2', quantity: 3, unitPrice: 90, total: 270 },
       { item: '3', quantity: 1, unitPrice: 5000, total: 5000 },
     ]);
     await db.apuDetails.bulkAdd([apu(matching, 100), apu(drifted, 60)]);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
     await renderModule();
     await waitFor(() => expect(within(rowOf('2')).getByTestId('sync-mark').dataset.state).toBe('out-of-sync'));
+    expect(within(rowOf('3')).getByTestId('sync-mark').dataset.state).toBe('out-of-sync');
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Sincronizar con APU' }));
-    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Sincronizados 1 precios con sus APU'));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith(`Sincronizados ${written} precios con sus APU`));
+    expect(confirm).toHaveBeenCalledWith('1 partidas sin APU quedarán con precio $0. ¿Desea continuar?');
     const after = await db.budgetItems.bulkGet([matching, drifted, manual]);
-    expect(after.map((r) => [r?.unitPrice, r?.total])).toEqual([
-      [100, 200],
-      [60, 180],
-      [5000, 5000],
-    ]);
+    expect(after.map((r) => [r?.unitPrice, r?.total])).toEqual([[100, 200], [60, 180], manualAfter]);
     await waitFor(() => expect(totalOf('2')).toBe('$180'));
     expect(within(rowOf('2')).getByTestId('sync-mark').dataset.state).toBe('in-sync');
+    // The marks agree with what was written.
+    await waitFor(() => expect(within(rowOf('3')).getByTestId('sync-mark').dataset.state).toBe(manualMark));
   });
 
   it('writes every keystroke: a new line moves into code order, figures restate the totals', async () => {
@@ -188,6 +195,11 @@ describe('DirectCostsTable', () => {
     // The field keeps the text typed, trailing zero included.
     await user.type(quantity, '0');
     expect((quantity as HTMLInputElement).value).toBe('2.50');
+    // A Chilean decimal comma reads as the decimal mark, not as nothing.
+    await user.clear(quantity);
+    await user.type(quantity, '1,5');
+    await waitFor(() => expect(totalOf('1.2')).toBe('$1.500'));
+    expect((quantity as HTMLInputElement).value).toBe('1,5');
 
     // An entry that is not a number is stored as 0.
     await user.clear(price);

@@ -6,7 +6,7 @@ import { getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { formatCurrency } from '../shell/formatCurrency';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
-import { Badge, BufferedInput, BufferedTextarea, Button, cn } from '../ui';
+import { Badge, BufferedInput, BufferedTextarea, Button, NumberField, cn } from '../ui';
 import { syncPricesWithApu } from './budgetActions';
 import { addBlankBudgetLine, deleteBudgetItem, writeBudgetItemField, type EditableBudgetField } from './budgetItemActions';
 import { computeHeadingSums } from './itemCodes';
@@ -118,12 +118,10 @@ const BudgetRow = memo(function BudgetRow({ row, index, headingTotal, apuSum, ap
             <BufferedInput aria-label="Unid" value={row.unit} onChange={edit('unit')} className={cellInput} />
           </td>
           <td className="px-2 py-1.5">
-            <BufferedInput
+            <NumberField
               aria-label="Cantidad"
-              type="number"
-              step="any"
               value={row.quantity}
-              onChange={edit('quantity')}
+              onChange={(_, text) => onEdit(id, 'quantity', text)}
               className={cn(cellInput, 'text-right')}
             />
           </td>
@@ -139,12 +137,10 @@ const BudgetRow = memo(function BudgetRow({ row, index, headingTotal, apuSum, ap
                   outOfSync ? 'animate-pulse bg-amber-500' : 'bg-emerald-500',
                 )}
               />
-              <BufferedInput
+              <NumberField
                 aria-label="P.U. Presup."
-                type="number"
-                step="any"
                 value={row.unitPrice}
-                onChange={edit('unitPrice')}
+                onChange={(_, text) => onEdit(id, 'unitPrice', text)}
                 className={cn(
                   cellInput,
                   'text-right',

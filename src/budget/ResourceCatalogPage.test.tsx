@@ -112,16 +112,21 @@ describe('ResourceCatalogPage', () => {
   });
 
   it('edits a resource in place and deletes one after its confirmation', async () => {
-    await db.resourceCatalog.bulkAdd([resource('Material', 'Arena'), resource('Material', 'Ripio')]);
+    // A price with three decimals: shown as "1.234" it would be saved back as 1234.
+    const [arena] = (await db.resourceCatalog.bulkAdd([resource('Material', 'Arena', 1.234), resource('Material', 'Ripio')], {
+      allKeys: true,
+    })) as number[];
     const user = userEvent.setup();
     render(<ResourceCatalogPage />);
     const row = (await screen.findByText('Arena')).closest('tr')!;
     await user.click(within(row).getByRole('button', { name: 'Editar' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Editar Insumo del Catálogo' })).toBeTruthy();
+    expect((within(dialog).getByLabelText('Precio Unitario Base ($)') as HTMLInputElement).value).toBe('1,234');
     await user.type(within(dialog).getByLabelText('Descripción / Nombre'), ' gruesa');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar Cambios' }));
     await screen.findByText('Arena gruesa');
+    expect((await db.resourceCatalog.get(arena))?.unitPrice).toBe(1.234);
     // The list can refresh before the save's own notification goes out.
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Recurso del catálogo actualizado'));
 

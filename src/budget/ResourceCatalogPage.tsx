@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Database, Download, FileUp, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { db } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
-import { Badge, Button, Card, Dialog, Input, Label, NativeSelect, cn, type BadgeColor } from '../ui';
+import { Badge, Button, Card, Dialog, Input, Label, NumberField, NativeSelect, cn, type BadgeColor } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { useDetectedCountry } from './useDetectedCountry';
 import { formatAmount } from './amountText';
@@ -39,10 +39,11 @@ interface ResourceForm {
   type: ApuType;
   description: string;
   unit: string;
-  unitPrice: string;
+  /** The figure the price field reads as; the field keeps the text typed. */
+  unitPrice: number;
 }
 
-const NEW_RESOURCE: ResourceForm = { type: 'Material', description: '', unit: 'un', unitPrice: '0' };
+const NEW_RESOURCE: ResourceForm = { type: 'Material', description: '', unit: 'un', unitPrice: 0 };
 
 /** "/catalog": the company-wide list of resources that feeds every work's APU. */
 export function ResourceCatalogPage() {
@@ -81,7 +82,7 @@ export function ResourceCatalogPage() {
               type: resource.type,
               description: resource.description,
               unit: resource.unit,
-              unitPrice: String(resource.unitPrice ?? 0),
+              unitPrice: Number(resource.unitPrice) || 0,
             },
           }
         : { form: { ...NEW_RESOURCE } },
@@ -328,13 +329,11 @@ function CatalogResourceDialog({
           </div>
           <div>
             <Label htmlFor="catalog-price">Precio Unitario Base ($)</Label>
-            <Input
+            <NumberField
               id="catalog-price"
-              type="number"
-              step="any"
               placeholder="0"
               value={form.unitPrice}
-              onChange={(e) => set('unitPrice', e.target.value)}
+              onChange={(price) => set('unitPrice', price)}
             />
           </div>
         </div>

@@ -11,13 +11,15 @@ export interface ResourcePickerProps {
   library: readonly ResourceSuggestion[];
   onSelect: (suggestion: ResourceSuggestion) => void;
   onChange: (text: string) => void;
+  /** The APU line this field describes, never offered to itself. */
+  lineId?: number;
   /** Told when the list opens and closes, so the host builds the list only while it is needed. */
   onOpenChange?: (open: boolean) => void;
   className?: string;
 }
 
 /** The description field of an APU line, offering resources of its kind from the catalog and other APUs. */
-export function ResourcePicker({ value, type, library, onSelect, onChange, onOpenChange, className }: ResourcePickerProps) {
+export function ResourcePicker({ value, type, library, lineId, onSelect, onChange, onOpenChange, className }: ResourcePickerProps) {
   const [text, onTyped] = useBufferedText(value, 'text');
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -27,8 +29,8 @@ export function ResourcePicker({ value, type, library, onSelect, onChange, onOpe
   }, [open, onOpenChange]);
   const anchor = useRef<HTMLDivElement>(null);
   const options = useMemo(
-    () => (open ? filterResourceSuggestions(library, type, text) : []),
-    [open, library, type, text],
+    () => (open ? filterResourceSuggestions(library, type, text, lineId) : []),
+    [open, library, type, text, lineId],
   );
 
   return (
@@ -37,8 +39,9 @@ export function ResourcePicker({ value, type, library, onSelect, onChange, onOpe
         <div ref={anchor} className={cn('relative', className)}>
           <Input
             value={text}
+            title={text || undefined}
             placeholder={`Buscar o seleccionar ${type.toLowerCase()}...`}
-            className="h-8"
+            className="h-8 px-2"
             onFocus={() => setOpen(true)}
             onChange={(event) => {
               onTyped(event.target.value);

@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { ApuDetail, ApuType } from '../store/types';
 import { apuLineChange, newApuLine, sumApuTotals } from './apuRules';
+import { finiteProduct } from './budgetItemActions';
 
 /** Stores the unit price and total of a budget line from APU lines already read. */
 async function storeItemPrice(budgetItemId: number, sum: number): Promise<void> {
@@ -11,7 +12,7 @@ async function storeItemPrice(budgetItemId: number, sum: number): Promise<void> 
   if (!item) return;
   // A put of the record just read: the caller's transaction keeps it current, and it spares
   // the extra reads of a field update on every keystroke.
-  await db.budgetItems.put({ ...item, unitPrice: sum, total: sum * (Number(item.quantity) || 0) });
+  await db.budgetItems.put({ ...item, unitPrice: sum, total: finiteProduct(sum, Number(item.quantity) || 0) });
 }
 
 async function rollUp(budgetItemId: number): Promise<void> {

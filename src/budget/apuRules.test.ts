@@ -36,8 +36,19 @@ describe('buildResourceSuggestions', () => {
     expect(list).toEqual([
       { type: 'Material', description: 'Cemento ', unit: 'saco', unitPrice: 3990 },
       { type: 'Equipo', description: 'Cemento', unit: 'un', unitPrice: 5 },
-      { type: 'Material', description: 'Arena', unit: 'kg', unitPrice: 20 },
+      { type: 'Material', description: 'Arena', unit: 'kg', unitPrice: 20, lineId: 2, shared: true },
     ]);
+  });
+
+  it.each([
+    ['the line alone holds the text', [apu(7, 1, 'Material', 'Cem')], []],
+    ['another line holds the same text', [apu(7, 1, 'Material', 'Cem'), apu(9, 2, 'Material', 'cem')], ['Cem']],
+    ['the catalog holds the same text', [apu(7, 1, 'Material', 'Cem')], ['Cem'], [res('Material', 'Cem')]],
+  ])('the line being typed is not offered to itself when %s', (_name, lines, offered, catalog: CatalogResource[] = []) => {
+    const library = buildResourceSuggestions(catalog, lines);
+    expect(filterResourceSuggestions(library, 'Material', 'Cem', 7).map((s) => s.description)).toEqual(offered);
+    // Other lines' fields are offered the entry as usual.
+    expect(filterResourceSuggestions(library, 'Material', 'Cem', 8)).toHaveLength(1);
   });
 
   it('mergeByIdOrder puts lines of two sources back in table order', () => {

@@ -5,9 +5,10 @@ import type { ApuDetail, ApuType, BudgetItem, CatalogResource } from '../store/t
 /** The editor's sections, in screen order. */
 export const APU_SECTIONS: readonly ApuType[] = ['Material', 'Mano de Obra', 'Subcontrato', 'Equipo'];
 
-/** Cost of the resource for one unit of the budget line; an absent waste counts as 0. */
+/** Cost of the resource for one unit of the budget line; an absent waste counts as 0, one too large to hold as 0. */
 export function computeApuLineTotal(quantity: number, unitPrice: number, wastePercentage?: number): number {
-  return (Number(quantity) || 0) * (Number(unitPrice) || 0) * (1 + (Number(wastePercentage) || 0) / 100);
+  const total = (Number(quantity) || 0) * (Number(unitPrice) || 0) * (1 + (Number(wastePercentage) || 0) / 100);
+  return Number.isFinite(total) ? total : 0;
 }
 
 export function sumApuTotals(lines: readonly Pick<ApuDetail, 'total'>[]): number {
@@ -47,14 +48,18 @@ export interface ResourceSuggestion {
   unit: string;
   unitPrice: number;
   type: string;
+  /** The APU line the entry was taken from (none for a catalog resource)... */
+  lineId?: number;
+  /** ...and whether other APU lines hold the same resource. */
+  shared?: boolean;
 }
 
-type SuggestionSource = { type: string; description: string; unit: string; unitPrice: number };
+type SuggestionSource = { id?: number; type: string; description: string; unit: string; unitPrice: number };
 
 /** The catalog's share of the suggestions, kept apart so a change of APU lines does not redo it. */
 export interface SuggestionBase {
   list: readonly ResourceSuggestion[];
-  seenByType: ReadonlyMap<string, ReadonlySet<string>>;
+  seenByType: ReadonlyMap<string, ReadonlyMap<string, ResourceSuggestion>>;
   /** Memo of normalised descriptions: thousands of lines share a few hundred texts. */
   normalized: Map<string, string>;
 }
@@ -72,19 +77,26 @@ function normalize(cache: Map<string, string>, description: unknown): string {
 function collect(
   sources: Iterable<readonly SuggestionSource[]>,
   normalized: Map<string, string>,
-  earlier: ReadonlyMap<string, ReadonlySet<string>>,
+  earlier: ReadonlyMap<string, ReadonlyMap<string, ResourceSuggestion>>,
+  fromLines: boolean,
 ) {
-  const seenByType = new Map<string, Set<string>>();
+  const seenByType = new Map<string, Map<string, ResourceSuggestion>>();
   const list: ResourceSuggestion[] = [];
   for (const source of sources) {
     for (const r of source) {
       const key = normalize(normalized, r.description);
       if (earlier.get(r.type)?.has(key)) continue;
       let seen = seenByType.get(r.type);
-      if (!seen) seenByType.set(r.type, (seen = new Set()));
-      if (seen.has(key)) continue;
-      seen.add(key);
-      list.push({ description: r.description, unit: r.unit, unitPrice: r.unitPrice, type: r.type });
+      if (!seen) seenByType.set(r.type, (seen = new Map()));
+      const first = seen.get(key);
+      if (first) {
+        first.shared = true;
+        continue;
+      }
+      const entry: ResourceSuggestion = { description: r.description, unit: r.unit, unitPrice: r.unitPrice, type: r.type };
+      if (fromLines) entry.lineId = r.id;
+      seen.set(key, entry);
+      list.push(entry);
     }
   }
   return { list, seenByType };
@@ -92,7 +104,7 @@ function collect(
 
 export function suggestionBase(catalog: readonly CatalogResource[]): SuggestionBase {
   const normalized = new Map<string, string>();
-  return { ...collect([catalog], normalized, new Map()), normalized };
+  return { ...collect([catalog], normalized, new Map(), false), normalized };
 }
 
 /** The base followed by the APU lines' own entries, in the order of the lists given. */
@@ -100,7 +112,7 @@ export function withApuLineSuggestions(
   base: SuggestionBase,
   ...apuLineLists: ReadonlyArray<readonly SuggestionSource[]>
 ): ResourceSuggestion[] {
-  return base.list.concat(collect(apuLineLists, base.normalized, base.seenByType).list);
+  return base.list.concat(collect(apuLineLists, base.normalized, base.seenByType, true).list);
 }
 
 /**
@@ -132,11 +144,15 @@ const RELATED_TYPE_WORDS: Partial<Record<string, readonly string[]>> = {
   Subcontrato: ['subcontrat'],
 };
 
-/** The picker's list: the field's kind of resource, the first 10 untyped or 12 matching the text. */
+/**
+ * The picker's list: the field's kind of resource, the first 10 untyped or 12 matching the
+ * text. The line being typed in is never offered to itself: its own text is no resource.
+ */
 export function filterResourceSuggestions(
   library: readonly ResourceSuggestion[],
   type: string,
   text: string,
+  ownLineId?: number,
 ): ResourceSuggestion[] {
   const related = RELATED_TYPE_WORDS[type] ?? [];
   const typed = text.trim() !== '';
@@ -149,6 +165,7 @@ export function filterResourceSuggestions(
       if (!related.some((w) => t.includes(w))) continue;
     }
     if (typed && !String(s.description ?? '').toLowerCase().includes(needle)) continue;
+    if (ownLineId !== undefined && s.lineId === ownLineId && !s.shared) continue;
     out.push(s);
     if (out.length === limit) break;
   }

@@ -32,31 +32,51 @@ beforeEach(async () => {
 });
 
 describe('syncPricesWithApu', () => {
-  it('writes drifted prices only, keeps hand prices without APU, and counts what changed', async () => {
+  async function seedMixed() {
     const ids = await db.budgetItems.bulkAdd(
       [
         row({ item: '1', unitPrice: 90, total: 180 }), // drifted
         row({ item: '2', unitPrice: 100, total: 200 }), // matches
         row({ item: '3', unitPrice: 5000, total: 10000 }), // typed by hand, no APU
-        row({ item: '4', type: 'Titulo' }),
+        row({ item: '4', unitPrice: -30, total: -60 }), // no APU either
+        row({ item: '5', type: 'Titulo' }),
       ],
       { allKeys: true },
     );
-    const [drifted, matching, manual, heading] = ids as number[];
-    await db.apuDetails.bulkAdd([apu(drifted, 60), apu(drifted, 40), apu(matching, 100), apu(heading, 7)]);
+    const [drifted, , , , heading] = ids as number[];
+    await db.apuDetails.bulkAdd([apu(drifted, 60), apu(drifted, 40), apu(ids[1] as number, 100), apu(heading, 7)]);
+    return ids as number[];
+  }
 
-    const items = await db.budgetItems.toArray();
-    const changed = await syncPricesWithApu(items, await db.apuDetails.toArray());
+  it.each([
+    [true, 3, [[100, 200], [100, 200], [0, 0], [0, 0], [0, 0]]],
+    [false, 1, [[100, 200], [100, 200], [5000, 10000], [-30, -60], [0, 0]]],
+  ])('asks before setting lines without APU to $0; answer %s writes %d rows', async (answer, written, prices) => {
+    const ids = await seedMixed();
+    const ask = vi.fn(() => answer);
+    const changed = await syncPricesWithApu(await db.budgetItems.toArray(), await db.apuDetails.toArray(), ask);
 
-    expect(changed).toBe(1);
-    expect(toast.success).toHaveBeenCalledWith('Sincronizados 1 precios con sus APU');
-    const after = await db.budgetItems.bulkGet([drifted, matching, manual, heading]);
-    expect(after.map((r) => [r?.unitPrice, r?.total])).toEqual([
-      [100, 200],
-      [100, 200],
-      [5000, 10000],
-      [0, 0],
-    ]);
+    expect(ask).toHaveBeenCalledExactlyOnceWith('2 partidas sin APU quedarán con precio $0. ¿Desea continuar?');
+    expect(changed).toBe(written);
+    expect(toast.success).toHaveBeenCalledWith(`Sincronizados ${written} precios con sus APU`);
+    const after = await db.budgetItems.bulkGet(ids);
+    expect(after.map((r) => [r?.unitPrice, r?.total])).toEqual(prices);
+  });
+
+  it('asks nothing when every drifted line has APU lines', async () => {
+    const id = (await db.budgetItems.add(row({ unitPrice: 90 }))) as number;
+    await db.apuDetails.add(apu(id, 100));
+    await db.budgetItems.add(row({ item: '2', unitPrice: 0 })); // no APU, already at 0
+    const ask = vi.fn(() => false);
+    expect(await syncPricesWithApu(await db.budgetItems.toArray(), await db.apuDetails.toArray(), ask)).toBe(1);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('answering no when only lines without APU drifted writes nothing and does not claim all is in sync', async () => {
+    await db.budgetItems.add(row({ unitPrice: 700, total: 1400 }));
+    expect(await syncPricesWithApu(await db.budgetItems.toArray(), [], () => false)).toBe(0);
+    expect((await db.budgetItems.toArray())[0].unitPrice).toBe(700);
+    expect(toast.info).toHaveBeenCalledWith('Sincronizados 0 precios con sus APU');
   });
 
   it('reports that everything is in sync when nothing changed', async () => {

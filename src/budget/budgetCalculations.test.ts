@@ -10,6 +10,7 @@ import {
   type CostBreakdown,
   type TotalMeaning,
 } from './budgetCalculations';
+import { budgetTotalsFixture } from './budgetTotals.fixture';
 
 const BASE = ['Materiales Obra Civil', 'Mano de Obra Obra Civil', 'Equipo'];
 
@@ -168,6 +169,17 @@ describe('computeBudgetTotals', () => {
     expect(computeBudgetTotals([row], lines, gg, prorrateos, 10, 19, roundVat)).toMatchObject(expected);
   });
 
+  it('runs the whole chain over the shared fixture', () => {
+    const f = budgetTotalsFixture(1);
+    const totals = computeBudgetTotals(f.items, f.details, f.generalExpenses, f.prorrateos, f.utilidadesPercent, f.taxPercent, false);
+    expect(totals.categories).toEqual([...BASE, 'Electricidad', 'Otros Subcontratos']);
+    expect(totals.amounts).toEqual({ ...Object.fromEntries(BASE.map((c) => [c, 0])), 'Materiales Obra Civil': 120, 'Mano de Obra Obra Civil': 30, Electricidad: 10, 'Otros Subcontratos': 40 });
+    expect(totals.prorrateoAmounts.map((p) => p.amount)).toEqual([10, 3.25, 0]);
+    expect(totals).toMatchObject({ baseSubtotal: 200, totalProrrateo: 13.25, totalGG: 75, totalUtilidad: 20, netSubtotal: 308.25 });
+    expect(totals.iva).toBeCloseTo(58.5675, 10);
+    expect(totals.total).toBeCloseTo(366.8175, 10);
+  });
+
   it('rounds a VAT half upwards', () => {
     // 150 × 19 % = 28.5
     expect(computeBudgetTotals([], [], [{ total: 150 }], [], 10, 19, true)).toMatchObject({ iva: 29, total: 179 });
@@ -198,11 +210,12 @@ describe('computeBudgetTotals', () => {
 });
 
 describe('computeApuPriceChanges', () => {
-  it.each<[string, Partial<BudgetItem>, number[], { unitPrice: number; total: number } | null]>([
-    ['a drifted line', { unitPrice: 90, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300 }],
+  it.each<[string, Partial<BudgetItem>, number[], { unitPrice: number; total: number; withoutApu: boolean } | null]>([
+    ['a drifted line', { unitPrice: 90, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300, withoutApu: false }],
     ['a line within 0.01', { unitPrice: 100.005, quantity: 3 }, [60, 40], null],
-    ['a line just beyond 0.01', { unitPrice: 100.02, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300 }],
-    ['a priced line without APU lines', { unitPrice: 5000, quantity: 3 }, [], null],
+    ['a line just beyond 0.01', { unitPrice: 100.02, quantity: 3 }, [60, 40], { unitPrice: 100, total: 300, withoutApu: false }],
+    ['a priced line without APU lines', { unitPrice: 5000, quantity: 3 }, [], { unitPrice: 0, total: 0, withoutApu: true }],
+    ['a line without APU lines priced within 0.01 of 0', { unitPrice: -0.01, quantity: 3 }, [], null],
     ['a heading', { type: 'Titulo', unitPrice: 0 }, [60], null],
   ])('%s', (_label, fields, totals, expected) => {
     const row = line(fields);

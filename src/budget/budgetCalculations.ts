@@ -188,12 +188,14 @@ export interface ApuPriceChange {
   id: number;
   unitPrice: number;
   total: number;
+  /** The row has no APU lines: its price goes to 0. */
+  withoutApu: boolean;
 }
 
 /**
- * The "Partida" rows whose price has drifted more than 0.01 from their APU, in the
- * order given, with the price and total they should get. A row without APU lines is
- * left out: its price was typed by hand and must not be wiped to 0.
+ * The "Partida" rows whose price has drifted more than 0.01 from the sum of their APU
+ * lines (0 for a row without any), in the order given, with the price and total they
+ * should get.
  */
 export function computeApuPriceChanges(
   items: readonly PricedItem[],
@@ -203,12 +205,12 @@ export function computeApuPriceChanges(
   const changes: ApuPriceChange[] = [];
   for (const item of items) {
     if (item.type !== 'Partida' || item.id === undefined) continue;
-    const lines = byItem.get(item.id);
-    if (!lines || lines.length === 0) continue;
+    const lines = byItem.get(item.id) ?? [];
     let sum = 0;
     for (const line of lines) sum += num(line.total);
     if (Math.abs(num(item.unitPrice) - sum) > 0.01) {
-      changes.push({ id: item.id, unitPrice: sum, total: sum * num(item.quantity) });
+      const total = sum * num(item.quantity);
+      changes.push({ id: item.id, unitPrice: sum, total: Number.isFinite(total) ? total : 0, withoutApu: lines.length === 0 });
     }
   }
   return changes;

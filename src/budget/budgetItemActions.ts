@@ -1,5 +1,6 @@
 import { db } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
+import { readTypedNumber } from '../ui/typedNumber';
 
 /** Adds imported rows next to whatever the work already has, in one bulk write. */
 export async function addBudgetItems(items: readonly Omit<BudgetItem, 'id'>[]): Promise<void> {
@@ -42,7 +43,7 @@ export async function replaceProjectApuLines(
     items.forEach((item, i) => {
       if (!item) return;
       const sum = sums.get(fed[i]) ?? 0;
-      changes.push({ key: fed[i], changes: { unitPrice: sum, total: sum * (Number(item.quantity) || 0) } });
+      changes.push({ key: fed[i], changes: { unitPrice: sum, total: finiteProduct(sum, Number(item.quantity) || 0) } });
     });
     if (changes.length) await db.budgetItems.bulkUpdate(changes);
   });
@@ -68,8 +69,13 @@ export type EditableBudgetField = 'item' | 'description' | 'unit' | 'quantity' |
 
 /** A number field's entry; anything that does not read as a number is 0. */
 export function readNumberEntry(text: string): number {
-  const n = Number.parseFloat(text);
-  return Number.isFinite(n) ? n : 0;
+  return readTypedNumber(text) ?? 0;
+}
+
+/** A product of two figures; one too large to hold is stored as 0. */
+export function finiteProduct(a: number, b: number): number {
+  const p = a * b;
+  return Number.isFinite(p) ? p : 0;
 }
 
 /** The write of one edited field; quantity and price also restate the total. */
@@ -80,11 +86,11 @@ export function budgetFieldChange(
 ): Partial<BudgetItem> {
   if (field === 'quantity') {
     const quantity = readNumberEntry(text);
-    return { quantity, total: quantity * (Number(row.unitPrice) || 0) };
+    return { quantity, total: finiteProduct(quantity, Number(row.unitPrice) || 0) };
   }
   if (field === 'unitPrice') {
     const unitPrice = readNumberEntry(text);
-    return { unitPrice, total: (Number(row.quantity) || 0) * unitPrice };
+    return { unitPrice, total: finiteProduct(Number(row.quantity) || 0, unitPrice) };
   }
   return { [field]: text };
 }

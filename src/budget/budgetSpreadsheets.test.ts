@@ -125,12 +125,16 @@ describe('importBudgetItemsFromExcel', () => {
   });
 
   it('reads a CSV with accents and money texts as written', async () => {
-    const csv = 'ITEM;DESCRIPCIÓN;UNID;CANT;PU;TOTAL\n3;TERMINACIONES;;;;\n3.10;Cerámica baño;m2;1.234;$1.234,5;\n';
+    const csv =
+      'ITEM;DESCRIPCIÓN;UNID;CANT;PU;TOTAL\n3;TERMINACIONES;;;;\n3.10;Cerámica baño;m2;1.234;$1.234,5;\n' +
+      '3.20;Guardapolvo;ml;12.5;1500.50;\n';
     await importBudgetItemsFromExcel(choose(new File([csv], 'presupuesto.csv')), PROJECT);
     const rows = await storedItems();
-    expect(rows.map((r) => [r.item, r.description, r.type, r.quantity, r.unitPrice])).toEqual([
-      ['3', 'TERMINACIONES', 'Titulo', 0, 0],
-      ['3.10', 'Cerámica baño', 'Partida', 1234, 1234.5],
+    expect(rows.map((r) => [r.item, r.description, r.type, r.quantity, r.unitPrice, r.total])).toEqual([
+      ['3', 'TERMINACIONES', 'Titulo', 0, 0, 0],
+      ['3.10', 'Cerámica baño', 'Partida', 1234, 1234.5, 1234 * 1234.5],
+      // Point decimals stay decimals: 1500.50 is no 150050.
+      ['3.20', 'Guardapolvo', 'Partida', 12.5, 1500.5, 12.5 * 1500.5],
     ]);
   });
 

@@ -35,9 +35,9 @@ export function cellText(cell: SheetCell): string {
   return String(cell);
 }
 
-/** An amount: empty gives 0, a number stays, a text reads as money. */
+/** An amount: empty gives 0, a number stays, a text reads as money; nothing reads as Infinity or NaN. */
 export function readSheetAmount(cell: SheetCell, { percent = false } = {}): number {
-  if (isShownNumber(cell)) return cell.value;
+  if (isShownNumber(cell)) return Number.isFinite(cell.value) ? cell.value : 0;
   if (percent && typeof cell === 'string') return parseMoneyText(cell.replace(/%/g, ''));
   return parseMoneyText(cell);
 }
@@ -56,14 +56,29 @@ function filledLength(row: SheetRow): number {
   return 0;
 }
 
-const ZIP_MAGIC = [0x50, 0x4b];
-const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0];
+/** Spreadsheet files larger than this are refused before they are read. */
+export const MAX_SPREADSHEET_BYTES = 20 * 1024 * 1024;
 
-function startsWith(bytes: Uint8Array, magic: number[]): boolean {
-  return magic.every((b, i) => bytes[i] === b);
+/** A file that is no spreadsheet the imports can read; each import answers with its own message. */
+export class UnreadableSpreadsheetError extends Error {
+  constructor(reason: string) {
+    super(`Archivo no legible como planilla: ${reason}`);
+    this.name = 'UnreadableSpreadsheetError';
+  }
 }
 
-function decodeText(bytes: Uint8Array): string {
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const BINARY_NAME = /\.(xlsx|xlsm|xlsb|xls)$/i;
+
+function startsWith(bytes: Uint8Array, magic: number[]): boolean {
+  return bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
+}
+
+/** The text of a CSV: UTF-16 when it starts with its byte-order mark, else UTF-8 when valid, else windows-1252. */
+export function decodeSpreadsheetText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -72,9 +87,27 @@ function decodeText(bytes: Uint8Array): string {
   }
 }
 
+export type SpreadsheetContent = { kind: 'xlsx' | 'xls'; bytes: Uint8Array } | { kind: 'csv'; text: string };
+
+/**
+ * What a file is, told by its first bytes: a zip (XLSX), the legacy compound file (XLS)
+ * or text (CSV). Anything else is refused, also text in a file named like a workbook.
+ */
+export function identifySpreadsheet(bytes: Uint8Array, fileName = ''): SpreadsheetContent {
+  if (bytes.length > MAX_SPREADSHEET_BYTES) throw new UnreadableSpreadsheetError('más de 20 MB');
+  if (startsWith(bytes, ZIP_MAGIC)) return { kind: 'xlsx', bytes };
+  if (startsWith(bytes, CFB_MAGIC)) return { kind: 'xls', bytes };
+  if (BINARY_NAME.test(fileName)) throw new UnreadableSpreadsheetError('texto con nombre de libro Excel');
+  const text = decodeSpreadsheetText(bytes);
+  if (text.includes('\u0000')) throw new UnreadableSpreadsheetError('archivo binario');
+  return { kind: 'csv', text };
+}
+
 function toSheetCell(cell: XLSX.CellObject | undefined): SheetCell {
   if (!cell || cell.v === undefined || cell.v === null) return null;
   if (cell.t === 'n' && typeof cell.v === 'number') {
+    // A cell holding 1e309 or NaN is no number: it keeps only the text the file shows.
+    if (!Number.isFinite(cell.v)) return typeof cell.w === 'string' ? cell.w : null;
     return typeof cell.w === 'string' && cell.w !== '' ? { value: cell.v, text: cell.w } : cell.v;
   }
   if (typeof cell.v === 'string') return cell.v;
@@ -84,13 +117,14 @@ function toSheetCell(cell: XLSX.CellObject | undefined): SheetCell {
 /**
  * Every sheet of an XLSX, XLS or CSV file as rows of cells, column A first.
  * Text files are read without value guessing, so "1.234" stays the text it is.
+ * Throws `UnreadableSpreadsheetError` for anything else.
  */
-export function readWorkbookSheets(data: ArrayBuffer | Uint8Array): SheetData[] {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  const binary = startsWith(bytes, ZIP_MAGIC) || startsWith(bytes, CFB_MAGIC);
-  const workbook = binary
-    ? XLSX.read(bytes, { type: 'array', dense: true })
-    : XLSX.read(decodeText(bytes), { type: 'string', dense: true, raw: true });
+export function readWorkbookSheets(data: ArrayBuffer | Uint8Array, fileName = ''): SheetData[] {
+  const content = identifySpreadsheet(data instanceof Uint8Array ? data : new Uint8Array(data), fileName);
+  const workbook =
+    content.kind === 'csv'
+      ? XLSX.read(content.text, { type: 'string', dense: true, raw: true })
+      : XLSX.read(content.bytes, { type: 'array', dense: true });
   return workbook.SheetNames.map((name) => {
     const sheet = workbook.Sheets[name] as XLSX.WorkSheet & { '!data'?: XLSX.CellObject[][] };
     const dense = sheet['!data'] ?? [];
@@ -146,7 +180,7 @@ const ITEM_COLUMNS = {
 } as const;
 
 export type BudgetItemsParse =
-  | { ok: true; items: Omit<BudgetItem, 'id'>[] }
+  | { ok: true; items: Omit<BudgetItem, 'id'>[]; overflowRows: number[] }
   | { ok: false; reason: 'no-header' };
 
 function isItemsHeader(row: SheetRow): boolean {
@@ -170,6 +204,7 @@ export function parseBudgetItemRows(rows: readonly SheetRow[], projectId: number
   const at = (row: SheetRow, c: number): SheetCell => (c === -1 ? null : row[c]);
 
   const items: Omit<BudgetItem, 'id'>[] = [];
+  const overflowRows: number[] = [];
   for (let r = headerIndex + 1; r < rows.length; r++) {
     const row = rows[r];
     if (!hasCells(row)) continue;
@@ -181,7 +216,11 @@ export function parseBudgetItemRows(rows: readonly SheetRow[], projectId: number
     const quantity = readSheetAmount(at(row, col.quantity));
     const unitPrice = readSheetAmount(at(row, col.unitPrice));
     const readTotal = readSheetAmount(at(row, col.total));
-    const total = readTotal !== 0 ? readTotal : quantity * unitPrice;
+    let total = readTotal !== 0 ? readTotal : quantity * unitPrice;
+    if (!Number.isFinite(total)) {
+      total = 0;
+      overflowRows.push(r + 1);
+    }
     const unit = cellText(at(row, col.unit));
     const heading = (quantity === 0 && unitPrice === 0 && unit === '') || (description === '' && code !== '');
 
@@ -197,7 +236,7 @@ export function parseBudgetItemRows(rows: readonly SheetRow[], projectId: number
       type: heading ? 'Titulo' : 'Partida',
     });
   }
-  return { ok: true, items };
+  return { ok: true, items, overflowRows };
 }
 
 // ---------------------------------------------------------------------------
@@ -292,6 +331,14 @@ function lineTotal(quantity: number, unitPrice: number, waste: number): number {
   return quantity * unitPrice * (1 + waste / 100);
 }
 
+/** A line's total, or 0 with its sheet row noted when the product is too large to hold. */
+function checkedTotal(quantity: number, unitPrice: number, waste: number, row: number, overflowRows: number[]): number {
+  const total = lineTotal(quantity, unitPrice, waste);
+  if (Number.isFinite(total)) return total;
+  if (overflowRows.at(-1) !== row) overflowRows.push(row);
+  return 0;
+}
+
 function tabularHeaderIndex(rows: readonly SheetRow[]): number {
   const limit = Math.min(rows.length, TABULAR_HEADER_ROWS);
   for (let r = 0; r < limit; r++) {
@@ -308,6 +355,7 @@ function parseTabular(
   headerIndex: number,
   byCode: Map<string, number>,
   projectId: number,
+  overflowRows: number[],
 ): ImportedApuLine[] {
   const header = rows[headerIndex];
   const col = Object.fromEntries(
@@ -341,16 +389,22 @@ function parseTabular(
       quantity,
       unitPrice,
       wastePercentage: waste,
-      total: lineTotal(quantity, unitPrice, waste),
+      total: checkedTotal(quantity, unitPrice, waste, r + 1, overflowRows),
     });
   }
   return lines;
 }
 
-function parseWide(rows: readonly SheetRow[], byCode: Map<string, number>, projectId: number): ImportedApuLine[] {
+function parseWide(
+  rows: readonly SheetRow[],
+  byCode: Map<string, number>,
+  projectId: number,
+  overflowRows: number[],
+): ImportedApuLine[] {
   const lines: ImportedApuLine[] = [];
   let current: number | undefined;
-  for (const row of rows) {
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
     if (!row || filledLength(row) < 5) continue;
     const second = cellText(row[1]).trim();
     if (DOTTED_NUMBER.test(second)) current = byCode.get(second);
@@ -374,7 +428,7 @@ function parseWide(rows: readonly SheetRow[], byCode: Map<string, number>, proje
         quantity,
         unitPrice,
         wastePercentage: block.waste,
-        total: lineTotal(quantity, unitPrice, block.waste),
+        total: checkedTotal(quantity, unitPrice, block.waste, r + 1, overflowRows),
       });
     }
   }
@@ -386,11 +440,22 @@ export function parseApuRows(
   rows: readonly SheetRow[],
   budgetRows: readonly ApuBudgetRow[],
   projectId: number,
-): { layout: 'tabular' | 'wide'; lines: ImportedApuLine[] } {
+): { layout: 'tabular' | 'wide'; lines: ImportedApuLine[]; overflowRows: number[] } {
   const byCode = indexByCode(budgetRows);
   const headerIndex = tabularHeaderIndex(rows);
-  if (headerIndex !== -1) return { layout: 'tabular', lines: parseTabular(rows, headerIndex, byCode, projectId) };
-  return { layout: 'wide', lines: parseWide(rows, byCode, projectId) };
+  const overflowRows: number[] = [];
+  if (headerIndex !== -1) {
+    return { layout: 'tabular', lines: parseTabular(rows, headerIndex, byCode, projectId, overflowRows), overflowRows };
+  }
+  return { layout: 'wide', lines: parseWide(rows, byCode, projectId, overflowRows), overflowRows };
+}
+
+/** What an import's message adds for rows whose total was too large to hold. */
+export function overflowNote(rows: readonly number[]): string {
+  if (rows.length === 0) return '';
+  return rows.length === 1
+    ? `. Total fuera de rango guardado como 0 en la fila ${rows[0]}`
+    : `. Totales fuera de rango guardados como 0 en las filas ${rows.join(', ')}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -483,12 +548,19 @@ function chosenFile(event: FileChoiceEvent): Blob | undefined {
   return files && files.length > 0 ? files[0] : undefined;
 }
 
+/** Reads a chosen file's sheets; one too large is refused before its bytes are read. */
+export async function readSpreadsheetFile(file: Blob): Promise<SheetData[]> {
+  if (file.size > MAX_SPREADSHEET_BYTES) throw new UnreadableSpreadsheetError('más de 20 MB');
+  const name = 'name' in file && typeof file.name === 'string' ? file.name : '';
+  return readWorkbookSheets(await file.arrayBuffer(), name);
+}
+
 /** "Cargar Excel": adds the sheet's headings and lines next to the work's budget. */
 export async function importBudgetItemsFromExcel(event: FileChoiceEvent, projectId: number): Promise<void> {
   const file = chosenFile(event);
   if (!file) return;
   try {
-    const [first] = readWorkbookSheets(await file.arrayBuffer());
+    const [first] = await readSpreadsheetFile(file);
     const parsed = parseBudgetItemRows(first?.rows ?? [], projectId);
     if (!parsed.ok) {
       toast.error('No se encontró la fila de encabezados (ITEM, DESCRIPCIÓN)');
@@ -499,7 +571,7 @@ export async function importBudgetItemsFromExcel(event: FileChoiceEvent, project
       return;
     }
     await addBudgetItems(parsed.items);
-    toast.success(`${parsed.items.length} elementos importados (incluyendo títulos y partidas)`);
+    toast.success(`${parsed.items.length} elementos importados (incluyendo títulos y partidas)${overflowNote(parsed.overflowRows)}`);
   } catch (error) {
     console.error('Error importing Excel:', error);
     toast.error('Error al procesar el archivo Excel');
@@ -515,14 +587,14 @@ export async function importApuFromExcel(
   const file = chosenFile(event);
   if (!file) return;
   try {
-    const sheet = pickApuSheet(readWorkbookSheets(await file.arrayBuffer()));
-    const { lines } = parseApuRows(sheet?.rows ?? [], budgetRows, projectId);
+    const sheet = pickApuSheet(await readSpreadsheetFile(file));
+    const { lines, overflowRows } = parseApuRows(sheet?.rows ?? [], budgetRows, projectId);
     if (lines.length === 0) {
       toast.error('No se encontraron desgloses APU válidos vinculados a las partidas existentes');
       return;
     }
     const fed = await replaceProjectApuLines(projectId, lines);
-    toast.success(`Se importaron desgloses APU para ${fed} partidas`);
+    toast.success(`Se importaron desgloses APU para ${fed} partidas${overflowNote(overflowRows)}`);
     event.target.value = '';
   } catch (error) {
     console.error('Error importing APU:', error);

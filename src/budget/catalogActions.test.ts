@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
-import { clearCatalog, saveCatalogResource } from './catalogActions';
+import { clearCatalog, deleteCatalogResource, saveCatalogResource } from './catalogActions';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
@@ -59,5 +59,21 @@ describe('clearCatalog', () => {
     );
     expect(await db.resourceCatalog.count()).toBe(left);
     expect(toast.success).toHaveBeenCalledTimes(answer ? 1 : 0);
+  });
+});
+
+describe('failed deletions', () => {
+  it.each([
+    ['a deletion', () => vi.spyOn(db.resourceCatalog, 'delete'), (id: number) => deleteCatalogResource(id), 'Error al eliminar el recurso del catálogo'],
+    ['emptying', () => vi.spyOn(db.resourceCatalog, 'clear'), () => clearCatalog(() => true), 'Error al vaciar el catálogo'],
+  ])('%s that fails shows an error and keeps the records', async (_name, spy, run, message) => {
+    const id = await db.resourceCatalog.add({ type: 'Material', description: 'Arena', unit: 'm3', unitPrice: 1 });
+    spy().mockRejectedValueOnce(new Error('bloqueada'));
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await run(id);
+    expect(toast.error).toHaveBeenCalledWith(message);
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalled();
+    expect(await db.resourceCatalog.count()).toBe(1);
   });
 });

@@ -2,6 +2,7 @@
 import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { ApuType } from '../store/types';
+import { readTypedNumber } from '../ui/typedNumber';
 
 export interface CatalogResourceFields {
   type: ApuType;
@@ -12,7 +13,7 @@ export interface CatalogResourceFields {
 }
 
 function readPrice(value: string | number): number {
-  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
+  const n = typeof value === 'number' ? value : (readTypedNumber(value) ?? 0);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -50,6 +51,7 @@ export async function deleteCatalogResource(id: number): Promise<void> {
     toast.success('Recurso eliminado del catálogo');
   } catch (error) {
     console.error('Error al eliminar el recurso del catálogo:', error);
+    toast.error('Error al eliminar el recurso del catálogo');
   }
 }
 
@@ -63,5 +65,6 @@ export async function clearCatalog(confirm: (question: string) => boolean = (q) 
     toast.success('Catálogo vaciado correctamente');
   } catch (error) {
     console.error('Error al vaciar el catálogo:', error);
+    toast.error('Error al vaciar el catálogo');
   }
 }

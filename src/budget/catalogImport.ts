@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
 import { saveFile } from '../platform/fileSave';
-import { cellText, readSheetAmount, readWorkbookSheets, type SheetCell, type SheetRow } from './budgetSpreadsheets';
+import { cellText, readSheetAmount, readSpreadsheetFile, type SheetCell, type SheetRow } from './budgetSpreadsheets';
 
 export type CatalogImportMode = 'append' | 'overwrite';
 
@@ -101,7 +101,7 @@ export async function importCatalogFile(
 ): Promise<boolean> {
   if (!file) return false;
   try {
-    const [first] = readWorkbookSheets(await file.arrayBuffer());
+    const [first] = await readSpreadsheetFile(file);
     const result = readCatalogRows(first?.rows ?? [], options.defaultType);
     if (!result.ok) {
       toast.error('El archivo está vacío o no contiene suficientes filas');

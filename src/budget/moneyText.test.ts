@@ -4,6 +4,9 @@ import { parseMoneyText } from './moneyText';
 describe('parseMoneyText', () => {
   it.each<[unknown, number]>([
     ['$1.234,5', 1234.5],
+    ['1500.50', 1500.5],
+    ['2.5', 2.5],
+    ['1.234', 1234],
     ['$ 12.500', 12500],
     ['1.234.567', 1234567],
     ['12,500', 12.5],
@@ -18,11 +21,14 @@ describe('parseMoneyText', () => {
     ['', 0],
     ['$', 0],
     ['Infinity', 0],
+    ['1e309', 0],
+    ['NaN', 0],
     [null, 0],
     [undefined, 0],
     [1.1, 1.1],
     [-7, -7],
     [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
   ])('reads %j as %d', (value, expected) => {
     expect(parseMoneyText(value)).toBe(expected);
   });

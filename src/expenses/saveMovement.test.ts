@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { DozaridadevoDU } from '../store/db';
 import type { Expense } from '../store/types';
-import { MISSING_FIELDS_MESSAGE, saveMovement } from './saveMovement';
+import { MISSING_FIELDS_MESSAGE, SAVE_FAILED_MESSAGE, saveMovement } from './saveMovement';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 
@@ -78,6 +78,31 @@ describe('saveMovement', () => {
     expect(ctx.close).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['a PNG data URL is kept', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['a JPEG data URL is kept', 'data:image/jpeg;base64,/9j/4AAQ', true],
+    ['an SVG, which can carry scripts, is dropped', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['a link is dropped', 'https://example.com/boleta.png', false],
+    ['a script URL is dropped', 'javascript:alert(1)', false],
+  ])('receipt photo: %s', async (_, receiptPhoto, kept) => {
+    await saveMovement({ type: 'Gasto', date: '2025-03-02', description: 'Boleta', receiptPhoto }, context());
+    const [row] = await database.expenses.toArray();
+    expect(row.receiptPhoto).toBe(kept ? receiptPhoto : undefined);
+    expect('receiptPhoto' in row).toBe(kept);
+  });
+
+  it('reports a failed write and keeps the dialog open', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const add = vi.spyOn(database.expenses, 'add').mockRejectedValueOnce(new Error('disco lleno'));
+    const ctx = context();
+    expect(await saveMovement({ type: 'Gasto', date: '2025-03-02', description: 'Pago' }, ctx)).toBe(false);
+    expect(toast.error).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(ctx.close).not.toHaveBeenCalled();
+    add.mockRestore();
+    error.mockRestore();
+  });
+
   it('does not bring back a movement deleted while it was being edited, and keeps the dialog open', async () => {
     const id = await database.expenses.add({ ...stored });
     const form = (await database.expenses.get(id))!;
@@ -87,6 +112,7 @@ describe('saveMovement', () => {
     expect(await saveMovement(form, ctx)).toBe(false);
     expect(await database.expenses.count()).toBe(0);
     expect(toast.success).not.toHaveBeenCalled();
+    expect(toast.error).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
     expect(ctx.close).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalled();
     error.mockRestore();

@@ -1,4 +1,5 @@
 import { toast } from 'sonner';
+import { isSafeImageDataUrl } from '../platform/imageData';
 import { db as defaultDb, type DozaridadevoDU } from '../store/db';
 import type { Expense } from '../store/types';
 
@@ -16,6 +17,7 @@ export interface SaveMovementContext {
 }
 
 export const MISSING_FIELDS_MESSAGE = 'Por favor completa los campos obligatorios';
+export const SAVE_FAILED_MESSAGE = 'Error al guardar el movimiento. Intente nuevamente.';
 
 function amount(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -29,6 +31,8 @@ export function movementRecord(form: MovementForm, projectId: number): Omit<Expe
     // A field cleared in the form must not linger in the stored record.
     if (key !== 'id' && value !== undefined) record[key] = value;
   }
+  // A photo is kept only as an inline image; anything else could make a screen load a link.
+  if (!isSafeImageDataUrl(record.receiptPhoto)) delete record.receiptPhoto;
   const netAmount = amount(form.netAmount);
   const iva = amount(form.iva);
   return { ...(record as Omit<Expense, 'id'>), projectId, netAmount, iva, totalAmount: netAmount + iva };
@@ -36,7 +40,7 @@ export function movementRecord(form: MovementForm, projectId: number): Omit<Expe
 
 /**
  * Writes the movement dialog's form. Resolves true when written; the dialog is closed
- * only then. A failed write shows nothing and leaves the dialog open.
+ * only then. A failed write is reported and leaves the dialog open with what was typed.
  */
 export async function saveMovement(form: MovementForm, context: SaveMovementContext): Promise<boolean> {
   if (!form.description || !form.date) {
@@ -61,6 +65,7 @@ export async function saveMovement(form: MovementForm, context: SaveMovementCont
     }
   } catch (error) {
     console.error('Error al guardar el movimiento:', error);
+    toast.error(SAVE_FAILED_MESSAGE);
     return false;
   }
   context.close();

@@ -22,6 +22,7 @@ import { sortByItemCode } from '../budget/itemCodes';
 import { analyzeLaborYield } from '../budget/workingDays';
 import { calendarDaysBetween, todayLocal } from '../platform/dates';
 import { isSafeImageDataUrl } from '../platform/imageData';
+import { FieldSyncDialog, type FieldSyncState } from '../progress/FieldSyncDialog';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
 import { Badge, Button, Input, Label, NativeSelect, Tooltip, cn } from '../ui';
 import { ActivityControlDialog } from './ActivityControlDialog';
@@ -40,7 +41,7 @@ import { labourLinesOf, type ParentSpan, type PlanTimeline } from './planSets';
 import { generateAutoSchedule, scaleScheduleToContract, updateItemWithCascade, type ItemChanges } from './scheduleActions';
 import type { DayWidth, WorkdayHours } from './PlanningTab';
 import { saveProjectScheduleDate } from './planningActions';
-import { redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
+import { pushScheduleSnapshot, redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
 
 /** What the planning tab hands its Gantt view: the work, the derived sets and the tab's state. */
 export interface PlanningView {
@@ -84,6 +85,7 @@ export interface PlanningView {
   setLaborSearch: (text: string) => void;
   laborFilter: LaborSourceFilter;
   setLaborFilter: (filter: LaborSourceFilter) => void;
+  fieldSync: FieldSyncState;
 }
 
 const NO_ROWS: BudgetItem[] = [];
@@ -243,6 +245,14 @@ export function GanttChartView({ view }: { view: PlanningView }) {
         setSourceFilter={view.setLaborFilter}
         onCrewChange={edit}
       />
+
+      <FieldSyncDialog
+        state={view.fieldSync}
+        project={project}
+        items={view.items}
+        parentCodes={view.parentCodes}
+        pushScheduleSnapshot={(description) => pushScheduleSnapshot(view.scheduleContext(), description)}
+      />
     </div>
   );
 }
@@ -274,7 +284,7 @@ function ToolButton({
   );
 }
 
-// Buttons whose operation comes with the exports, the field sync and the AI organizer stay
+// Buttons whose operation comes with the exports and the AI organizer stay
 // disabled until then: they are given no handler here.
 function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: unknown) => void }) {
   return (
@@ -321,7 +331,10 @@ function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: u
         <FileSpreadsheet className="h-4 w-4" />
         Exportar Avance Físico (Excel)
       </ToolButton>
-      <ToolButton hint="Sincronizar avances físicos semanales reportados por personal de terreno mediante Excel o JSON de control dinámico">
+      <ToolButton
+        hint="Sincronizar avances físicos semanales reportados por personal de terreno mediante Excel o JSON de control dinámico"
+        onClick={() => view.fieldSync.patch({ open: true })}
+      >
         <RefreshCw className="h-4 w-4" />
         Sincronizar Terreno (Excel/JSON)
       </ToolButton>

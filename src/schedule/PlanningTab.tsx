@@ -7,6 +7,8 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, cn } from '../ui';
+import { CostDeviationView } from '../progress/CostDeviationView';
+import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { GanttChartView, type PlanningView } from './GanttChartView';
 import {
   ganttRows,
@@ -71,6 +73,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [laborOpen, setLaborOpen] = useState(false);
   const [laborSearch, setLaborSearch] = useState('');
   const [laborFilter, setLaborFilter] = useState<LaborSourceFilter>('all');
+  const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
   const histories = useRef<{ undo: ScheduleSnapshot[]; redo: ScheduleSnapshot[] }>({ undo: [], redo: [] });
@@ -199,6 +202,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     setLaborSearch,
     laborFilter,
     setLaborFilter,
+    fieldSync,
   };
 
   return (
@@ -223,6 +227,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       </div>
       {activeView === 'gantt' ? (
         <GanttChartView view={view} />
+      ) : activeView === 'desviaciones' ? (
+        <CostDeviationView projectId={projectId} />
       ) : (
         // The deviation, weekly and client views arrive with progress control.
         <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>

@@ -5,7 +5,7 @@ import { now } from '../platform/clock';
 import { todayLocal } from '../platform/dates';
 import { roundHalfUp } from '../store/rounding';
 import type { BudgetItem, ProgressRecord } from '../store/types';
-import { Button, Input, Label, cn } from '../ui';
+import { Button, Input, Label, NumberField, cn } from '../ui';
 import {
   addProgressEntry,
   calendarPlannedPercent,
@@ -149,29 +149,24 @@ export function ProgressLogPanel({ item, onUpdate, projectStartDate }: ProgressL
               <Label htmlFor="progress-percent">Avance Acumulado (%)</Label>
               <span className="text-xs text-slate-500">Teórico: {calendarPlannedPercent(item, date)}%</span>
             </div>
-            <Input
+            <NumberField
               id="progress-percent"
-              type="number"
-              min={0}
-              max={100}
               required
               value={percent}
-              onChange={(e) => {
-                setPercent(readPercentText(e.target.value));
+              onChange={(_, text) => {
+                setPercent(readPercentText(text));
                 setQuantityText(null);
               }}
             />
           </div>
           <div>
             <Label htmlFor="progress-quantity">{`Cantidad Acumulada (${unit})`}</Label>
-            <Input
+            <NumberField
               id="progress-quantity"
-              type="number"
-              step="any"
               value={quantityText ?? quantityOfPercent(percent, quantity)}
-              onChange={(e) => {
-                setQuantityText(e.target.value);
-                setPercent(percentOfQuantityText(e.target.value, quantity));
+              onChange={(_, text) => {
+                setQuantityText(text);
+                setPercent(percentOfQuantityText(text, quantity));
               }}
               onBlur={() => setQuantityText(null)}
             />

@@ -111,6 +111,7 @@ describe('the log form figures', () => {
   it.each([
     ['of a line of 200', '50', 200, 25],
     ['of a line of 0.5', '0.25', 0.5, 50],
+    ['typed with a decimal comma', '0,25', 0.5, 50],
     ['past the line quantity', '300', 200, 100],
     ['of a line of 0, at 1 or more', '1', 0, 100],
     ['of a line of 0, below 1', '0.4', 0, 40],

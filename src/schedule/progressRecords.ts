@@ -3,6 +3,7 @@
 import { calendarDaysBetween } from '../platform/dates';
 import { roundHalfUp } from '../store/rounding';
 import type { BudgetItem, ProgressRecord } from '../store/types';
+import { readTypedNumber } from '../ui/typedNumber';
 
 export type { ProgressRecord };
 
@@ -82,8 +83,7 @@ export function quantityOfPercent(percent: number, quantity: unknown): number {
  * without quantity divides by 1, so any quantity of 1 or more is complete.
  */
 export function percentOfQuantityText(text: string, lineQuantity: unknown): number {
-  const q = Number.parseFloat(text);
-  const typed = Number.isFinite(q) ? q : 0;
+  const typed = readTypedNumber(text) ?? 0;
   const quantity = toNumber(lineQuantity);
   const divisor = quantity > 0 ? quantity : 1;
   return clampPercent(roundHalfUp((100 * typed) / divisor));

@@ -77,7 +77,9 @@ describe('CompanySettingsPage', () => {
     await user.type(field('Moneda Nacional (ISO)'), 'usd');
     await user.clear(field('Tasa de IVA del País (%)'));
     expect(field('Moneda Nacional (ISO)').value).toBe('USD');
-    expect(field('Tasa de IVA del País (%)').value).toBe('0');
+    // Emptied, the field stays empty while focused; the rate it holds is 0.
+    expect(field('Tasa de IVA del País (%)').value).toBe('');
+    expect(line()).toContain('el IVA (0%)');
     expect(field('País de Operación').value).toBe('Perú');
   });
 

@@ -22,7 +22,7 @@ import { getCompanySettings } from '../store/db';
 import { canSealSecrets } from '../store/sealedSecret';
 import { isSafeImageDataUrl } from '../platform/imageData';
 import { readCompanyMirrors, writeCompanyMirrors } from '../platform/storage';
-import { Button, Card, CardContent, CardHeader, CardTitle, cn, Input, Label, NativeSelect, Textarea } from '../ui';
+import { Button, Card, CardContent, CardHeader, CardTitle, cn, Input, Label, NativeSelect, NumberField, Textarea } from '../ui';
 import {
   applyCountryDefaults,
   COUNTRY_NAMES,
@@ -229,14 +229,12 @@ export function CompanySettingsPage() {
                   <div>
                     <Label htmlFor="defaultIva">Tasa de IVA del País (%)</Label>
                     <div className="relative">
-                      <Input
+                      <NumberField
                         id="defaultIva"
-                        type="number"
-                        step="any"
                         placeholder="Ej. 19"
                         className="pr-8"
                         value={values.defaultIva}
-                        onChange={(event) => set('defaultIva', parseIvaText(event.target.value))}
+                        onChange={(_, text) => set('defaultIva', parseIvaText(text))}
                       />
                       <span className="pointer-events-none absolute top-1/2 right-3 -translate-y-1/2 text-sm text-slate-400">%</span>
                     </div>

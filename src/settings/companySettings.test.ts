@@ -38,6 +38,7 @@ describe('country presets', () => {
     ['', 0],
     ['19', 19],
     ['10.5', 10.5],
+    ['10,5', 10.5],
     ['abc', 0],
   ])('the VAT text %j reads as %s', (text, value) => expect(parseIvaText(text)).toBe(value));
 });

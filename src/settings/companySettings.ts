@@ -3,6 +3,7 @@
 import { isSafeImageDataUrl } from '../platform/imageData';
 import { roundHalfUp } from '../store/rounding';
 import { COMPANY_COUNTRIES, type CompanyCountry, type CompanySettings, type Quote } from '../store/types';
+import { readTypedNumber } from '../ui/typedNumber';
 
 export const DEFAULT_COMPANY_COUNTRY: CompanyCountry = 'Chile';
 export const DEFAULT_COMPANY_IVA = 19;
@@ -100,10 +101,9 @@ export function applyCountryDefaults(values: CompanySettingsValues, country: str
   return row ? { ...values, country, defaultIva: row.iva, defaultCurrency: row.currency } : { ...values, country };
 }
 
-/** The VAT field's text as a number: an empty or unreadable field is 0. */
+/** The VAT field's text as a number, typed as users write it ("10,5"): an empty or unreadable field is 0. */
 export function parseIvaText(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return readTypedNumber(text) ?? 0;
 }
 
 /** The thirteen fields the save writes: texts trimmed where the record keeps them trimmed. */

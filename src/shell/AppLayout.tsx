@@ -127,8 +127,14 @@ export function AppLayout({ children }: { children?: ReactNode }) {
           expanded ? 'w-64' : 'w-16',
         )}
       >
-        <div className="flex h-16 items-center justify-between gap-2 border-b border-slate-800 px-3">
-          <div className={cn('flex items-center gap-2 overflow-hidden', !expanded && 'justify-center')}>
+        {/* Collapsed, the badge and the toggle stack: side by side they do not fit the narrow bar. */}
+        <div
+          className={cn(
+            'flex items-center gap-2 border-b border-slate-800',
+            expanded ? 'h-16 justify-between px-3' : 'flex-col justify-center py-3',
+          )}
+        >
+          <div className={cn('flex items-center gap-2', expanded ? 'overflow-hidden' : 'justify-center')}>
             <div className="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg bg-indigo-600 text-lg font-bold text-white">
               {expanded ? <Building2 className="h-5 w-5" /> : 'C'}
             </div>

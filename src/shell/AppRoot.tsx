@@ -60,7 +60,8 @@ export function AppRoot() {
       <HashRouter>
         <AppRoutes />
       </HashRouter>
-      <Toaster position="top-right" richColors closeButton />
+      {/* Below the header, so a notification never hides its buttons. */}
+      <Toaster position="top-right" richColors closeButton offset={{ top: 76, right: 24 }} mobileOffset={{ top: 72, right: 12 }} />
     </TooltipProvider>
   );
 }

@@ -10,7 +10,7 @@ import { setClock } from '../platform/clock';
 import { TooltipProvider } from '../ui';
 import { ProjectsPage, VIEW_MODE_KEY } from './ProjectsPage';
 
-vi.mock('sonner', () => ({ toast: { info: vi.fn(), success: vi.fn(), error: vi.fn() } }));
+vi.mock('sonner', () => ({ toast: { info: vi.fn(() => 'progreso'), success: vi.fn(), error: vi.fn(), dismiss: vi.fn() } }));
 
 function Detail() {
   return <div data-testid="detail">{useParams().id}</div>;
@@ -50,6 +50,7 @@ beforeEach(async () => {
   vi.mocked(toast.info).mockClear();
   vi.mocked(toast.success).mockClear();
   vi.mocked(toast.error).mockClear();
+  vi.mocked(toast.dismiss).mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -156,6 +157,39 @@ describe('create and edit dialog', () => {
     expect((screen.getByLabelText('Nombre de la Obra') as HTMLInputElement).value).toBe('Torre');
   });
 
+  it.each([
+    ['create', () => [] as Project[], 'Nueva Obra', 'Crear Proyecto'],
+    ['edit', () => [work(1, { name: 'Edificio Norte' })], 'Editar Obra', 'Guardar Cambios'],
+  ])('the %s form refuses a name of blanks like an empty one and writes nothing', async (_mode, works, open, submit) => {
+    await seed(...works());
+    const before = await db.projects.toArray();
+    const user = renderPage();
+    await (works().length ? screen.findAllByTestId('project-card') : screen.findByText('No se encontraron obras'));
+    await user.click(screen.getByRole('button', { name: open }));
+    const name = screen.getByLabelText('Nombre de la Obra') as HTMLInputElement;
+    await user.clear(name);
+    await user.type(name, '   ');
+    const date = screen.getByLabelText('Fecha de Inicio') as HTMLInputElement;
+    if (!date.value) await user.type(date, '2026-07-01');
+    expect(name.validity.valid).toBe(false);
+    expect(name.validationMessage).toBe('Complete este campo.');
+    await user.click(screen.getByRole('button', { name: submit }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await db.projects.toArray()).toEqual(before);
+    expect(toast.success).not.toHaveBeenCalled();
+    // Mended, the name is accepted again.
+    await user.type(name, 'Torre');
+    expect(name.validity.valid).toBe(true);
+  });
+
+  it('proposes the number after one still held by a work once an earlier work was deleted', async () => {
+    await seed(work(1, { identifier: 'OBRA-2026-001' }), work(3, { identifier: 'OBRA-2026-003' }));
+    const user = renderPage();
+    await screen.findAllByTestId('project-card');
+    await user.click(screen.getByRole('button', { name: 'Nueva Obra' }));
+    expect((screen.getByLabelText('Identificador de Obra (Generado Automáticamente)') as HTMLInputElement).value).toBe('OBRA-2026-004');
+  });
+
   it('edits the basic data, leaving identifier and end date alone', async () => {
     const [id] = await seed(work(1, { name: 'Edificio Norte', endDate: '2026-12-31', location: 'Talca' }));
     const user = renderPage();
@@ -225,8 +259,11 @@ describe('delete and import', () => {
 
     const backup = JSON.stringify({ version: '1.0', app: 'DozaridadevoDU', project: { id: 7, name: 'Traída' } });
     await user.upload(chooser, new File([backup], 'obra.ctlm'));
-    expect(toast.info).toHaveBeenCalledWith('Leyendo archivo de respaldo...');
+    expect(toast.info).toHaveBeenCalledWith('Leyendo archivo de respaldo...', expect.anything());
     expect(await screen.findByText('Traída (Importado)')).toBeTruthy();
+    // The progress note gives way to the outcome each time.
+    expect(toast.dismiss).toHaveBeenCalledTimes(2);
+    expect(toast.dismiss).toHaveBeenCalledWith('progreso');
     await waitFor(() => expect(chooser.value).toBe(''));
   });
 });

@@ -9,9 +9,9 @@ import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/typ
 import { parseLocalDate } from '../platform/dates';
 import { readFileText } from '../platform/fileSave';
 import { readKey, writeKey } from '../platform/storage';
-import { Badge, Button, Card, cn, Dialog, ErrorBoundary, Input, Label, NativeSelect, Tooltip } from '../ui';
+import { Badge, Button, Card, cn, Dialog, ErrorBoundary, Input, Label, NativeSelect, Tooltip, refuseBlankText } from '../ui';
 import { DeleteConfirmButton } from './DeleteConfirmButton';
-import { createProject, deleteProjectWithRelated, formValuesFromProject, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProject, formValuesFromProject, isBlankName, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
 import { exportProjectBackup, importProjectBackupData } from './projectBackup';
 
 export const VIEW_MODE_KEY = 'projectsViewMode';
@@ -38,8 +38,8 @@ function deleteDescription(name: string): string {
   return `Esta acción eliminará permanentemente la obra "${name}" y todo su contenido (presupuesto, APUs, gastos, etc.). Esta acción no se puede deshacer.`;
 }
 
-function deleteProject(projectId: number) {
-  return deleteProjectWithRelated(projectId).catch((error) => console.error('Failed to delete project:', error));
+function deleteWork(projectId: number) {
+  return deleteProject(projectId).catch((error) => console.error('Failed to delete project:', error));
 }
 
 const EMPTY_FORM: ProjectFormValues = {
@@ -91,6 +91,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
       startDate: text('startDate'),
       status: (text('status') || DEFAULT_PROJECT_STATUS) as ProjectStatus,
     };
+    if (isBlankName(form.name)) return;
     setSaving(true);
     try {
       await createProject(form, proposal);
@@ -105,7 +106,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
 
   const submitEdit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (editing?.id === undefined) return;
+    if (editing?.id === undefined || isBlankName(values.name)) return;
     setSaving(true);
     try {
       await updateProjectDetails(editing.id, values);
@@ -123,9 +124,25 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
     <div>
       <Label htmlFor={`project-${name}`}>{label}</Label>
       {editing ? (
-        <Input id={`project-${name}`} name={name} type={type} required={required} placeholder={placeholder} value={values[name]} onChange={set(name)} />
+        <Input
+          id={`project-${name}`}
+          name={name}
+          type={type}
+          required={required}
+          placeholder={placeholder}
+          value={values[name]}
+          onChange={set(name)}
+          onInput={required && type === 'text' ? refuseBlankText : undefined}
+        />
       ) : (
-        <Input id={`project-${name}`} name={name} type={type} required={required} placeholder={placeholder} />
+        <Input
+          id={`project-${name}`}
+          name={name}
+          type={type}
+          required={required}
+          placeholder={placeholder}
+          onInput={required && type === 'text' ? refuseBlankText : undefined}
+        />
       )}
     </div>
   );
@@ -209,7 +226,7 @@ function ProjectActions({ project, onEdit }: { project: Project; onEdit: (projec
       <DeleteConfirmButton
         title="¿Eliminar obra?"
         description={deleteDescription(project.name)}
-        onDelete={() => (project.id === undefined ? undefined : deleteProject(project.id))}
+        onDelete={() => (project.id === undefined ? undefined : deleteWork(project.id))}
       />
     </div>
   );
@@ -284,16 +301,22 @@ export function ProjectsPage() {
     const input = event.currentTarget;
     const file = input.files?.[0];
     if (!file) return;
-    toast.info('Leyendo archivo de respaldo...');
+    // The progress note stays until the outcome is known, then gives way to it.
+    const progress = toast.info('Leyendo archivo de respaldo...', { duration: Number.POSITIVE_INFINITY });
     let text: string;
     try {
       text = await readFileText(file);
     } catch (error) {
       console.error('Error importing project:', error);
-      toast.error('Error al importar la obra. Verifique que el archivo de respaldo esté intacto y completo.');
+      toast.error('Error al importar la obra. Verifique que el archivo de respaldo esté intacto y completo.', { id: progress });
       return;
     }
-    const name = await importProjectBackupData(text);
+    let name: string | undefined | null;
+    try {
+      name = await importProjectBackupData(text);
+    } finally {
+      toast.dismiss(progress);
+    }
     // Cleared only after success, so the same file can be chosen again.
     if (name) input.value = '';
   };
@@ -301,7 +324,7 @@ export function ProjectsPage() {
   const edit = (project: Project) => setFormMode({ kind: 'edit', project });
   const open = (project: Project) => navigate(`/projects/${project.id}`);
   const listed = projects ? filterProjects(projects, search) : undefined;
-  const proposal = projects ? nextProjectIdentifier(projects.length) : '';
+  const proposal = projects ? nextProjectIdentifier(projects.length, projects.map((p) => p.identifier)) : '';
 
   return (
     <div className="space-y-5" data-testid="page-projects">

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, PROJECT_TABLES } from '../store/db';
 import { setClock } from '../platform/clock';
-import { createProject, deleteProjectWithRelated, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProject, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
 
 const COMPANY_TABLES = ['bankAccounts', 'resourceCatalog', 'companySettings', 'taxClosures'] as const;
 const ALL_TABLES = ['projects', ...PROJECT_TABLES, ...COMPANY_TABLES] as const;
@@ -71,6 +71,26 @@ describe('identifier proposal', () => {
     setClock(new Date(2026, 0, 1, 0, 30));
     expect(nextProjectIdentifier(count)).toBe(expected);
   });
+
+  it('after a deletion skips the number a remaining work already has', async () => {
+    setClock(new Date(2026, 5, 1));
+    for (let i = 0; i < 3; i++) await createProject({ ...form, name: `Obra ${i}` }, nextProjectIdentifier(i, (await db.projects.toArray()).map((p) => p.identifier)));
+    const [, second, third] = await db.projects.orderBy('id').toArray();
+    expect(third.identifier).toBe('OBRA-2026-003');
+    await deleteProject(second.id as number);
+    const left = await db.projects.toArray();
+    // Two works left: the count proposes 003, which the third work still has.
+    expect(nextProjectIdentifier(left.length, left.map((p) => p.identifier))).toBe('OBRA-2026-004');
+  });
+
+  it.each<[number, string[], string]>([
+    [2, ['OBRA-2026-001', 'OBRA-2026-003', 'OBRA-2026-004'], 'OBRA-2026-005'],
+    [2, ['OBRA-2026-001', 'OBRA-2026-002'], 'OBRA-2026-003'],
+    [1, ['OBRA-2025-002', 'IMP-2026-002'], 'OBRA-2026-002'], // other years and imports do not collide
+  ])('with %i works among %j proposes %s', (count, taken, expected) => {
+    setClock(new Date(2026, 5, 1));
+    expect(nextProjectIdentifier(count, taken)).toBe(expected);
+  });
 });
 
 describe('create and edit', () => {
@@ -92,7 +112,7 @@ describe('deleting a work', () => {
   it('removes it with every record of its thirteen tables and nothing else', async () => {
     const { target, other } = await seed();
     const before = await snapshot();
-    await deleteProjectWithRelated(target);
+    await deleteProject(target);
     const after = await snapshot();
 
     expect((after.projects as Array<{ id: number }>).map((p) => p.id)).toEqual([other]);
@@ -116,7 +136,7 @@ describe('deleting a work', () => {
     // rdis are deleted after the work itself and seven other tables.
     db.rdis.hook('deleting', refuse);
     try {
-      await expect(deleteProjectWithRelated(target)).rejects.toThrow('borrado rechazado');
+      await expect(deleteProject(target)).rejects.toThrow('borrado rechazado');
     } finally {
       db.rdis.hook('deleting').unsubscribe(refuse);
     }
@@ -125,7 +145,7 @@ describe('deleting a work', () => {
 
   it('a later work gets a higher id than the deleted one', async () => {
     const { other } = await seed();
-    await deleteProjectWithRelated(other);
+    await deleteProject(other);
     expect(await createProject(form, 'OBRA-2024-002')).toBeGreaterThan(other);
   });
 });

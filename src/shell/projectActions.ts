@@ -27,9 +27,14 @@ export function formValuesFromProject(project: Project): ProjectFormValues {
   };
 }
 
-/** The identifier the create form proposes, in the current local year. */
-export function nextProjectIdentifier(storedCount: number): string {
-  return proposeProjectIdentifier(storedCount, now().getFullYear());
+/** The identifier the create form proposes, in the current local year, never one a work already has. */
+export function nextProjectIdentifier(storedCount: number, takenIdentifiers: Iterable<string> = []): string {
+  return proposeProjectIdentifier(storedCount, now().getFullYear(), takenIdentifiers);
+}
+
+/** A name of blanks only counts as no name. */
+export function isBlankName(name: string | undefined): boolean {
+  return (name ?? '').trim() === '';
 }
 
 /** Adds a work with the identifier proposed to the user; returns its id. */
@@ -61,7 +66,7 @@ export async function updateProjectDetails(projectId: number, values: ProjectFor
 }
 
 /** Deletes a work and every record of its thirteen tables, all or nothing. */
-export async function deleteProjectWithRelated(projectId: number, database: DozaridadevoDU = db): Promise<void> {
+export async function deleteProject(projectId: number, database: DozaridadevoDU = db): Promise<void> {
   const tables = [database.projects, ...PROJECT_TABLES.map((name) => database[name])];
   await database.transaction('rw', tables, async () => {
     await database.projects.delete(projectId);

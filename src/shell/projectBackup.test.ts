@@ -111,8 +111,10 @@ describe('export', () => {
     expect(file.expenses.map((e: { description: string }) => e.description)).not.toContain('Empresa');
     expect(file.expenses.map((e: { id: number }) => e.id)).toEqual([...file.expenses.map((e: { id: number }) => e.id)].sort((a, b) => a - b));
 
-    expect(vi.mocked(toast.info)).toHaveBeenCalledWith('Recopilando datos de "Edificio Sur"...');
-    expect(vi.mocked(toast.success)).toHaveBeenCalledWith('Proyecto "Edificio Sur" exportado con éxito en formato de la app.');
+    expect(vi.mocked(toast.info)).toHaveBeenCalledWith('Recopilando datos de "Edificio Sur"...', expect.anything());
+    expect(vi.mocked(toast.success)).toHaveBeenCalledWith('Proyecto "Edificio Sur" exportado con éxito en formato de la app.', expect.anything());
+    // The result takes the progress note's place.
+    expect(vi.mocked(toast.success).mock.calls[0][1]).toEqual(vi.mocked(toast.info).mock.calls[0][1]);
   });
 
   it('reports a failed read and saves nothing', async () => {
@@ -124,7 +126,7 @@ describe('export', () => {
     const { project } = await seedWork();
     await exportProjectBackup(project);
     expect(saveFile).not.toHaveBeenCalled();
-    expect(vi.mocked(toast.error)).toHaveBeenCalledWith('Error al exportar el proyecto.');
+    expect(vi.mocked(toast.error)).toHaveBeenCalledWith('Error al exportar el proyecto.', expect.anything());
     expect(error.mock.calls[0][0]).toBe('Error exporting project:');
   });
 });
@@ -251,6 +253,13 @@ describe('import of outside files', () => {
     ['no version at all', { version: undefined }],
   ])('imports a file with %s', async (_case, change) => {
     expect(await importProjectBackupData(minimal(change))).toBe('Obra (Importado)');
+  });
+
+  it('proposes the local calendar date as start when the file has none', async () => {
+    // Late evening locally is already the next day in UTC west of Greenwich.
+    setClock(new Date(2026, 1, 10, 23, 30));
+    await importProjectBackupData(JSON.stringify({ app: 'DozaridadevoDU', project: { name: 'Sin fecha' } }));
+    expect((await db.projects.toArray())[0].startDate).toBe('2026-02-10');
   });
 
   it('fills the defaults of a bare work and imports the lists that are there', async () => {

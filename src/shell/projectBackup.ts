@@ -4,7 +4,7 @@ import { db, PROJECT_TABLES, type DozaridadevoDU, type ProjectTableName } from '
 import { DEFAULT_PROJECT_STATUS, importedProjectIdentifier } from '../store/project';
 import type { Project } from '../store/types';
 import { now, random } from '../platform/clock';
-import { todayUtc } from '../platform/dates';
+import { todayLocal } from '../platform/dates';
 import { saveFile } from '../platform/fileSave';
 import { safeFileName } from '../platform/fileName';
 import { BACKUP_PROJECT, BACKUP_RECORDS, cleanRecord, isObject } from './backupRecords';
@@ -61,15 +61,18 @@ export async function buildProjectBackupText(project: Project, database: Dozarid
   return JSON.stringify(backup, null, 2);
 }
 
+const EXPORT_TOAST_ID = 'project-backup-export';
+
 export async function exportProjectBackup(project: Project, database: DozaridadevoDU = db): Promise<void> {
   try {
-    toast.info(`Recopilando datos de "${project.name}"...`);
+    // One notification id: the result replaces the progress note instead of standing beside it.
+    toast.info(`Recopilando datos de "${project.name}"...`, { id: EXPORT_TOAST_ID });
     const text = await buildProjectBackupText(project, database);
     saveFile(new Blob([text], { type: 'application/octet-stream' }), backupFileName(project));
-    toast.success(`Proyecto "${project.name}" exportado con éxito en formato de la app.`);
+    toast.success(`Proyecto "${project.name}" exportado con éxito en formato de la app.`, { id: EXPORT_TOAST_ID });
   } catch (error) {
     console.error('Error exporting project:', error);
-    toast.error(EXPORT_FAILED_MESSAGE);
+    toast.error(EXPORT_FAILED_MESSAGE, { id: EXPORT_TOAST_ID });
   }
 }
 
@@ -147,7 +150,7 @@ function newWorkFrom(project: RawRecord): Project {
     location: text(project.location),
     mandante: text(project.mandante),
     contactoIto: text(project.contactoIto),
-    startDate: text(project.startDate) || todayUtc(),
+    startDate: text(project.startDate) || todayLocal(),
     status: (text(project.status) || DEFAULT_PROJECT_STATUS) as Project['status'],
   };
   if (project.endDate !== undefined) work.endDate = project.endDate as string;

@@ -19,9 +19,15 @@ function threeDigits(n: number): string {
   return String(n).padStart(3, '0');
 }
 
-/** Identifier proposed by the create form: the count of stored works plus one. Not unique by design. */
-export function proposeProjectIdentifier(storedCount: number, year: number): string {
-  return `OBRA-${year}-${threeDigits(storedCount + 1)}`;
+/**
+ * Identifier proposed by the create form: the count of stored works plus one, or the
+ * next number after it that no work has (after a deletion the count repeats one).
+ */
+export function proposeProjectIdentifier(storedCount: number, year: number, taken: Iterable<string> = []): string {
+  const used = new Set(Array.from(taken, (identifier) => String(identifier ?? '').trim()));
+  let n = storedCount + 1;
+  while (used.has(`OBRA-${year}-${threeDigits(n)}`)) n += 1;
+  return `OBRA-${year}-${threeDigits(n)}`;
 }
 
 /** Identifier of a work made by the backup import; `random` is in [0, 1). */

@@ -9,22 +9,15 @@ export interface BufferedInputProps extends Omit<InputHTMLAttributes<HTMLInputEl
 
 const asText = (value: BufferedInputProps['value']) => (value === null || value === undefined ? '' : String(value));
 
+/** How a number field reads its text; undefined when it is not a number. */
+export type NumberReader = (text: string) => number | undefined;
+
 // Number() reads "" as 0; an empty field reads as no number here.
-function readNumber(text: string): number {
-  return text.trim() === '' ? Number.NaN : Number(text);
-}
-
-function sameNumber(text: string, value: BufferedInputProps['value']) {
-  const a = readNumber(text);
-  const b = typeof value === 'number' ? value : readNumber(asText(value));
-  return !Number.isNaN(a) && a === b;
-}
-
-// How a number text comes back once written: entries that are not numbers are stored as 0.
-function writtenNumber(text: string) {
-  const n = readNumber(text);
-  return Number.isNaN(n) ? 0 : n;
-}
+const readBrowserNumber: NumberReader = (text) => {
+  if (text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isNaN(n) ? undefined : n;
+};
 
 /**
  * The text of a field whose every change is written out and read back: values that
@@ -32,8 +25,15 @@ function writtenNumber(text: string) {
  * typing; any other new value replaces the text. Returns the text and the setter to
  * call on each keystroke.
  */
-export function useBufferedText(value: BufferedInputProps['value'], type: 'text' | 'number' = 'text') {
-  const [text, setText] = useState(() => asText(value));
+export function useBufferedText(
+  value: BufferedInputProps['value'],
+  type: 'text' | 'number' = 'text',
+  read: NumberReader = readBrowserNumber,
+  format: (value: BufferedInputProps['value']) => string = asText,
+) {
+  // How a number text comes back once written: entries that are not numbers are stored as 0.
+  const written = (text: string) => read(text) ?? 0;
+  const [text, setText] = useState(() => format(value));
   // Texts sent through onChange whose value has not come back yet, oldest first.
   const pending = useRef<string[]>([]);
   const lastType = useRef(type);
@@ -46,7 +46,7 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
       // Echo of an earlier keystroke: drop it and what came before it, keep the text.
       const echo = queue
         .slice(0, -1)
-        .findIndex((sent) => (type === 'number' ? writtenNumber(sent) === Number(value) : sent === asText(value)));
+        .findIndex((sent) => (type === 'number' ? written(sent) === Number(value) : sent === asText(value)));
       if (echo >= 0) {
         queue.splice(0, echo + 1);
         return;
@@ -54,8 +54,8 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
     }
     pending.current = [];
     setText((current) => {
-      if (!typeChanged && type === 'number' && sameNumber(current, value)) return current;
-      const next = asText(value);
+      if (!typeChanged && type === 'number' && written(current) === (typeof value === 'number' ? value : read(asText(value)))) return current;
+      const next = format(value);
       return current === next ? current : next;
     });
   }, [value, type]);
@@ -64,7 +64,8 @@ export function useBufferedText(value: BufferedInputProps['value'], type: 'text'
     setText(next);
     pending.current.push(next);
   }, []);
-  return [text, onTyped] as const;
+  // Shows a text without sending it anywhere.
+  return [text, onTyped, setText] as const;
 }
 
 /** An input that keeps the text being typed while each keystroke is written and read back. */

@@ -18,7 +18,8 @@ export function Dialog({ open, onOpenChange, title, description, children, foote
   return (
     <D.Root open={open} onOpenChange={onOpenChange}>
       <D.Portal>
-        <D.Overlay className="fixed inset-0 z-40 bg-slate-900/50 backdrop-blur-[1px]" />
+        {/* No backdrop blur: without a GPU it repaints the whole window on every keystroke in the dialog. */}
+        <D.Overlay className="fixed inset-0 z-40 bg-slate-900/50" />
         <D.Content
           className={cn(
             'fixed top-1/2 left-1/2 z-50 flex max-h-[90vh] w-[95vw] max-w-lg -translate-x-1/2 -translate-y-1/2 flex-col',

@@ -1,4 +1,4 @@
-import { forwardRef, type InputHTMLAttributes, type LabelHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import { forwardRef, type FormEvent, type InputHTMLAttributes, type LabelHTMLAttributes, type TextareaHTMLAttributes } from 'react';
 import { cn } from './cn';
 
 const field =
@@ -28,3 +28,14 @@ export const NativeSelect = forwardRef<HTMLSelectElement, React.SelectHTMLAttrib
     return <select ref={ref} className={cn(field, 'h-9 pr-8', className)} {...props} />;
   },
 );
+
+export const MISSING_TEXT_MESSAGE = 'Complete este campo.';
+
+/**
+ * onInput of a required text field: a text of blanks only fails the form's check like
+ * an empty one, so the form cannot be sent with it.
+ */
+export function refuseBlankText(event: FormEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  input.setCustomValidity(input.value !== '' && input.value.trim() === '' ? MISSING_TEXT_MESSAGE : '');
+}

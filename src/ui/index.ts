@@ -1,6 +1,6 @@
 export { cn } from './cn';
 export { Button, type ButtonProps } from './Button';
-export { Input, Textarea, Label, NativeSelect } from './Input';
+export { Input, Textarea, Label, NativeSelect, refuseBlankText } from './Input';
 export { Card, CardHeader, CardTitle, CardContent } from './Card';
 export { Badge, type BadgeColor } from './Badge';
 export { Dialog, type DialogProps } from './Dialog';
@@ -12,3 +12,5 @@ export { EmptyPanel } from './EmptyPanel';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';
+export { NumberField, type NumberFieldProps } from './NumberField';
+export { readTypedNumber } from './typedNumber';

@@ -10,6 +10,7 @@ import {
   FileQuestion,
   Loader2,
   Pencil,
+  Plus,
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
@@ -20,7 +21,11 @@ import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
+import { MovementDialog } from '../expenses/MovementDialog';
+import { saveMovement } from '../expenses/saveMovement';
 import { PlanningTab } from '../schedule/PlanningTab';
+import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
+import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -383,27 +388,104 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
-      return <EmptyPanel>RDI / Consultas</EmptyPanel>;
+      return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
       return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
   }
 }
 
 /**
- * The frame of the expense control tab until its screens arrive. Its sub-tab choice is
- * its own, so it starts again at the first sub-tab whenever the tab is shown.
+ * The expense control tab. Its sub-tab choice is its own, so it starts again at the first
+ * sub-tab whenever the tab is shown.
  */
-function ExpensesTabFrame(_props: { context: ProjectTabContext }) {
+function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
   const [subTab, setSubTab] = useState('transactions');
   const label = EXPENSE_SUB_TABS.find((t) => t.value === subTab)?.label;
+  const { ledger, figures, projectId } = context;
   return (
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
-      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} listClassName="print:hidden">
+      <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} scrollable listClassName="print:hidden">
         <TabBoundary tab={subTab}>
-          <EmptyPanel>{label}</EmptyPanel>
+          {subTab === 'transactions' ? (
+            <RecordedMovements context={context} />
+          ) : subTab === 'orders' ? (
+            <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : (
+            <EmptyPanel>{label}</EmptyPanel>
+          )}
         </TabBoundary>
       </Tabs>
+      <MovementDialog
+        open={ledger.movementDialogOpen}
+        editingExpenseId={ledger.editingExpenseId}
+        initialExpense={ledger.movementRecord}
+        defaultIvaRate={figures.defaultIvaRate}
+        dynamicCategories={figures.dynamicCategories}
+        ggBudgetItems={figures.ggBudgetItems}
+        sortedBudgetItems={figures.sortedBudgetItems}
+        allMaterialSuggestions={figures.allMaterialSuggestions}
+        onSaveExpense={(form) =>
+          saveMovement(form, { projectId, editingExpenseId: ledger.editingExpenseId, close: ledger.closeMovementDialog })
+        }
+        onCancel={ledger.closeMovementDialog}
+        setFullScreenImage={ledger.setFullScreenImage}
+      />
+    </div>
+  );
+}
+
+/** The work's movements, newest first, each opening the dialog; the ledger's table takes this place. */
+function RecordedMovements({ context }: { context: ProjectTabContext }) {
+  const { ledger } = context;
+  const expenses = context.inputs.expenses;
+  const rows = useMemo(
+    () => [...(expenses ?? [])].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '') || (b.id ?? 0) - (a.id ?? 0)),
+    [expenses],
+  );
+  return (
+    <div className="space-y-3 rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+      <div className="flex items-center justify-between gap-3">
+        <h2 className="text-base font-semibold text-slate-900">Movimientos y Caja</h2>
+        <Button onClick={ledger.openNewMovement}>
+          <Plus className="h-4 w-4" />
+          Nuevo Movimiento
+        </Button>
+      </div>
+      {rows.length === 0 ? (
+        <p className="py-6 text-center text-sm text-slate-500">No hay movimientos registrados en esta obra.</p>
+      ) : (
+        <div className="max-h-[60vh] overflow-y-auto">
+          <table data-testid="movement-rows" className="w-full text-sm">
+            <thead className="sticky top-0 bg-slate-50 text-left text-xs text-slate-500 uppercase">
+              <tr>
+                <th className="px-2 py-1.5">Fecha</th>
+                <th className="px-2 py-1.5">Tipo</th>
+                <th className="px-2 py-1.5">Descripción</th>
+                <th className="px-2 py-1.5">Banco / Entidad</th>
+                <th className="px-2 py-1.5 text-right">Total</th>
+                <th className="px-2 py-1.5" />
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((m) => (
+                <tr key={m.id} data-testid="movement-row" className="border-t border-slate-100">
+                  <td className="px-2 py-1.5 whitespace-nowrap">{m.date}</td>
+                  <td className="px-2 py-1.5">{m.type}</td>
+                  <td className="px-2 py-1.5">{m.description}</td>
+                  <td className="px-2 py-1.5">{m.bank}</td>
+                  <td className="px-2 py-1.5 text-right font-medium">{money(Number(m.totalAmount) || 0)}</td>
+                  <td className="px-2 py-1.5 text-right">
+                    <Button variant="ghost" size="sm" aria-label="Editar movimiento" onClick={() => ledger.openEditMovement(m)}>
+                      <Pencil className="h-3.5 w-3.5" />
+                    </Button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { Button, Dialog, Input, Label, Select } from '../ui';
+import { Button, Dialog, Input, Label, Select, refuseBlankText } from '../ui';
 import { PROJECT_STATUSES } from '../store/types';
 import type { ProjectHeaderForm } from './projectHeader';
 
@@ -25,6 +25,7 @@ export function ProjectHeaderDialog({
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    if (form.name.trim() === '') return;
     onSubmit();
   };
 
@@ -49,7 +50,14 @@ export function ProjectHeaderDialog({
       <form id={FORM_ID} onSubmit={submit} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
         <div className="sm:col-span-2">
           <Label htmlFor="ph-name">Nombre de la Obra *</Label>
-          <Input id="ph-name" required value={form.name} onChange={set('name')} placeholder="Ej: Edificio Los Olivos" />
+          <Input
+            id="ph-name"
+            required
+            value={form.name}
+            onChange={set('name')}
+            onInput={refuseBlankText}
+            placeholder="Ej: Edificio Los Olivos"
+          />
         </div>
         <div className="sm:col-span-2">
           <Label htmlFor="ph-location">Ubicación / Dirección del Proyecto</Label>

@@ -102,13 +102,14 @@ describe('starting values of the page forms', () => {
     process.env.TZ = tz;
   });
 
-  it('take today as the UTC date and the month from the local clock', () => {
+  it('take today and the month from the local clock', () => {
     // 22:30 on 31 March in Santiago is already 1 April in UTC.
     process.env.TZ = 'America/Santiago';
     setClock(new Date('2025-04-01T01:30:00Z'));
-    expect(firstMovementRecord()).toMatchObject({ date: '2025-04-01', month: 'marzo', paymentStatus: 'Pagado', documentType: 'Factura' });
-    expect(newMovementRecord()).toMatchObject({ date: '2025-04-01', paymentStatus: 'Pendiente' });
-    expect(initialFundDeliveryForm().date).toBe('2025-04-01');
-    expect(initialRenditionForm()).toMatchObject({ date: '2025-04-01', category: 'Gastos Generales', documentType: 'Comprobante' });
+    expect(firstMovementRecord()).toMatchObject({ date: '2025-03-31', month: 'marzo', paymentStatus: 'Pagado', documentType: 'Factura' });
+    expect(newMovementRecord()).toMatchObject({ date: '2025-03-31', month: 'marzo', paymentStatus: 'Pendiente' });
+    expect('receiptPhoto' in newMovementRecord()).toBe(false);
+    expect(initialFundDeliveryForm().date).toBe('2025-03-31');
+    expect(initialRenditionForm()).toMatchObject({ date: '2025-03-31', category: 'Gastos Generales', documentType: 'Comprobante' });
   });
 });

@@ -46,6 +46,8 @@ export async function saveProjectHeader(
   database: DozaridadevoDU = defaultDb,
 ): Promise<boolean> {
   if (!project || project.id === undefined) return false;
+  // The dialog refuses a name of blanks; nothing else may store one either.
+  if (form.name.trim() === '') return false;
   try {
     const updated = await database.projects.update(project.id, headerChanges(form));
     if (updated === 0) throw new Error(`No existe la obra ${project.id}`);

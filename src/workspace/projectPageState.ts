@@ -1,11 +1,12 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { now } from '../platform/clock';
-import { todayUtc } from '../platform/dates';
+import { todayLocal } from '../platform/dates';
+import { newMovementValues } from '../expenses/movementForm';
 import type { Expense, FundDelivery, FundTopUp } from '../store/types';
 
 // Starting values of the state the project page keeps for the screens of its tabs. The
-// page's forms take today as the UTC calendar date.
+// forms take today as the local calendar date.
 
 export const TOP_TABS = ['budget', 'reports', 'gantt', 'rdi', 'expenses', 'analytics'] as const;
 export type TopTab = (typeof TOP_TABS)[number];
@@ -49,7 +50,7 @@ function currentMonthName(): string {
 export function firstMovementRecord(): MovementRecord {
   return {
     type: 'Gasto',
-    date: todayUtc(),
+    date: todayLocal(),
     month: currentMonthName(),
     netAmount: 0,
     iva: 0,
@@ -66,7 +67,7 @@ export function firstMovementRecord(): MovementRecord {
 
 /** What "Nuevo Movimiento" starts from. */
 export function newMovementRecord(): MovementRecord {
-  return { ...firstMovementRecord(), paymentStatus: 'Pendiente', receiptPhoto: undefined };
+  return newMovementValues();
 }
 
 export type FundDeliveryForm = Pick<
@@ -95,7 +96,7 @@ export interface PendingMaterialLine {
 export function initialFundDeliveryForm(): FundDeliveryForm {
   return {
     employeeName: '',
-    date: todayUtc(),
+    date: todayLocal(),
     amount: 0,
     paymentMethod: 'Transferencia',
     reference: '',
@@ -106,7 +107,7 @@ export function initialFundDeliveryForm(): FundDeliveryForm {
 
 export function initialFundTopUpForm(): FundTopUpForm {
   return {
-    date: todayUtc(),
+    date: todayLocal(),
     amount: 0,
     paymentMethod: 'Transferencia',
     reference: '',
@@ -119,7 +120,7 @@ export function initialFundTopUpForm(): FundTopUpForm {
 
 export function initialRenditionForm(): RenditionForm {
   return {
-    date: todayUtc(),
+    date: todayLocal(),
     description: '',
     netAmount: 0,
     iva: 0,
