@@ -64,7 +64,7 @@ describe('scheduling on the chart', () => {
     expect(await storedStart(3)).toBe('2025-03-05');
   });
 
-  it('drags the chart from a bar without opening it, and opens it with a click', async () => {
+  it('drags the chart from a bar without opening it, scrolls sideways with Shift and the wheel, and opens the bar with a click', async () => {
     const box = page.getByTestId('gantt-scroll');
     const bar = page.locator('#gantt-row-2').getByRole('button', { name: 'Radier' });
     const at = (await bar.boundingBox())!;
@@ -77,6 +77,14 @@ describe('scheduling on the chart', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     // The strip above the chart follows it.
     expect(await page.getByTestId('gantt-strip').evaluate((el) => el.scrollLeft)).toBe(before + 150);
+
+    // Shift with the wheel scrolls sideways.
+    const top = await box.evaluate((el) => el.scrollTop);
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Shift');
+    await expect.poll(() => box.evaluate((el) => el.scrollLeft)).toBe(before + 250);
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(top);
 
     await box.evaluate((el) => el.scrollTo({ left: 0 }));
     await bar.click();

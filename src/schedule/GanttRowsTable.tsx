@@ -239,16 +239,23 @@ export function GanttRowsTable({
 
   const [hoveredDay, setHoveredDay] = useState<number | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const onMouseMove = (event: ReactMouseEvent) => {
+  const followPointer = (event: ReactMouseEvent) => {
     const box = scrollRef.current;
     const start = drag.current;
-    if (box && start) {
-      const dx = event.clientX - start.x;
-      const dy = event.clientY - start.y;
-      if (Math.abs(dx) + Math.abs(dy) > 3) dragMoved.current = true;
-      box.scrollLeft = start.left - dx;
-      box.scrollTop = start.top - dy;
-    }
+    if (!box || !start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) + Math.abs(dy) > 3) dragMoved.current = true;
+    box.scrollLeft = start.left - dx;
+    box.scrollTop = start.top - dy;
+  };
+  // The release lands the chart where the pointer is, even when moves were merged away.
+  const onMouseUp = (event: ReactMouseEvent) => {
+    followPointer(event);
+    endDrag();
+  };
+  const onMouseMove = (event: ReactMouseEvent) => {
+    followPointer(event);
     const content = contentRef.current;
     if (!content) return;
     const x = event.clientX - content.getBoundingClientRect().left - tableWidth;
@@ -308,7 +315,7 @@ export function GanttRowsTable({
         onScroll={onBoxScroll}
         onMouseDown={onMouseDown}
         onMouseMove={onMouseMove}
-        onMouseUp={endDrag}
+        onMouseUp={onMouseUp}
         onMouseLeave={onMouseLeave}
       >
         <div ref={contentRef} style={{ width: contentWidth, height: bodyHeight + HEADER_HEIGHT }} className="relative">
