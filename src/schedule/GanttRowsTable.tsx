@@ -376,6 +376,7 @@ export function GanttRowsTable({
                 compactView={compactView}
                 printLayout={printLayout}
                 highlighted={row.id === highlightedRowId}
+                settled={!virtualizer.isScrolling}
                 tableWidth={tableWidth}
                 timelineWidth={timeline.dayCount * dayWidth}
                 timelineStart={timeline.timelineStart}
@@ -448,6 +449,7 @@ const GanttRow = memo(function GanttRow({
   compactView,
   printLayout,
   highlighted,
+  settled,
   tableWidth,
   timelineWidth,
   timelineStart,
@@ -463,6 +465,8 @@ const GanttRow = memo(function GanttRow({
   compactView: boolean;
   printLayout: boolean;
   highlighted: boolean;
+  /** False while the rows scroll: the date inputs, costly to lay out, wait until it stops. */
+  settled: boolean;
   tableWidth: number;
   timelineWidth: number;
   timelineStart: string;
@@ -474,7 +478,7 @@ const GanttRow = memo(function GanttRow({
   const { heading, duration, start, end, progress } = figures;
   const wholeProgress = Math.round(progress);
   const crew = Number(row.assignedWorkers) || 1;
-  const inputs = !heading && !printLayout;
+  const inputs = !heading && !printLayout && settled;
 
   return (
     <div
