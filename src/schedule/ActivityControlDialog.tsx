@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { computeLaborDuration, estimateStandardYield, getItemDuration, GLOBAL_YIELD, type LaborApuLine } from '../budget/workingDays';
 import { roundHalfUp } from '../store/rounding';
 import type { BudgetItem } from '../store/types';
-import { Badge, Button, Dialog, Input, Label, Tabs } from '../ui';
+import { Badge, Button, Dialog, Label, NumberField, Tabs } from '../ui';
 import { DateField } from './DateField';
 import { recordQuickAdjust, saveItemProgress } from './planningActions';
 import { ProgressLogPanel } from './ProgressLogPanel';
@@ -28,12 +28,6 @@ function toNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
 }
-
-// A typed whole number; empty text or no number reads 0.
-const wholeOf = (text: string) => {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Where a line's duration comes from, as the dialog words it. */
 export function durationSourceText(item: BudgetItem, labourLines: readonly LaborApuLine[]): string {
@@ -137,19 +131,12 @@ function ScheduleTab({
   // The base duration is the labour's at the standard 8-hour day, whatever the chart uses.
   const baseDuration = computeLaborDuration({ ...item, scheduledDuration: undefined }, labourLines, 8);
   const scheduledYield = roundHalfUp(toNumber(item.quantity) / getItemDuration(item, labourLines, workdayHours), 2);
-  const [crewText, setCrewText] = useState(String(crew));
-  const [durationText, setDurationText] = useState(stored > 0 ? String(stored) : '');
-  const [percentText, setPercentText] = useState(String(percent));
-  useEffect(() => setCrewText((t) => (wholeOf(t) === crew ? t : String(crew))), [crew]);
-  useEffect(() => setDurationText((t) => (wholeOf(t) === stored ? t : stored > 0 ? String(stored) : '')), [stored]);
-  useEffect(() => setPercentText((t) => (readPercentText(t) === percent ? t : String(percent))), [percent]);
 
   const adjust = (value: number) => {
     recordQuickAdjust(item, value, projectStartDate).catch((error) => {
       console.error('Error al registrar el ajuste rápido:', error);
     });
   };
-  const number = 'h-9';
 
   return (
     <div className="space-y-5">
@@ -166,17 +153,12 @@ function ScheduleTab({
         </div>
         <div>
           <Label htmlFor="activity-crew">Cuadrillas (Personal de Campo)</Label>
-          <Input
+          <NumberField
             id="activity-crew"
-            type="number"
             min={1}
-            step={1}
-            className={number}
-            value={crewText}
-            onChange={(event) => {
-              setCrewText(event.target.value);
-              onScheduleChange({ assignedWorkers: Math.max(1, wholeOf(event.target.value)) });
-            }}
+            integer
+            value={crew}
+            onChange={(value) => onScheduleChange({ assignedWorkers: Math.max(1, Math.trunc(value)) })}
           />
         </div>
         <div>
@@ -188,26 +170,20 @@ function ScheduleTab({
               <button
                 type="button"
                 className="text-xs font-semibold text-indigo-600 hover:underline"
-                onClick={() => {
-                  setDurationText('');
-                  onScheduleChange({ scheduledDuration: undefined });
-                }}
+                onClick={() => onScheduleChange({ scheduledDuration: undefined })}
               >
                 Restablecer al APU
               </button>
             )}
           </div>
-          <Input
+          <NumberField
             id="activity-duration"
-            type="number"
             min={1}
-            step={1}
-            className={number}
+            integer
             placeholder={String(baseDuration)}
-            value={durationText}
-            onChange={(event) => {
-              setDurationText(event.target.value);
-              const days = wholeOf(event.target.value);
+            value={stored > 0 ? stored : ''}
+            onChange={(value) => {
+              const days = Math.trunc(value);
               onScheduleChange({ scheduledDuration: days > 0 ? days : undefined });
             }}
           />
@@ -230,17 +206,13 @@ function ScheduleTab({
             value={percent}
             onChange={(event) => adjust(Number(event.target.value))}
           />
-          <Input
-            type="number"
+          <NumberField
             min={0}
             max={100}
             aria-label="Porcentaje de avance"
-            className="h-9 w-24"
-            value={percentText}
-            onChange={(event) => {
-              setPercentText(event.target.value);
-              adjust(readPercentText(event.target.value));
-            }}
+            className="w-24"
+            value={percent}
+            onChange={(_value, text) => adjust(readPercentText(text))}
           />
         </div>
         <p className="text-xs text-emerald-800">
