@@ -140,7 +140,7 @@ function ScheduleTab({
 
   return (
     <div className="space-y-5">
-      <div className="grid gap-4 sm:grid-cols-3">
+      <div className="grid items-end gap-4 sm:grid-cols-3">
         <div>
           <Label htmlFor="activity-start">Fecha de Inicio de la Actividad</Label>
           <DateField
