@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import {
   CalendarClock,
@@ -345,7 +345,9 @@ function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: u
             companySettings: view.companySettings,
             apuDetails: view.apuDetails,
             workdayHours: view.workdayHours,
-            setPrintLayout: view.setPrintLayout,
+            // The print layout draws every row and day of the chart; at low priority the
+            // document is never kept waiting for it on a large work.
+            setPrintLayout: (on) => startTransition(() => view.setPrintLayout(on)),
           })
         }
       >
