@@ -97,7 +97,11 @@ export function readTextRuns(element: HTMLElement): TextRun[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const content = node.textContent ?? '';
     if (content.trim() === '') continue;
-    const fontSize = parseFloat(getComputedStyle(node.parentElement ?? element).fontSize) || 12;
+    const style = getComputedStyle(node.parentElement ?? element);
+    const fontSize = parseFloat(style.fontSize) || 12;
+    // The text as the page shows it, capitals and all.
+    const shown = (word: string) =>
+      style.textTransform === 'uppercase' ? word.toUpperCase() : style.textTransform === 'lowercase' ? word.toLowerCase() : word;
     let current: TextRun | undefined;
     for (const match of content.matchAll(/\S+/g)) {
       range.setStart(node, match.index);
@@ -107,11 +111,11 @@ export function readTextRuns(element: HTMLElement): TextRun[] {
       const x = rect.left - origin.left;
       const y = rect.top - origin.top;
       if (current && Math.abs(current.y - y) < 1) {
-        current.text += ' ' + match[0];
+        current.text += ' ' + shown(match[0]);
         current.width = x + rect.width - current.x;
         continue;
       }
-      current = { text: match[0], x, y, width: rect.width, height: rect.height, fontSize };
+      current = { text: shown(match[0]), x, y, width: rect.width, height: rect.height, fontSize };
       runs.push(current);
     }
   }
