@@ -1,4 +1,4 @@
-import { memo, useState, type FormEvent } from 'react';
+import { memo, useEffect, useState, type FormEvent } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { ApuDetail, BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
@@ -63,6 +63,9 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   // One suggestion list for the whole dialog, under the row being typed.
   const [activeRow, setActiveRow] = useState<number | undefined>();
   const closeSuggestions = () => setActiveRow(undefined);
+  useEffect(() => {
+    if (!open) setActiveRow(undefined);
+  }, [open]);
   const set = <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
   const setItem = (index: number, change: Partial<PurchaseOrderFormItem>) =>
     onFormChange((f) => ({ ...f, items: f.items.map((item, i) => (i === index ? { ...item, ...change } : item)) }));
