@@ -97,7 +97,7 @@ describe('signatures on the payment order document', () => {
 
 describe('the documents\' texts', () => {
   it('without company settings: the BRQ square and name, no invented tax id, no address', () => {
-    render(<PurchaseOrderDocument oc={oc} company={undefined} project={{ name: 'Casa Sur', startDate: '', status: 'En Proceso' }} renderId="printable-oc-4" />);
+    render(<PurchaseOrderDocument oc={oc} company={undefined} project={{ name: 'Casa Sur', identifier: '', startDate: '', status: 'En Proceso' }} renderId="printable-oc-4" />);
     const page = document.getElementById('printable-oc-4')!;
     expect(page.textContent).toContain('BRQ');
     expect(page.textContent).toContain('BRQ CONSTRUCTORA S.A.');
