@@ -264,4 +264,14 @@ describe('createDefaultCashAccount', () => {
     await createDefaultCashAccount(texts);
     expect(await db.bankAccounts.count()).toBe(1);
   });
+
+  it('a failed write says so and adds nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const add = vi.spyOn(db.bankAccounts, 'add').mockRejectedValueOnce(new Error('cuota excedida'));
+    await createDefaultCashAccount();
+    add.mockRestore();
+    expect(toast.error).toHaveBeenCalledWith("No se pudo crear la cuenta 'Caja Principal Obra'.");
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(await db.bankAccounts.count()).toBe(0);
+  });
 });
