@@ -107,7 +107,7 @@ describe('the documents\' texts', () => {
     expect(page.textContent).toContain('(+) IMPUESTO LEY (IVA 19%):');
     expect(page.textContent).toContain('Gerencia de Licitaciones');
     // Only a phone: the contact line starts with it.
-    expect(screen.getByText('• Tel: +56 9 1234 5678', { exact: false }).textContent?.trim()).toBe('• Tel: +56 9 1234 5678');
+    expect(screen.getByText('• Tel: +56 9 1234 5678', { exact: true })).toBeTruthy();
     expect(screen.queryByAltText('Logo Empresa')).toBeNull();
   });
 

@@ -108,6 +108,11 @@ function SignaturePlace({ image, alt, name, caption, testId }: { image?: string;
   );
 }
 
+/** The e-mail, then "• Tel: <phone>" when there is a phone. */
+function contactLine(email: string | undefined, phone: string | undefined): string {
+  return [email, phone ? `• Tel: ${phone}` : ''].filter(Boolean).join(' ');
+}
+
 function Footer({ credit, right }: { credit: string; right: string }) {
   return (
     <div className="mt-6 flex justify-between border-t border-slate-300 pt-2 text-[10px] text-slate-500">
@@ -157,12 +162,7 @@ export const PurchaseOrderDocument = memo(function PurchaseOrderDocument({
         <Box title="PROVEEDOR / EMISOR:">
           <p className="font-bold uppercase">{oc.supplierName}</p>
           <p>RUT: {oc.supplierTaxId}</p>
-          {contact ? (
-            <p className="text-slate-600">
-              {oc.supplierEmail ?? ''}
-              {oc.supplierPhone ? ` • Tel: ${oc.supplierPhone}` : ''}
-            </p>
-          ) : null}
+          {contact ? <p className="text-slate-600">{contactLine(oc.supplierEmail, oc.supplierPhone)}</p> : null}
         </Box>
         <Box title="LOGÍSTICA Y FAENA:">
           <p className="font-bold uppercase">PROYECTO: {project?.name ?? ''}</p>
