@@ -23,6 +23,7 @@ import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
+import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCashFlowDashboard';
 import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
@@ -402,6 +403,15 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
   const [subTab, setSubTab] = useState('transactions');
   const label = EXPENSE_SUB_TABS.find((t) => t.value === subTab)?.label;
   const { ledger, figures, projectId } = context;
+  // Going to the expense control from inside it means its ledger.
+  const { onNavigateTab } = context;
+  const goToTab = useCallback(
+    (tab: string) => {
+      if (tab === 'expenses') setSubTab('transactions');
+      onNavigateTab(tab);
+    },
+    [onNavigateTab],
+  );
   return (
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
@@ -411,6 +421,8 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
             <RecordedMovements context={context} />
           ) : subTab === 'orders' ? (
             <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : subTab === 'cashflow' ? (
+            <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={goToTab} />
           ) : (
             <EmptyPanel>{label}</EmptyPanel>
           )}
