@@ -135,7 +135,7 @@ export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCash
   const indicators = seriesView ? indicatorInputs(seriesView, general.totals, labor.laborTotals, material.materialTotals) : null;
 
   return (
-    <div data-testid="weekly-cash-flow" className="space-y-4">
+    <div data-testid="weekly-cash-flow" data-view={view} className="space-y-4">
       <header className="flex flex-wrap items-start justify-between gap-3 rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-2">
