@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { Bar, CartesianGrid, ComposedChart, Legend, Line, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { cn } from '../../../ui';
 import type { CashFlowChartMode } from '../cashFlowDashboard';
@@ -42,7 +42,7 @@ function WeekTip({ active, label, payload, mode }: TipProps) {
 export const CashFlowChart = memo(function CashFlowChart({ view, mode, rows, onModeChange }: CashFlowChartProps) {
   const series = CHART_SERIES[view][mode];
   return (
-    <section data-testid="cash-flow-chart" className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+    <section className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
           <h3 className="text-sm font-bold text-slate-900">{CHART_TITLES[view]}</h3>
@@ -104,3 +104,45 @@ export const CashFlowChart = memo(function CashFlowChart({ view, mode, rows, onM
     </section>
   );
 });
+
+interface KeptChartProps extends CashFlowChartProps {
+  active: boolean;
+}
+
+const NO_ROWS: readonly ViewRow[] = [];
+
+// Drawing a chart over a long work costs more than the rest of a view switch, so the charts
+// of the other views stay drawn underneath, brought up to date at low priority.
+function KeptChart({ active, mode, rows, ...props }: KeptChartProps) {
+  const lateRows = useDeferredValue(rows, NO_ROWS);
+  const lateMode = useDeferredValue(mode);
+  return (
+    <div
+      data-testid={active ? 'cash-flow-chart' : undefined}
+      aria-hidden={active ? undefined : true}
+      className={active ? undefined : 'invisible absolute inset-x-0 top-0'}
+    >
+      <CashFlowChart {...props} mode={active ? mode : lateMode} rows={active ? rows : lateRows} />
+    </div>
+  );
+}
+
+export interface CashFlowChartsProps {
+  view: IndicatorView;
+  mode: CashFlowChartMode;
+  rowsByView: Record<IndicatorView, readonly ViewRow[]>;
+  onModeChange: (mode: CashFlowChartMode) => void;
+}
+
+const CHART_VIEWS: IndicatorView[] = ['general', 'labor', 'material'];
+
+/** The chart of the current view over those of the other two, hidden at the same width. */
+export function CashFlowCharts({ view, mode, rowsByView, onModeChange }: CashFlowChartsProps) {
+  return (
+    <div className="relative">
+      {CHART_VIEWS.map((v) => (
+        <KeptChart key={v} active={v === view} view={v} mode={mode} rows={rowsByView[v]} onModeChange={onModeChange} />
+      ))}
+    </div>
+  );
+}

@@ -41,9 +41,11 @@ describe('WeeklyCashFlowDashboard', () => {
     expect(screen.getByTestId('view-banner').querySelector('strong')!.textContent).toBe('1 partidas sin calendarizar');
     await waitFor(() => expect(within(card('Egresos Programados (Gantt)')).getByText(cashMoney(700000))).toBeTruthy());
 
-    fireEvent.click(screen.getByText('Curva S (%)'));
+    const chart = () => within(screen.getByTestId('cash-flow-chart'));
+    fireEvent.click(chart().getByText('Curva S (%)'));
     fireEvent.click(screen.getByRole('tab', { name: 'Flujo Semanal de Materiales' }));
-    expect(screen.getByText('Curva S (%)').getAttribute('aria-pressed')).toBe('true');
+    expect(chart().getByText('Curva S (%)').getAttribute('aria-pressed')).toBe('true');
+    expect(chart().getByText(/^Curvas S de Materiales en %/)).toBeTruthy();
     // Every priced line counts, the unscheduled one too.
     expect(screen.getByTestId('view-banner').textContent).toContain(`Presupuesto total proyectado de Materiales en obra: ${cashMoney(790000)}`);
     expect(screen.getByText('Presupuesto Materiales Proyectado')).toBeTruthy();

@@ -5,7 +5,7 @@ import type { CashFlowChartMode, CashFlowView } from '../cashFlowDashboard';
 import { indicatorInputs } from '../controlIndicators';
 import { laborBudgetTotal, materialBudgetTotal } from '../laborMaterialCashFlow';
 import { useCashFlowDashboard } from '../useCashFlowDashboard';
-import { CashFlowChart } from './CashFlowChart';
+import { CashFlowCharts } from './CashFlowChart';
 import { CommitmentFormDialog, IncomeFormDialog } from './CashFlowForms';
 import { CashFlowIndicatorPanel } from './CashFlowIndicatorPanel';
 import { CashFlowSummaryCards, LoansBreakdown } from './CashFlowSummaryCards';
@@ -131,7 +131,11 @@ export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCash
   const materialBudget = useMemo(() => (hasWeeks ? materialBudgetTotal(budgetItems, apuDetails) : 0), [hasWeeks, budgetItems, apuDetails]);
 
   const seriesView = view === 'projection' ? null : view;
-  const rows = seriesView === 'labor' ? labor.weeklyLaborData : seriesView === 'material' ? material.weeklyMaterialData : general.weeklyData;
+  const rowsByView = useMemo(
+    () => ({ general: general.weeklyData, labor: labor.weeklyLaborData, material: material.weeklyMaterialData }),
+    [general.weeklyData, labor.weeklyLaborData, material.weeklyMaterialData],
+  );
+  const rows = rowsByView[seriesView ?? 'general'];
   const indicators = seriesView ? indicatorInputs(seriesView, general.totals, labor.laborTotals, material.materialTotals) : null;
 
   return (
@@ -190,7 +194,7 @@ export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCash
           <CashFlowSummaryCards view={seriesView} totals={general.totals} laborTotals={labor.laborTotals} materialTotals={material.materialTotals} loanPosition={loanPosition} />
           {seriesView === 'general' ? <LoansBreakdown loanPosition={loanPosition} /> : null}
           <CashFlowIndicatorPanel view={seriesView} pv={indicators.pv} ev={indicators.ev} ac={indicators.ac} />
-          <CashFlowChart view={seriesView} mode={chartMode} rows={rows} onModeChange={setChartMode} />
+          <CashFlowCharts view={seriesView} mode={chartMode} rowsByView={rowsByView} onModeChange={setChartMode} />
           <WeeklyCashFlowTable view={seriesView} rows={rows} weeks={general.weeklyData} selectedWeek={selectedWeekIndex} onSelectWeek={selectWeek} />
           <WeekCashBreakdown rows={rows} weeks={general.weeklyData} selectedWeek={selectedWeekIndex} onSelectWeek={selectWeek} onNavigateTab={onNavigateTab} />
           <GuidanceCards />
