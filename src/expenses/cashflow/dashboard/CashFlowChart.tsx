@@ -70,7 +70,7 @@ export const CashFlowChart = memo(function CashFlowChart({ view, mode, rows, onM
           <ComposedChart data={rows as ViewRow[]} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
             <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
             <XAxis dataKey="label" tick={{ fontSize: 11 }} />
-            <YAxis tick={{ fontSize: 11 }} tickFormatter={(v: number) => axisTick(v, mode)} width={64} />
+            <YAxis tick={{ fontSize: 11 }} tickFormatter={(v: number) => axisTick(v, mode)} width={84} />
             <Tooltip content={<WeekTip mode={mode} />} />
             <Legend wrapperStyle={{ fontSize: 11 }} />
             {series.map((s) =>
