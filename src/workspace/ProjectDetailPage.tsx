@@ -20,6 +20,7 @@ import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
+import { formatAmount } from '../budget/amountText';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
 import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
@@ -77,9 +78,7 @@ const STATUS_TRIGGER: Record<BadgeColor, string> = {
 };
 
 /** "$" and the number in the system locale's grouping, up to three decimals. */
-function money(amount: number): string {
-  return '$' + amount.toLocaleString(undefined, { maximumFractionDigits: 3 });
-}
+const money = formatAmount;
 
 function routeProjectId(param: string | undefined): number {
   const id = Number.parseInt(param ?? '', 10);

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type Dispatch, type SetStateAction } from 'react';
 import { BookOpen, Plus } from 'lucide-react';
 import type { BudgetItem, Expense } from '../../store/types';
 import { Button } from '../../ui';
@@ -30,7 +30,7 @@ export interface ExpenseLedgerProps {
   dynamicCategories: readonly string[];
   duplicateIds: ReadonlySet<number>;
   filters: LedgerFilters;
-  onFiltersChange: (filters: LedgerFilters) => void;
+  onFiltersChange: Dispatch<SetStateAction<LedgerFilters>>;
   onClearFilters: () => void;
   guideShown: boolean;
   onGuideShownChange: (shown: boolean) => void;

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { FilterX } from 'lucide-react';
 import { formatAmount } from '../../budget/amountText';
 import { Button, cn, Input, Label, NumberField, Select, type SelectOption } from '../../ui';
@@ -19,7 +19,8 @@ const DOCUMENT_OPTIONS: SelectOption[] = [
 
 export interface LedgerFilterPanelProps {
   filters: LedgerFilters;
-  onChange: (filters: LedgerFilters) => void;
+  /** Takes an update of the filters as they stand, so that the panel's setter never changes. */
+  onChange: (update: (filters: LedgerFilters) => LedgerFilters) => void;
   onClear: () => void;
   categories: readonly string[];
   banks: readonly string[];
@@ -36,7 +37,7 @@ export const LedgerFilterPanel = memo(function LedgerFilterPanel({
   count,
   totals,
 }: LedgerFilterPanelProps) {
-  const set = <K extends keyof LedgerFilters>(key: K, value: LedgerFilters[K]) => onChange({ ...filters, [key]: value });
+  const set = useCallback<SetFilter>((key, value) => onChange((f) => ({ ...f, [key]: value })), [onChange]);
   const categoryOptions = useMemo(
     () => [{ value: ALL, label: 'Todas' }, ...categories.map((c) => ({ value: c, label: c }))],
     [categories],
@@ -54,23 +55,10 @@ export const LedgerFilterPanel = memo(function LedgerFilterPanel({
             onChange={(e) => set('search', e.target.value)}
           />
         </Field>
-        <Field label="Tipo">
-          <Select ariaLabel="Tipo" value={filters.type} onValueChange={(v) => set('type', v)} options={TYPE_OPTIONS} />
-        </Field>
-        <Field label="Categoría">
-          <Select ariaLabel="Categoría" value={filters.category} onValueChange={(v) => set('category', v)} options={categoryOptions} />
-        </Field>
-        <Field label="Banco / Entidad">
-          <Select ariaLabel="Banco / Entidad" value={filters.bank} onValueChange={(v) => set('bank', v)} options={bankOptions} />
-        </Field>
-        <Field label="Documento">
-          <Select
-            ariaLabel="Documento"
-            value={filters.documentType}
-            onValueChange={(v) => set('documentType', v)}
-            options={DOCUMENT_OPTIONS}
-          />
-        </Field>
+        <FilterSelect label="Tipo" field="type" value={filters.type} options={TYPE_OPTIONS} set={set} />
+        <FilterSelect label="Categoría" field="category" value={filters.category} options={categoryOptions} set={set} />
+        <FilterSelect label="Banco / Entidad" field="bank" value={filters.bank} options={bankOptions} set={set} />
+        <FilterSelect label="Documento" field="documentType" value={filters.documentType} options={DOCUMENT_OPTIONS} set={set} />
         <Field label="N° Comprobante" htmlFor="ledger-receipt">
           <Input
             id="ledger-receipt"
@@ -129,6 +117,30 @@ export const LedgerFilterPanel = memo(function LedgerFilterPanel({
         </div>
       ) : null}
     </div>
+  );
+});
+
+type SetFilter = <K extends keyof LedgerFilters>(key: K, value: LedgerFilters[K]) => void;
+
+// Each select redraws only when its own value or options change, not on every keystroke
+// in the text filters.
+const FilterSelect = memo(function FilterSelect({
+  label,
+  field,
+  value,
+  options,
+  set,
+}: {
+  label: string;
+  field: 'type' | 'category' | 'bank' | 'documentType';
+  value: string;
+  options: SelectOption[];
+  set: SetFilter;
+}) {
+  return (
+    <Field label={label}>
+      <Select ariaLabel={label} value={value} onValueChange={(v) => set(field, v)} options={options} />
+    </Field>
   );
 });
 

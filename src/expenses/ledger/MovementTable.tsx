@@ -84,7 +84,7 @@ export const MovementTable = memo(function MovementTable({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
+    overscan: 4,
     getItemKey: (index) => rows[index].id ?? index,
   });
   const items = virtualizer.getVirtualItems();
@@ -139,6 +139,12 @@ export const MovementTable = memo(function MovementTable({
     </div>
   );
 });
+
+// Built once: every row shows the same icons.
+const CONFIRM_ICON = <CheckCircle2 className="h-4 w-4" />;
+const VIEW_ICON = <Eye className="h-4 w-4" />;
+const EDIT_ICON = <Pencil className="h-4 w-4" />;
+const PHOTO_MARK = <ImageIcon className="h-3.5 w-3.5 text-indigo-500" aria-label="Con foto" />;
 
 const amountOrDash = (shown: boolean, amount: unknown) => (shown ? formatAmount(Number(amount) || 0) : '-');
 
@@ -198,7 +204,7 @@ export const MovementRow = memo(function MovementRow({
       <td className="px-2 py-1 whitespace-nowrap">
         <span className="inline-flex items-center gap-1">
           {m.receiptNumber}
-          {isSafeImageDataUrl(m.receiptPhoto) ? <ImageIcon className="h-3.5 w-3.5 text-indigo-500" aria-label="Con foto" /> : null}
+          {isSafeImageDataUrl(m.receiptPhoto) ? PHOTO_MARK : null}
         </span>
       </td>
       <td className="max-w-56 truncate px-2 py-1 text-slate-600" title={m.observations || undefined}>
@@ -215,14 +221,14 @@ export const MovementRow = memo(function MovementRow({
               className="text-rose-600"
               onClick={() => void confirmMovementNotDuplicate(id)}
             >
-              <CheckCircle2 className="h-4 w-4" />
+              {CONFIRM_ICON}
             </Button>
           ) : null}
           <Button variant="ghost" size="icon" aria-label="Ver detalle" title="Ver detalle" onClick={() => onShowDetail(m)}>
-            <Eye className="h-4 w-4" />
+            {VIEW_ICON}
           </Button>
           <Button variant="ghost" size="icon" aria-label="Editar movimiento" title="Editar movimiento" onClick={() => onEdit(m)}>
-            <Pencil className="h-4 w-4" />
+            {EDIT_ICON}
           </Button>
           <DeleteConfirmButton
             title="¿Eliminar gasto?"
