@@ -63,12 +63,12 @@ const SEED = {
   ],
 };
 
-async function openLedger(): Promise<void> {
+async function openLedger(rows = 7): Promise<void> {
   await page.goto(`${server.url}/#/projects/1`);
   await page.getByTestId('project-header').waitFor();
   await page.getByRole('tab', { name: 'Control de Gastos' }).click();
   await page.getByTestId('expense-ledger').waitFor();
-  await expect.poll(() => page.getByTestId('movement-row').count()).toBe(7);
+  await expect.poll(() => page.getByTestId('movement-row').count()).toBe(rows);
 }
 
 const row = (text: string) => page.getByTestId('movement-row').filter({ has: page.getByText(text, { exact: true }) });
@@ -136,6 +136,15 @@ describe('the ledger of a work', () => {
     await expect.poll(() => page.locator('[data-testid="movement-row"][data-duplicate="true"]').count()).toBe(0);
   });
 
+  it('deletes a movement after asking', async () => {
+    await row('Flete (copia)').getByRole('button', { name: 'Eliminar' }).click();
+    const confirm = page.getByRole('dialog', { name: '¿Eliminar gasto?' });
+    expect(await confirm.innerText()).toContain('¿Estás seguro de eliminar el gasto "Flete (copia)"?');
+    await confirm.getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => page.getByTestId('movement-row').count()).toBe(6);
+    expect(await readRecord(page, 'expenses', 7)).toBeUndefined();
+  });
+
   it('marks a commitment paid from its row', async () => {
     const commitment = row('Arriendo andamios');
     expect(await commitment.getByRole('combobox', { name: 'Estado de pago' }).inputValue()).toBe('Pendiente');
@@ -166,7 +175,7 @@ describe('the ledger of a work', () => {
 
   it('keeps what was written after a reload', async () => {
     await page.reload();
-    await openLedger();
+    await openLedger(6);
     expect(await row('Arriendo andamios').getByRole('combobox', { name: 'Estado de pago' }).inputValue()).toBe('Pagado');
     expect(await page.locator('[data-testid="movement-row"][data-duplicate="true"]').count()).toBe(0);
   });

@@ -90,7 +90,8 @@ export function ExpenseLedger(props: ExpenseLedgerProps) {
 
         <MovementTable
           rows={filtered}
-          hasMovements={all.length > 0}
+          // While the movements are read the body stays empty rather than claiming there are none.
+          hasMovements={movements === undefined || all.length > 0}
           duplicateIds={props.duplicateIds}
           itemCodes={itemCodes}
           onShowDetail={props.onShowDetail}
