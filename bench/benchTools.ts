@@ -1,5 +1,6 @@
 // What the benchmarks share: the page build, the large work as database tables, and percentiles.
 import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { ROOT } from '../e2e/harness';
 import type { generateLargeWork } from './largeWork';
 
@@ -24,3 +25,25 @@ export function percentile(values: number[], p: number): number {
 }
 
 export const median = (values: number[]): number => percentile(values, 50);
+
+/** Chooses the tab labelled `name` and times it until `waitFor` matches, in the first frame after. */
+export async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
+  return page.evaluate(
+    ([label, selector]) =>
+      new Promise<number>((resolve, reject) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"], button')].find((b) => b.textContent?.trim() === label);
+        if (!tab) return reject(new Error(`no tab ${label}`));
+        const start = performance.now();
+        // Radix tabs select on mouse down.
+        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+        tab.click();
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [name, waitFor] as const,
+  );
+}

@@ -5,11 +5,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median, percentile } from './benchTools';
 
 const GOALS = { openMs: 1000, keystrokeMedianMs: 50, keystrokeP95Ms: 100, importMs: 3000 };
 const TAB_RUNS = 7;
@@ -22,27 +21,6 @@ buildPagesUnlessSkipped();
 const work = generateLargeWork();
 const projectId = work.project.id;
 const seed = largeWorkTables(work);
-
-async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
-  return page.evaluate(
-    ([label, selector]) =>
-      new Promise<number>((resolve, reject) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"], button')].find((b) => b.textContent?.trim() === label);
-        if (!tab) return reject(new Error(`no tab ${label}`));
-        const start = performance.now();
-        // Radix tabs select on mouse down.
-        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
-        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
-        tab.click();
-        const check = () => {
-          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [name, waitFor] as const,
-  );
-}
 
 async function main() {
   const server = await startServer();

@@ -22,6 +22,7 @@ import {
   type ResourceSuggestion,
 } from './apuRules';
 import { ResourcePicker } from './ResourcePicker';
+import { ApuAiGenerator } from './aiApu/ApuAiGenerator';
 
 export interface ApuEditorProps {
   projectId: number;
@@ -66,7 +67,7 @@ export function ApuEditor({
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [librarySearch, setLibrarySearch] = useState('');
-  const [, setAiOpen] = useState(false);
+  const [aiOpen, setAiOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const settings = useLiveQuery(() => getCompanySettings(), []);
@@ -200,6 +201,16 @@ export function ApuEditor({
           )}
         </Card>
       </div>
+
+      <ApuAiGenerator
+        open={aiOpen && !!selected}
+        onOpenChange={setAiOpen}
+        projectId={projectId}
+        lineId={selected?.id}
+        lineDescription={selected?.description}
+        lineUnit={selected?.unit}
+        country={country}
+      />
 
       {libraryOpen ? (
         <ApuLibraryDialog

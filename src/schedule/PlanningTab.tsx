@@ -7,6 +7,8 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, cn } from '../ui';
+import { CostDeviationView } from '../progress/CostDeviationView';
+import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { GanttChartView, type PlanningView } from './GanttChartView';
 import {
   ganttRows,
@@ -67,6 +69,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [selectedActivityId, setSelectedActivityId] = useState<number | null>(null);
   const [highlightedRowId, setHighlightedRowId] = useState<number | null>(null);
   const [jumpCode, setJumpCode] = useState('');
+  const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
   const histories = useRef<{ undo: ScheduleSnapshot[]; redo: ScheduleSnapshot[] }>({ undo: [], redo: [] });
@@ -188,6 +191,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     highlightRow,
     jumpCode,
     setJumpCode,
+    fieldSync,
   };
 
   return (
@@ -212,6 +216,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       </div>
       {activeView === 'gantt' ? (
         <GanttChartView view={view} />
+      ) : activeView === 'desviaciones' ? (
+        <CostDeviationView projectId={projectId} />
       ) : (
         // The deviation, weekly and client views arrive with progress control.
         <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>

@@ -27,6 +27,8 @@ import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
 import { PlanningTab } from '../schedule/PlanningTab';
+import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
+import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -398,7 +400,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
-      return <EmptyPanel>RDI / Consultas</EmptyPanel>;
+      return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
       return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
   }
@@ -413,7 +415,13 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
       <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} scrollable listClassName="print:hidden">
         <TabBoundary tab={subTab}>
-          {subTab === 'transactions' ? <LedgerPanel context={context} /> : <EmptyPanel>{label}</EmptyPanel>}
+          {subTab === 'transactions' ? (
+            <LedgerPanel context={context} />
+          ) : subTab === 'orders' ? (
+            <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : (
+            <EmptyPanel>{label}</EmptyPanel>
+          )}
         </TabBoundary>
       </Tabs>
       <MovementDialog

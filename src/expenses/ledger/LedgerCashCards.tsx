@@ -54,7 +54,7 @@ export const LedgerCashCards = memo(function LedgerCashCards({ cash }: { cash: C
     <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-5" data-testid="ledger-cash-cards">
       {CARDS.map((card) => (
         <Tooltip key={card.caption} content={card.hint}>
-          <div className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm" data-testid="cash-card" title={card.hint}>
+          <div className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm" data-testid="cash-card">
             <div className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{card.caption}</div>
             <div className={cn('mt-1 text-xl font-bold', card.tone)} data-testid="cash-card-value">
               {formatAmount(card.value(cash))}
@@ -66,7 +66,6 @@ export const LedgerCashCards = memo(function LedgerCashCards({ cash }: { cash: C
         <div
           data-testid="cash-card-liquid"
           data-alert={alert ? 'true' : 'false'}
-          title="Monto Líquido Disponible real en Banco / Caja Central (descontando entregas por rendir)"
           className={cn(
             'rounded-xl p-4 shadow-sm',
             alert ? 'animate-pulse border border-amber-400 bg-amber-50 text-amber-900' : 'bg-slate-900 text-white',
