@@ -51,7 +51,7 @@ const CARDS: { caption: string; hint: string; value: (c: CardFigures) => number;
 export const LedgerCashCards = memo(function LedgerCashCards({ cash }: { cash: CardFigures }) {
   const alert = cash.lowCashAlert;
   return (
-    <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-5" data-testid="ledger-cash-cards">
+    <div className="grid grid-cols-1 items-start gap-3 sm:grid-cols-2 xl:grid-cols-6" data-testid="ledger-cash-cards">
       {CARDS.map((card) => (
         <Tooltip key={card.caption} content={card.hint}>
           <div className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm" data-testid="cash-card">
@@ -67,12 +67,12 @@ export const LedgerCashCards = memo(function LedgerCashCards({ cash }: { cash: C
           data-testid="cash-card-liquid"
           data-alert={alert ? 'true' : 'false'}
           className={cn(
-            'rounded-xl p-4 shadow-sm',
-            alert ? 'animate-pulse border border-amber-400 bg-amber-50 text-amber-900' : 'bg-slate-900 text-white',
+            'rounded-xl p-4 shadow-sm sm:col-span-2',
+            alert ? 'border-2 border-amber-400 bg-amber-50 text-amber-900 ring-4 ring-amber-200/60' : 'bg-slate-900 text-white',
           )}
         >
           <div className={cn('flex items-center gap-1.5 text-xs font-semibold tracking-wide uppercase', alert ? 'text-amber-800' : 'text-slate-300')}>
-            {alert ? <AlertTriangle className="h-4 w-4" aria-label="Saldo bajo" /> : null}
+            {alert ? <AlertTriangle className="h-4 w-4 animate-pulse" aria-label="Saldo bajo" /> : null}
             Saldo Líquido Real en Banco
           </div>
           <div className="mt-1 text-xl font-bold" data-testid="cash-card-value">
@@ -103,7 +103,7 @@ function CardLine({ label, value }: { label: string; value: string }) {
   return (
     <div className="flex justify-between gap-2">
       <dt>{label}</dt>
-      <dd className="font-semibold">{value}</dd>
+      <dd className="font-semibold whitespace-nowrap">{value}</dd>
     </div>
   );
 }

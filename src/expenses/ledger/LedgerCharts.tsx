@@ -81,7 +81,8 @@ export const CategoryProgressCards = memo(function CategoryProgressCards({ entri
                   {entry.name}
                 </div>
                 <div className="text-xs text-slate-500">
-                  {formatAmount(entry.spent)} / {formatAmount(entry.budget)}
+                  {/* Budgets carry fractions from quantities times prices: shown whole. */}
+                  {formatAmount(Math.round(entry.spent))} / {formatAmount(Math.round(entry.budget))}
                 </div>
               </div>
               <Badge color={tone} data-testid="category-progress-pct">
