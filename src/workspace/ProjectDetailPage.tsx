@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useDeferredValue, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -41,7 +41,7 @@ import {
 } from './projectHeader';
 import type { TaxDisplayMode } from './projectFigures';
 import { isTopTab, type TopTab } from './projectPageState';
-import { useProjectFigures, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
+import { useProjectFigures, useSettledInputs, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
 import { useFundDeliveryState, useLedgerState, type FundDeliveryState, type LedgerState } from './useProjectPageState';
 
 const TOP_TAB_ITEMS: { value: TopTab; label: string; icon: LucideIcon }[] = [
@@ -155,9 +155,9 @@ export function ProjectDetailPage() {
     }),
     [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
-  // The figures walk every APU line of the work: let typing in the tabs repaint first.
-  const deferredInputs = useDeferredValue(inputs);
-  const figures = useProjectFigures(deferredInputs, taxDisplayMode, {
+  // The figures walk every APU line of the work: typing in the tabs repaints first.
+  const settledInputs = useSettledInputs(inputs);
+  const figures = useProjectFigures(settledInputs, taxDisplayMode, {
     withMaterials: activeTab === 'expenses' || activeTab === 'reports',
   });
 
@@ -174,11 +174,11 @@ export function ProjectDetailPage() {
   }, []);
   const onNavigateTab = showTab;
 
-  const openHeaderDialog = () => {
+  const openHeaderDialog = useCallback(() => {
     if (!project) return;
     setHeaderForm(headerFormFromProject(project));
     setHeaderOpen(true);
-  };
+  }, [project]);
 
   if (!project) {
     return (
@@ -239,7 +239,8 @@ export function ProjectDetailPage() {
   );
 }
 
-function ProjectHeader({
+// Its figures follow at low priority: a keystroke's repaint leaves the header alone.
+const ProjectHeader = memo(function ProjectHeader({
   project,
   figures,
   taxDisplayMode,
@@ -345,7 +346,7 @@ function ProjectHeader({
       </div>
     </header>
   );
-}
+});
 
 function TaxModeButton({
   active,
