@@ -450,7 +450,7 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
   );
 }
 
-/** The ledger, over the work's live records (not the deferred copy) so that a write shows at once. */
+/** The ledger, over the work's live records (not the settled copy the figures use), so that a write shows at once. */
 function LedgerPanel({ context }: { context: ProjectTabContext }) {
   const { ledger, figures, inputs } = context;
   return (
