@@ -7,9 +7,8 @@ import { isSafeImageDataUrl } from '../../platform/imageData';
 import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
 import type { Expense, ExpensePaymentStatus } from '../../store/types';
 import { Badge, Button, cn, NativeSelect, type BadgeColor } from '../../ui';
-import { isCommitmentRecord } from '../commitmentRule';
 import { confirmMovementNotDuplicate, deleteLedgerMovement, setMovementPaymentStatus } from './ledgerActions';
-import { isLiability, PAYMENT_STATUSES, shownPaymentStatus } from './ledgerRules';
+import { isCommitmentRecord, isLiability, PAYMENT_STATUSES, shownPaymentStatus } from './ledgerRules';
 
 const COLUMNS = [
   'Tipo',

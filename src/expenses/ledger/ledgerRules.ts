@@ -2,6 +2,7 @@ import { calendarDayNumber } from '../../platform/dates';
 import type { BudgetItem, Expense, ExpensePaymentStatus } from '../../store/types';
 import { readTypedNumber } from '../../ui/typedNumber';
 import type { CategoryBudgetMap, CategorySpendMap } from '../../workspace/projectFigures';
+import { COMMITMENT_MARKER } from '../cashflow/cashFlowEngine';
 
 // The rules of a work's movement ledger: which movements the filters let through and in
 // what order, the figures of that set, the monthly series, the spending per budget
@@ -226,6 +227,14 @@ type StatusMovement = Pick<Expense, 'type' | 'paymentStatus'>;
 
 export function isLiability(m: Pick<Expense, 'type'>): boolean {
   return m.type === 'Crédito' || m.type === 'Préstamo';
+}
+
+/**
+ * A "Gasto" written by the cash flow's commitment form, paid or not: the user marks it
+ * paid from its row, so it shows its status where any other expense shows "Pagado".
+ */
+export function isCommitmentRecord(m: Pick<Expense, 'type' | 'observations'>): boolean {
+  return m.type === 'Gasto' && typeof m.observations === 'string' && m.observations.includes(COMMITMENT_MARKER);
 }
 
 /** The status a debt shows: one without a status, or with an unknown one, is still owed. */
