@@ -281,7 +281,7 @@ describe('ApuEditor', () => {
     expect(unitValue()).toMatch(/\$1[.,]500/);
 
     fail();
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU'));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU', expect.anything()));
     await waitFor(() => expect(unitValue()).toContain('$100'));
     expect(quantity.value).toBe('15');
     expect(await db.apuDetails.get(lineId)).toMatchObject({ quantity: 1, total: 100 });

@@ -292,7 +292,7 @@ describe('DirectCostsTable typing ahead of its writes', () => {
     expect([totalOf('1.1'), totalOf('1'), footer()]).toEqual(['$1.500', '$1.500', '$1.500']);
 
     fail();
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar la partida'));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar la partida', expect.anything()));
     await waitFor(() => expect([totalOf('1.1'), totalOf('1'), footer()]).toEqual(['$100', '$100', '$100']));
     expect(quantity.value).toBe('15');
     expect(await db.budgetItems.get(id)).toMatchObject({ quantity: 1, total: 100 });

@@ -195,7 +195,7 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
       () => true,
       (error) => {
         console.error('Error al guardar partida:', error);
-        toast.error('Error al guardar la partida');
+        toast.error('Error al guardar la partida', { id: 'budget-item-save-error' });
         return false;
       },
     );

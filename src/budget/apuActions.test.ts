@@ -143,7 +143,7 @@ describe('updateApuDetail', () => {
     vi.spyOn(db.apuDetails, 'put').mockRejectedValueOnce(new Error('bloqueada'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await updateApuDetail(id, 'quantity', 5);
-    expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU');
+    expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU', expect.anything());
     expect((await db.apuDetails.get(id))!.quantity).toBe(1);
   });
 });

@@ -82,7 +82,8 @@ export async function updateApuDetail(
     return true;
   } catch (error) {
     console.error('Error al guardar el cambio del APU:', error);
-    toast.error('Error al guardar el cambio del APU');
+    // One notification however many keystrokes fail in a row.
+    toast.error('Error al guardar el cambio del APU', { id: 'apu-detail-save-error' });
     return false;
   }
 }
