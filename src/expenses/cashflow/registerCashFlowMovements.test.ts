@@ -2,6 +2,7 @@ import Dexie from 'dexie';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { DozaridadevoDU } from '../../store/db';
+import { MISSING_FIELDS_MESSAGE } from '../saveMovement';
 import { buildCashFlowWeeks, computeGeneralCashFlow } from './cashFlowEngine';
 import { computeMaterialCashFlow } from './laborMaterialCashFlow';
 import {
@@ -137,6 +138,13 @@ describe('registerWorkIncome and registerPendingCommitment', () => {
     expect(await registerPendingCommitment(7, { ...commitment, amount }, { database, close })).toBe(false);
     expect(vi.mocked(toast.error).mock.calls).toEqual([[INCOME_AMOUNT_MESSAGE], [COMMITMENT_AMOUNT_MESSAGE]]);
     expect(close).not.toHaveBeenCalled();
+    expect(await database.expenses.count()).toBe(0);
+  });
+
+  it.each(['', '2025-02-30', '05/03/2025'])('refuses a date %j that does not read as a calendar day', async (date) => {
+    expect(await registerWorkIncome(7, { ...income, date }, { database })).toBe(false);
+    expect(await registerPendingCommitment(7, { ...commitment, date }, { database })).toBe(false);
+    expect(vi.mocked(toast.error).mock.calls).toEqual([[MISSING_FIELDS_MESSAGE], [MISSING_FIELDS_MESSAGE]]);
     expect(await database.expenses.count()).toBe(0);
   });
 
