@@ -49,7 +49,7 @@ async function ownPurchaseOrderExpense(order: PurchaseOrder | undefined, payment
   return expense && expense.projectId === order.projectId ? expense : undefined;
 }
 
-export async function ownPaymentOrderExpense(order: PaymentOrder | undefined): Promise<Expense | undefined> {
+async function ownPaymentOrderExpense(order: PaymentOrder | undefined): Promise<Expense | undefined> {
   if (!order?.isIntegratedToExpenses || order.integratedExpenseId === undefined) return undefined;
   const expense = await db.expenses.get(order.integratedExpenseId);
   return expense && expense.projectId === order.projectId ? expense : undefined;
