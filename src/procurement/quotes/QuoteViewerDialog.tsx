@@ -8,6 +8,11 @@ import { isPdfDataUrl, isQuoteAttachmentDataUrl, pdfBlobOf } from './quoteAttach
 import { QuoteDocument } from './QuoteDocument';
 import { exportQuotePdf, type QuoteDocumentMode } from './quotePdf';
 
+const MODES: [QuoteDocumentMode, string][] = [
+  ['request', '📄 Solicitud de Cotización (Vacía)'],
+  ['offer', '💰 Presupuesto Recibido (Con Precios)'],
+];
+
 export function AttachmentPreview({ url, onOpenPdf }: { url: string | undefined; onOpenPdf: (url: string) => void }) {
   if (isPdfDataUrl(url)) {
     return (
@@ -69,12 +74,19 @@ export function QuoteViewerDialog({
             Emisor: {quote.company} • ID Cotización #{quote.id}
           </p>
           <div className="flex flex-wrap items-center gap-2 rounded-lg bg-slate-50 p-2">
-            <Button variant={mode === 'request' ? 'primary' : 'outline'} size="sm" onClick={() => onModeChange('request')}>
-              📄 Solicitud de Cotización (Vacía)
-            </Button>
-            <Button variant={mode === 'offer' ? 'primary' : 'outline'} size="sm" onClick={() => onModeChange('offer')}>
-              💰 Presupuesto Recibido (Con Precios)
-            </Button>
+            <div role="group" aria-label="Modo del documento" className="inline-flex overflow-hidden rounded-md border border-slate-300">
+              {MODES.map(([value, label]) => (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={mode === value}
+                  onClick={() => onModeChange(value)}
+                  className={cn('h-8 px-3 text-xs font-medium', mode === value ? 'bg-indigo-600 text-white' : 'bg-white text-slate-700 hover:bg-slate-50')}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
             <span className="flex-1" />
             <Button variant="outline" size="sm" onClick={() => void exportQuotePdf(quote, mode)}>
               <FileDown className="h-4 w-4" />
