@@ -8,6 +8,13 @@ import { isPdfDataUrl, isQuoteAttachmentDataUrl, pdfBlobOf } from './quoteAttach
 import { QuoteDocument } from './QuoteDocument';
 import { exportQuotePdf, type QuoteDocumentMode } from './quotePdf';
 
+/** The decoded size of a base64 data URL, in KB or MB. */
+function pdfSizeText(url: string): string {
+  const body = url.slice(url.indexOf(',') + 1);
+  const bytes = Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0);
+  return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
 const MODES: [QuoteDocumentMode, string][] = [
   ['request', '📄 Solicitud de Cotización (Vacía)'],
   ['offer', '💰 Presupuesto Recibido (Con Precios)'],
@@ -15,10 +22,12 @@ const MODES: [QuoteDocumentMode, string][] = [
 
 export function AttachmentPreview({ url, onOpenPdf }: { url: string | undefined; onOpenPdf: (url: string) => void }) {
   if (isPdfDataUrl(url)) {
+    // Opened as a file rather than in a frame: Chromium draws no PDF in a frame sandboxed
+    // against scripts, and an unsandboxed frame is not given stored data.
     return (
-      <div className="flex h-full flex-col gap-2">
-        {/* No scripts in the frame: a PDF never needs them. */}
-        <iframe title="PDF file Preview" src={url} sandbox="" className="min-h-[420px] w-full flex-1 rounded border border-slate-200 bg-white" />
+      <div role="region" aria-label="PDF file Preview" className="flex h-full min-h-[240px] flex-col items-center justify-center gap-3 rounded border border-slate-200 bg-slate-50 p-6 text-center">
+        <FileText className="h-10 w-10 text-rose-600" />
+        <p className="text-sm text-slate-600">Documento PDF adjunto ({pdfSizeText(url)})</p>
         <Button variant="outline" size="sm" onClick={() => onOpenPdf(url)}>
           <FileDown className="h-4 w-4" />
           Abrir PDF

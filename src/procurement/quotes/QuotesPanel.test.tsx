@@ -9,6 +9,8 @@ import { QuotesPanel } from './QuotesPanel';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
+const saveFile = vi.hoisted(() => vi.fn());
+vi.mock('../../platform/fileSave', () => ({ saveFile }));
 
 let projectId = 500;
 beforeEach(async () => {
@@ -98,19 +100,28 @@ describe('quotes panel', () => {
     await waitFor(async () => expect((await db.quotes.get(id))?.validityDays).toBe(45));
   });
 
-  it('never shows a stored attachment that is neither an image nor a PDF', async () => {
+  it('never shows a stored attachment that is neither an image nor a PDF, and opens a PDF as a file', async () => {
     const png = 'data:image/png;base64,iVBORw0KGgo=';
-    await db.quotes.add(quote({ attachments: ['data:text/html;base64,PHNjcmlwdD4=', png, 'data:image/svg+xml;base64,PHN2Zz4='] }));
+    const pdf = 'data:application/pdf;base64,JVBERi0xLjQK';
+    const id = await db.quotes.add(quote({ attachments: ['data:text/html;base64,PHNjcmlwdD4=', png, 'data:image/svg+xml;base64,PHN2Zz4=', pdf] }));
     const user = userEvent.setup();
     render(<Host />);
     await user.click(await screen.findByRole('button', { name: 'Presentación y Exportar PDF' }));
     const viewer = await screen.findByRole('dialog', { name: 'Visualizador Digital de Oferta Cotizada' });
-    expect(within(viewer).getAllByTestId('viewer-attachment')).toHaveLength(1);
+    expect(within(viewer).getAllByTestId('viewer-attachment')).toHaveLength(2);
     // The first stored one is selected, and it is not shown.
     expect(viewer.textContent).toContain('No has seleccionado ningún archivo adjunto para previsualizar.');
     expect(viewer.querySelector('iframe')).toBeNull();
-    await user.click(within(viewer).getByTestId('viewer-attachment'));
+    const [image, document] = within(viewer).getAllByTestId('viewer-attachment');
+    await user.click(image);
     expect(within(viewer).getByRole('img', { name: 'Anexed document representation' }).getAttribute('src')).toBe(png);
+    // A PDF is opened as a file, never put into a frame.
+    await user.click(document);
+    within(viewer).getByRole('region', { name: 'PDF file Preview' });
+    expect(viewer.querySelector('iframe, object, embed')).toBeNull();
+    await user.click(within(viewer).getByRole('button', { name: 'Abrir PDF' }));
+    expect(saveFile).toHaveBeenCalledWith(expect.any(Blob), `Anexo_COT-${id}.pdf`);
+    expect((saveFile.mock.calls[0][0] as Blob).type).toBe('application/pdf');
   });
 
   it('keeps the document mode between openings and replaces the award by the order once converted', async () => {
