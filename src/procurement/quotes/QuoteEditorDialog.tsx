@@ -1,5 +1,6 @@
 // The editor of one quotation: every field is written as it is typed; lines and files at once.
-import { useId, useMemo, type ChangeEvent, type ReactNode } from 'react';
+import { useId, useMemo, useRef, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { FileText, Plus, Trash2, Upload } from 'lucide-react';
 import { formatAmount } from '../../budget/amountText';
 import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
@@ -39,6 +40,58 @@ function LabeledField({ label, children, id, className }: { label: string; child
     <div className={className}>
       <Label htmlFor={id}>{label}</Label>
       {children}
+    </div>
+  );
+}
+
+const SUGGESTION_HEIGHT = 48;
+// Up to this many matches are drawn plainly; a longer list draws only the rows in view.
+const PLAIN_LIST_LIMIT = 60;
+
+function SuggestionRow({ entry, onChoose, style }: { entry: QuoteLineSuggestion; onChoose: (entry: QuoteLineSuggestion) => void; style?: CSSProperties }) {
+  return (
+    <button
+      type="button"
+      data-testid="line-suggestion"
+      style={style}
+      className="block h-12 w-full overflow-hidden px-3 py-1.5 text-left hover:bg-indigo-50"
+      // Keeps the focus in the field, so its blur does not close the list first.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => onChoose(entry)}
+    >
+      <span className="block truncate text-sm text-slate-800">{entry.description}</span>
+      <span className="block truncate text-[11px] text-slate-500">
+        Catálogo: {entry.category} • {formatAmount(entry.unitPrice)}/{entry.unit}
+      </span>
+    </button>
+  );
+}
+
+function SuggestionList({ matches, onChoose }: { matches: QuoteLineSuggestion[]; onChoose: (entry: QuoteLineSuggestion) => void }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = matches.length > PLAIN_LIST_LIMIT;
+  const virtualizer = useVirtualizer({
+    count: virtual ? matches.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => SUGGESTION_HEIGHT,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} className="max-h-64 overflow-y-auto">
+      {virtual ? (
+        <div className="relative" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <SuggestionRow
+              key={row.index}
+              entry={matches[row.index]}
+              onChoose={onChoose}
+              style={{ position: 'absolute', top: 0, left: 0, transform: `translateY(${row.start}px)` }}
+            />
+          ))}
+        </div>
+      ) : (
+        matches.map((entry, index) => <SuggestionRow key={index} entry={entry} onChoose={onChoose} />)
+      )}
     </div>
   );
 }
@@ -244,27 +297,12 @@ export function QuoteEditorDialog({
                 {showSuggestions ? (
                   <div
                     data-testid="line-suggestions"
-                    className="absolute top-full right-0 left-0 z-20 mt-1 max-h-64 overflow-y-auto rounded-md border border-slate-200 bg-white shadow-lg"
+                    className="absolute top-full right-0 left-0 z-20 mt-1 overflow-hidden rounded-md border border-slate-200 bg-white shadow-lg"
                   >
                     {matches.length === 0 ? (
                       <p className="p-2 text-xs text-slate-500">No se encontraron coincidencias. Puedes ingresar texto libre.</p>
                     ) : (
-                      matches.map((entry, index) => (
-                        <button
-                          key={index}
-                          type="button"
-                          data-testid="line-suggestion"
-                          className="block w-full px-3 py-1.5 text-left hover:bg-indigo-50"
-                          // Keeps the focus in the field, so its blur does not close the list first.
-                          onMouseDown={(event) => event.preventDefault()}
-                          onClick={() => choose(entry)}
-                        >
-                          <span className="block text-sm text-slate-800">{entry.description}</span>
-                          <span className="block text-[11px] text-slate-500">
-                            Catálogo: {entry.category} • {formatAmount(entry.unitPrice)}/{entry.unit}
-                          </span>
-                        </button>
-                      ))
+                      <SuggestionList matches={matches} onChoose={choose} />
                     )}
                   </div>
                 ) : null}

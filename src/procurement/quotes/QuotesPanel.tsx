@@ -55,18 +55,26 @@ function Indicator({ title, value, testId, tone }: { title: string; value: strin
   );
 }
 
-const QuoteCard = memo(function QuoteCard({
-  quote,
-  onView,
-  onEdit,
-}: {
+interface CardProps {
   quote: Quote;
   onView: (quote: Quote) => void;
   onEdit: (quote: Quote) => void;
-}) {
+}
+
+// Cards out of the filter stay mounted but hidden, so a search keystroke only flips the wrapper
+// and never draws a card's content again; cards out of view skip layout and paint until scrolled to.
+const QuoteCard = memo(function QuoteCard({ hidden, ...props }: CardProps & { hidden: boolean }) {
+  return (
+    <div hidden={hidden} data-testid={hidden ? undefined : 'quote-card'} className="[contain-intrinsic-size:auto_280px] [content-visibility:auto]">
+      <QuoteCardContent {...props} />
+    </div>
+  );
+});
+
+const QuoteCardContent = memo(function QuoteCardContent({ quote, onView, onEdit }: CardProps) {
   const lines = quote.items?.length ?? 0;
   return (
-    <Card data-testid="quote-card" className="flex flex-col">
+    <Card className="flex h-full flex-col">
       <CardContent className="flex flex-1 flex-col gap-2 p-4 text-sm">
         <div className="flex items-start justify-between gap-2">
           <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{quote.specialty}</p>
@@ -154,7 +162,7 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
   }, [comparisonOpen, quotes]);
 
   const indicators = useMemo(() => computeQuoteIndicators(quotes), [quotes]);
-  const shown = useMemo(() => filterQuotes(quotes, filter, search), [quotes, filter, search]);
+  const shown = useMemo(() => new Set(filterQuotes(quotes, filter, search)), [quotes, filter, search]);
   const categoryOptions = useMemo(() => (editorOpen ? quoteCategoryOptions(apuDetails) : []), [editorOpen, apuDetails]);
   const suggestions = useMemo(() => (editorOpen && catalog ? quoteLineSuggestions(catalog, apuDetails) : []), [editorOpen, catalog, apuDetails]);
 
@@ -248,17 +256,16 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
         </div>
       </div>
 
-      {shown.length === 0 ? (
+      {shown.size === 0 ? (
         <p className="rounded-lg border border-dashed border-slate-300 p-8 text-center text-sm text-slate-500">
           No se encontraron cotizaciones para este filtro de búsqueda.
         </p>
-      ) : (
-        <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-3">
-          {shown.map((quote) => (
-            <QuoteCard key={quote.id} quote={quote} onView={onView} onEdit={onEdit} />
-          ))}
-        </div>
-      )}
+      ) : null}
+      <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-3">
+        {quotes.map((quote) => (
+          <QuoteCard key={quote.id} quote={quote} hidden={!shown.has(quote)} onView={onView} onEdit={onEdit} />
+        ))}
+      </div>
 
       {editorOpen ? (
         <QuoteEditorDialog
