@@ -48,7 +48,7 @@ export const QuoteDocument = memo(function QuoteDocument({
   const items = quote.items ?? [];
   const offer = mode === 'offer';
   return (
-    <div id={quoteDocumentElementId(quote.id)} data-testid="quote-document" className="w-[800px] max-w-full bg-white p-6 text-[12px] text-slate-800">
+    <div id={quoteDocumentElementId(quote.id)} data-testid="quote-document" className="w-[800px] shrink-0 bg-white p-6 text-[12px] text-slate-800">
       <div className="flex items-start justify-between gap-6 border-b-2 border-slate-800 pb-4">
         <CompanyBlock company={company} fallbackName="Constructora Principal">
           <p>
