@@ -267,7 +267,7 @@ export function BudgetModule({ projectId }: { projectId: number }) {
       <Tabs
         value={tab}
         onValueChange={(value) => setTab(value as BudgetSubTab)}
-        items={[...BUDGET_SUB_TABS]}
+        items={BUDGET_SUB_TABS}
         scrollable
         listClassName="print:hidden"
       >

@@ -469,6 +469,15 @@ export function withoutSettlementLines(observations: string | undefined): string
   return (observations ?? '').replace(SETTLEMENT_LINE, '');
 }
 
+/** Credits and loans paid through a payment order: that order's own payment stands for them. */
+export function settledCreditIds(paymentOrders: readonly Pick<PaymentOrder, 'status' | 'linkedCreditId'>[]): Set<number> {
+  const ids = new Set<number>();
+  for (const order of paymentOrders) {
+    if (order.status === 'Pagado' && order.linkedCreditId !== undefined && order.linkedCreditId !== null) ids.add(order.linkedCreditId);
+  }
+  return ids;
+}
+
 export function isCreditOrLoan(expense: Expense | undefined): expense is Expense {
   return expense !== undefined && (expense.type === 'Crédito' || expense.type === 'Préstamo');
 }

@@ -130,7 +130,16 @@ describe('numberFieldProblem', () => {
     let value = 5;
     render(
       <form data-testid="form">
-        <NumberField aria-label="Retención" min={0} max={100} integer value={value} onChange={(n) => (value = n)} />
+        <NumberField
+          aria-label="Retención"
+          min={0}
+          max={100}
+          integer
+          value={value}
+          onChange={(n) => {
+            value = n;
+          }}
+        />
       </form>,
     );
     const input = screen.getByLabelText('Retención') as HTMLInputElement;

@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useRef, type InputHTMLAttributes } from 'react';
-import { useBufferedText } from './BufferedInput';
+import { useBufferedText, type BufferedChangeResult } from './BufferedInput';
 import { Input } from './Input';
 import { cn } from './cn';
 import { readTypedNumber } from './typedNumber';
@@ -7,8 +7,11 @@ import { readTypedNumber } from './typedNumber';
 export interface NumberFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'inputMode' | 'min' | 'max'> {
   value: number | string | null | undefined;
-  /** Every keystroke: the number the text reads as (0 when it reads as none) and the text itself. */
-  onChange: (value: number, text: string) => void;
+  /**
+   * Every keystroke: the number the text reads as (0 when it reads as none) and the text
+   * itself. A returned promise of the write that rejects or resolves to false keeps the text.
+   */
+  onChange: (value: number, text: string) => BufferedChangeResult;
   /** Bounds and wholeness that the form's own validation checks before it submits. */
   min?: number;
   max?: number;
@@ -47,7 +50,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
   { value, onChange, className, onBlur, onFocus, onMouseUp, title, min, max, integer, ...props },
   ref,
 ) {
-  const [text, onTyped, show] = useBufferedText(value, 'number', readTypedNumber, figureText);
+  const [text, onTyped, show, onLeave] = useBufferedText(value, 'number', readTypedNumber, figureText);
   const own = useRef<HTMLInputElement | null>(null);
   const setRefs = useCallback(
     (element: HTMLInputElement | null) => {
@@ -77,8 +80,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
       title={invalid ? NOT_A_NUMBER_HINT : title}
       onChange={(event) => {
         const typed = event.target.value;
-        onTyped(typed);
-        onChange(readTypedNumber(typed) ?? 0, typed);
+        onTyped(typed, onChange(readTypedNumber(typed) ?? 0, typed));
       }}
       onFocus={(event) => {
         event.currentTarget.select();
@@ -92,6 +94,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
         onMouseUp?.(event);
       }}
       onBlur={(event) => {
+        onLeave();
         // Out of the field, an emptied entry shows the figure it stored.
         if (text.trim() === '' && value !== null && value !== undefined && value !== '') show(figureText(value));
         onBlur?.(event);
