@@ -3,6 +3,7 @@ import { memo, useMemo } from 'react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { FileDown } from 'lucide-react';
+import { formatAmount } from '../../budget/amountText';
 import { now } from '../../platform/clock';
 import type { CompanySettings, Project, Quote } from '../../store/types';
 import { Button, cn, Dialog } from '../../ui';
@@ -256,7 +257,7 @@ export function QuoteComparisonReport({
                     onChange={(event) => toggle(quote.id as number, event.target.checked)}
                   />
                   <span>{quote.company}</span>
-                  <span className="text-slate-500">({money(quote.amount)})</span>
+                  <span className="text-slate-500">({formatAmount(quote.amount)})</span>
                 </label>
               ),
             )}

@@ -1,5 +1,6 @@
 // One quotation as a page: a blank request for prices, or the supplier's offer as received.
 import { memo, type ReactNode } from 'react';
+import { formatAmount } from '../../budget/amountText';
 import { isSafeImageDataUrl } from '../../platform/imageData';
 import type { CompanySettings, Project, Quote } from '../../store/types';
 import { cn } from '../../ui';
@@ -120,7 +121,7 @@ export const QuoteDocument = memo(function QuoteDocument({
             <tr>
               <td colSpan={6} className="px-2 py-4 text-center text-slate-500 italic">
                 {offer
-                  ? `Esta cotización no registra ítems desglosados en el sistema (Monto global: ${money(quote.amount || 0)}).`
+                  ? `Esta cotización no registra ítems desglosados en el sistema (Monto global: ${formatAmount(quote.amount || 0)}).`
                   : 'Por favor liste insumos desglosados para enviar esta planilla de cotización en blanco.'}
               </td>
             </tr>
@@ -143,17 +144,17 @@ export const QuoteDocument = memo(function QuoteDocument({
         <div className="mt-4 ml-auto w-72 space-y-1">
           <div className="flex justify-between">
             <span>Subtotal Neto:</span>
-            <span className="font-semibold">{money(shownNet(quote))}</span>
+            <span className="font-semibold">{formatAmount(shownNet(quote))}</span>
           </div>
           {(quote.taxAmount ?? 0) > 0 ? (
             <div className="flex justify-between">
               <span>IVA ({numberText(quote.taxPercent ?? 19)}%):</span>
-              <span className="font-semibold">{money(quote.taxAmount ?? 0)}</span>
+              <span className="font-semibold">{formatAmount(quote.taxAmount ?? 0)}</span>
             </div>
           ) : null}
           <div className="flex justify-between border-t border-slate-800 pt-1 text-sm font-bold">
             <span>Total de la Oferta:</span>
-            <span>{money(shownTotal(quote))}</span>
+            <span>{formatAmount(shownTotal(quote))}</span>
           </div>
         </div>
       ) : (

@@ -395,15 +395,15 @@ export function QuoteEditorDialog({
             <div data-testid="editor-totals" className="mt-3 ml-auto w-80 space-y-1 text-sm">
               <div className="flex justify-between">
                 <span>Total Neto de Insumos:</span>
-                <span className="font-semibold">{money(quote.netAmount ?? 0)}</span>
+                <span className="font-semibold">{formatAmount(quote.netAmount ?? 0)}</span>
               </div>
               <div className="flex justify-between">
                 <span>Recargo de IVA ({numberText(rate)}%):</span>
-                <span className="font-semibold">{money(quote.taxAmount ?? 0)}</span>
+                <span className="font-semibold">{formatAmount(quote.taxAmount ?? 0)}</span>
               </div>
               <div className="flex justify-between border-t border-slate-300 pt-1 font-bold">
                 <span>Total General Cotizado:</span>
-                <span>{money(quote.totalAmount ?? 0)}</span>
+                <span>{formatAmount(quote.totalAmount ?? 0)}</span>
               </div>
             </div>
           </section>

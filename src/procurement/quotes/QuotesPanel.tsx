@@ -24,7 +24,8 @@ import {
 import { QuoteComparisonReport } from './QuoteComparisonReport';
 import { EMPTY_LINE_FORM, QuoteEditorDialog, type QuoteLineForm } from './QuoteEditorDialog';
 import type { QuoteDocumentMode } from './quotePdf';
-import { money, statusColor } from './quoteText';
+import { formatAmount } from '../../budget/amountText';
+import { statusColor } from './quoteText';
 import { QuoteViewerDialog } from './QuoteViewerDialog';
 import {
   computeQuoteIndicators,
@@ -94,13 +95,13 @@ const QuoteCardContent = memo(function QuoteCardContent({ quote, onView, onEdit 
           <div>
             <p className="text-[11px] text-slate-500">Monto Cotizado Neto</p>
             <p data-testid="quote-card-net" className="font-semibold">
-              {money(shownNet(quote))}
+              {formatAmount(shownNet(quote))}
             </p>
           </div>
           <div>
             <p className="text-[11px] text-slate-500">Total + Impuestos (IVA)</p>
             <p data-testid="quote-card-total" className="font-bold text-indigo-700">
-              {money(shownTotal(quote))}
+              {formatAmount(shownTotal(quote))}
             </p>
           </div>
         </div>
@@ -239,7 +240,7 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
 
       <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-4">
         <Indicator testId="quotes-received" title="Total Recibidas" value={String(indicators.received)} tone="text-slate-900" />
-        <Indicator testId="quotes-awarded" title="Presupuesto Adjudicado" value={money(indicators.awardedAmount)} tone="text-emerald-700" />
+        <Indicator testId="quotes-awarded" title="Presupuesto Adjudicado" value={formatAmount(indicators.awardedAmount)} tone="text-emerald-700" />
         <Indicator testId="quotes-review" title="En Evaluación / Pendientes" value={String(indicators.underReview)} tone="text-amber-600" />
         <Indicator testId="quotes-rejected" title="No Aceptadas" value={String(indicators.rejected)} tone="text-rose-600" />
       </div>
