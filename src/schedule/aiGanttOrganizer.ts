@@ -2,13 +2,12 @@
 // lines, the reading of the answer into working dates, and writing it into the plan.
 import { toast } from 'sonner';
 import { maskError, maskSecrets, resolveGeminiApiKey, DEFAULT_COUNTRY } from '../budget/aiService';
-import { computeWorkingEndDate } from '../budget/workingDays';
+import { computeWorkingEndDate, getItemDuration } from '../budget/workingDays';
 import { AI_MODEL, createAiClient, type AiAnswer, type AiRequest, type AiSchema } from '../platform/ai';
 import { addCalendarDays, calendarDayNumber } from '../platform/dates';
 import { db } from '../store/db';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
 import { labourLinesOf, parentCodes } from './planSets';
-import { getItemDuration } from '../budget/workingDays';
 
 export interface AiSequenceEntry {
   id: number;
