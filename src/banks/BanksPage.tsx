@@ -239,7 +239,7 @@ export function BanksPage() {
                   />
                 ))}
               </div>
-              <div>
+              <div className="min-w-0">
                 {selected ? (
                   <div data-testid="account-panel" className="space-y-4 rounded-xl border border-slate-200 bg-white p-5 shadow-sm">
                     <div className="flex flex-wrap items-start justify-between gap-3">
