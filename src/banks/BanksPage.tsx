@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { ArrowRightLeft, FileSpreadsheet, Landmark, Plus } from 'lucide-react';
 import { todayLocal } from '../platform/dates';
@@ -78,9 +78,11 @@ export function BanksPage() {
   }, [accounts, expenses]);
 
   const selected = list.find((a) => a.id === selectedId);
+  // Typing in the search repaints the field first; the list follows when it is ready.
+  const listFilters = useDeferredValue(filters);
   const allRows = useMemo(
-    () => (selected && accounts && expenses ? listAccountMovements(selected, accounts, expenses, fundDeliveries, projectLoans, filters) : []),
-    [selected, accounts, expenses, fundDeliveries, projectLoans, filters],
+    () => (selected && accounts && expenses ? listAccountMovements(selected, accounts, expenses, fundDeliveries, projectLoans, listFilters) : []),
+    [selected, accounts, expenses, fundDeliveries, projectLoans, listFilters],
   );
 
   const rowActions = useMemo<MovementRowActions>(
@@ -263,6 +265,7 @@ export function BanksPage() {
                       account={selected}
                       rows={allRows}
                       filters={filters}
+                      listFilters={listFilters}
                       onFiltersChange={setFilters}
                       projects={workList}
                       periods={periods}

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Eye, Info, Pencil, Trash2 } from 'lucide-react';
 import { Badge, Button, cn, Input, Label, Select } from '../../ui';
 import type { Project } from '../../store/types';
@@ -98,14 +98,44 @@ export interface AccountMovementPanelProps {
   account: AccountWithFigures;
   rows: readonly AccountMovement[];
   filters: AccountMovementFilters;
+  /** The filters the rows were listed with; they lag behind `filters` while typing. */
+  listFilters?: AccountMovementFilters;
   onFiltersChange: (filters: AccountMovementFilters) => void;
   projects: readonly Project[];
   periods: readonly string[];
   actions: MovementRowActions;
 }
 
+/** Rows painted at first and added each time the end of the table comes into view. */
+export const MOVEMENT_ROWS_STEP = 150;
+
+/** Shows a long list in steps, so selecting an account or typing a search paints at once. */
+function useShownRows(total: number, resetKey: string) {
+  const [state, setState] = useState({ key: resetKey, limit: MOVEMENT_ROWS_STEP });
+  let limit = state.limit;
+  if (state.key !== resetKey) {
+    limit = MOVEMENT_ROWS_STEP;
+    setState({ key: resetKey, limit });
+  }
+  const sentinel = useRef<HTMLTableRowElement | null>(null);
+  const more = () => setState((s) => ({ ...s, limit: s.limit + MOVEMENT_ROWS_STEP }));
+  const hidden = Math.max(0, total - limit);
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!element || hidden === 0 || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setState((s) => ({ ...s, limit: s.limit + MOVEMENT_ROWS_STEP }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hidden, limit]);
+  return { limit, hidden, sentinel, more };
+}
+
 /** Filter bar, table and footer of the selected account's movements. */
-export function AccountMovementPanel({ account, rows, filters, onFiltersChange, projects, periods, actions }: AccountMovementPanelProps) {
+export function AccountMovementPanel({ account, rows, filters, listFilters = filters, onFiltersChange, projects, periods, actions }: AccountMovementPanelProps) {
+  const f = listFilters;
+  const shown = useShownRows(rows.length, `${account.id}|${f.work}|${f.direction}|${f.period}|${f.search}`);
   const names = new Map<number, string>();
   for (const p of projects) if (p.id !== undefined && !names.has(p.id)) names.set(p.id, p.name);
   const totals = movementListTotals(rows);
@@ -164,8 +194,17 @@ export function AccountMovementPanel({ account, rows, filters, onFiltersChange, 
                 </td>
               </tr>
             ) : (
-              rows.map((row) => <BankMovementRow key={row.id} row={row} workName={names.get(row.projectId)} actions={actions} />)
+              rows.slice(0, shown.limit).map((row) => <BankMovementRow key={row.id} row={row} workName={names.get(row.projectId)} actions={actions} />)
             )}
+            {shown.hidden > 0 ? (
+              <tr ref={shown.sentinel}>
+                <td colSpan={7} className="px-3 py-3 text-center">
+                  <Button variant="ghost" size="sm" onClick={shown.more}>
+                    Mostrar más movimientos ({shown.hidden} restantes)
+                  </Button>
+                </td>
+              </tr>
+            ) : null}
           </tbody>
         </table>
       </div>
