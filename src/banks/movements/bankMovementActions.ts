@@ -1,5 +1,5 @@
 import { toast } from 'sonner';
-import { findOrderOwningExpense, ownedByOrderMessage } from '../../procurement/orderOwnership';
+import { orderOwningMovement } from '../../expenses/ledger/ledgerActions';
 import { db } from '../../store/db';
 import { roundHalfUp } from '../../store/rounding';
 import type { Expense, ExpensePaymentStatus, ExpenseType } from '../../store/types';
@@ -102,8 +102,8 @@ export async function deleteBankMovement(rowId: string | number): Promise<boolea
   if (!window.confirm('¿Está seguro de eliminar esta transacción bancaria permanentemente de los flujos de caja del sistema?')) return false;
   try {
     await db.transaction('rw', [db.expenses, db.purchaseOrders, db.paymentOrders], async () => {
-      const owner = await findOrderOwningExpense(id);
-      if (owner) throw new OwnedByOrder(ownedByOrderMessage(owner));
+      const refusal = await orderOwningMovement(id);
+      if (refusal !== null) throw new OwnedByOrder(refusal);
       await db.expenses.delete(id);
     });
   } catch (error) {
