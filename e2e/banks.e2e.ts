@@ -122,4 +122,18 @@ describe('the banks page', () => {
     await page.waitForTimeout(500);
     expect(await page.getByText('Registradas (2)').isVisible()).toBe(true);
   });
+
+  it('edits an account inline without selecting it', async () => {
+    await card('Caja Faena').getByRole('button', { name: 'Editar cuenta' }).click();
+    const edit = page.getByTestId('account-inline-edit');
+    await edit.getByLabel('Nombre').fill('Caja Faena Norte');
+    await edit.getByLabel('Tipo de Cuenta').selectOption('Caja Chica');
+    await page.screenshot({ path: '/tmp/banks-inline.png' });
+    await edit.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Cuenta bancaria actualizada correctamente.').waitFor();
+    await edit.waitFor({ state: 'hidden' });
+    expect(await card('Caja Faena Norte').innerText()).toContain('Caja Chica');
+    expect(await balance('Caja Faena Norte')).toBe('$ 250.000');
+    expect(await page.getByTestId('account-panel').count()).toBe(0);
+  });
 });
