@@ -32,6 +32,11 @@ function positive(value: unknown): number | undefined {
 
 const photo = (value: unknown) => (isSafeImageDataUrl(value) ? value : undefined);
 
+/** The form to save: the id is the edit target's, never one left from a cancelled edit. */
+export function deliveryFormToSave(form: FundDeliveryForm, editTarget: number | null): FundDeliveryForm {
+  return { ...form, id: editTarget ?? undefined };
+}
+
 /**
  * Adds the delivery, or updates it when the form carries the id of the delivery being edited.
  * An edit writes every field but `topups`, so top-ups added or removed meanwhile are kept.
