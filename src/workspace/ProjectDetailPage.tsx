@@ -24,6 +24,7 @@ import { formatAmount } from '../budget/amountText';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
 import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
+import { FundDeliveriesPanel } from '../funds/deliveries/FundDeliveriesPanel';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
 import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCashFlowDashboard';
@@ -421,6 +422,18 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
             <LedgerPanel context={context} />
           ) : subTab === 'orders' ? (
             <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : subTab === 'fund-deliveries' ? (
+            <FundDeliveriesPanel
+              projectId={projectId}
+              deliveries={context.inputs.fundDeliveries}
+              expenses={context.inputs.expenses}
+              funds={context.funds}
+              defaultIvaRate={figures.defaultIvaRate}
+              dynamicCategories={figures.dynamicCategories}
+              sortedBudgetItems={figures.sortedBudgetItems}
+              materialSuggestions={figures.allMaterialSuggestions}
+              onShowImage={ledger.setFullScreenImage}
+            />
           ) : subTab === 'cashflow' ? (
             <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={context.onNavigateTab} />
           ) : (
