@@ -28,7 +28,8 @@ export interface RenditionDialogProps {
   sortedBudgetItems: BudgetItemPickerProps['budgetItems'];
   suggestions: readonly MaterialSuggestion[];
   onFormChange: (form: RenditionForm) => void;
-  onPendingChange: (pending: PendingMaterialLine) => void;
+  /** Takes an update of the current inputs: a late blur must not undo what was typed since. */
+  onPendingChange: (update: (pending: PendingMaterialLine) => PendingMaterialLine) => void;
   onAddLine: () => void;
   onRemoveLine: (id: string) => void;
   onSave: () => void;
@@ -40,7 +41,7 @@ export function RenditionDialog(props: RenditionDialogProps) {
   const { form, pending, defaultIvaRate: rate, onFormChange, onPendingChange } = props;
   const materials = form.category === MATERIALS_CATEGORY;
   const lines = form.materialItems ?? [];
-  const setPending = (fields: Partial<PendingMaterialLine>) => onPendingChange({ ...pending, ...fields });
+  const setPending = (fields: Partial<PendingMaterialLine>) => onPendingChange((p) => ({ ...p, ...fields }));
   const shown = useMemo(
     () => (pending.suggestionsOpen && pending.search.trim() !== '' ? filterMaterialSuggestions(props.suggestions, pending.search) : []),
     [pending.suggestionsOpen, pending.search, props.suggestions],
@@ -185,7 +186,7 @@ export function RenditionDialog(props: RenditionDialogProps) {
                 value={pending.search}
                 placeholder="Escribe cemento, fierro, madera..."
                 onFocus={() => setPending({ suggestionsOpen: true })}
-                onBlur={() => setTimeout(() => onPendingChange({ ...pending, suggestionsOpen: false }), 150)}
+                onBlur={() => setTimeout(() => setPending({ suggestionsOpen: false }), 150)}
                 onChange={(e) => setPending({ search: e.target.value, suggestionsOpen: true, apuDetailId: undefined })}
               />
               {pending.suggestionsOpen && pending.search.trim() !== '' ? (
@@ -202,8 +203,7 @@ export function RenditionDialog(props: RenditionDialogProps) {
                           className="w-full px-2 py-1.5 text-left hover:bg-indigo-50"
                           onMouseDown={(e) => e.preventDefault()}
                           onClick={() =>
-                            onPendingChange({
-                              ...pending,
+                            setPending({
                               search: s.description,
                               unit: s.unit || 'un',
                               unitPrice: s.unitPrice || 0,
