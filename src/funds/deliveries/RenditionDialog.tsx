@@ -254,7 +254,7 @@ export function RenditionDialog(props: RenditionDialogProps) {
                 </p>
               </div>
             ) : (
-              <table className="w-full text-xs" data-testid="rendition-lines">
+              <table className="w-full text-xs [&_td]:px-1 [&_td]:py-1 [&_th]:px-1" data-testid="rendition-lines">
                 <thead>
                   <tr className="text-left text-slate-500">
                     <th>Descripción</th>
