@@ -101,7 +101,7 @@ describe('statement prices', () => {
     const [item] = computeStatementItems(
       [line(1, '1', { quantity: 2, total: 200 })],
       [apu(1, 'Material', 50), { ...apu(1, 'Material', 50), type: 'Otro' as never }],
-      [{ projectId: 1, description: 'Sub', percentage: 10, applyTo: ['Subcontrato'] }],
+      [{ projectId: 1, description: 'Sub', percentage: 10, applyTo: ['Subcontrato'] } as Prorrateo],
     );
     expect(item.total).toBeCloseTo(220);
   });

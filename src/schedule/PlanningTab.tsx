@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
+import { PaymentStatementView } from '../progress/PaymentStatementView';
 import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
@@ -212,8 +213,10 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       </div>
       {activeView === 'gantt' ? (
         <GanttChartView view={view} />
+      ) : activeView === 'cliente' ? (
+        <PaymentStatementView projectId={projectId} />
       ) : (
-        // The deviation, weekly and client views arrive with progress control.
+        // The deviation and weekly views arrive with progress control.
         <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
       )}
     </div>
