@@ -18,7 +18,6 @@ import {
   type StatementFilter,
 } from './statementDocument';
 import {
-  groupProgressPercent,
   readStatementTerms,
   statementVatPercent,
   type PaymentStatementFigures,
@@ -79,9 +78,22 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
   for (const row of rows) (isExtrasRow(row) ? extrasRows : baseRows).push(row);
 
   const renderRows = (list: BudgetItem[]) =>
-    list.map((item, index) => (
-      <StatementRowOf key={item.id ?? `row-${index}`} item={item} figures={figures} collapsed={collapsed} onToggle={toggleTitle} />
-    ));
+    list.map((item, index) => {
+      const code = text(item.item);
+      const parent = figures.statementParentCodes.has(code);
+      const group = parent ? figures.groupTotals.get(code) : undefined;
+      return (
+        <StatementRowOf
+          key={item.id ?? `row-${index}`}
+          item={item}
+          parent={parent}
+          groupTotal={group?.total ?? 0}
+          groupExecuted={group?.executed ?? 0}
+          collapsed={collapsed.has(firstCodePart(code))}
+          onToggle={toggleTitle}
+        />
+      );
+    });
 
   const filterLabel = STATEMENT_FILTERS.find((f) => f.value === filter)?.button ?? 'Todos';
 
@@ -161,6 +173,7 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
               </div>
             )}
             <table data-testid="statement-overall-table" className="statement-table statement-detail w-full text-xs">
+              <DetailColumns />
               <tbody>
                 <ClosingRow label="TOTAL GENERAL ACUMULADO (CONTRACTUAL + EXTRAS)" sums={figures.overallProgress} />
               </tbody>
@@ -255,6 +268,24 @@ function WorkDataBlocks({ project, companySettings }: { project: Project; compan
 const HEADINGS = ['Ítem', 'Descripción / Partida', 'Unidad', 'Cant.', 'P.U. Neto', 'Total Contrato'];
 const PROGRESS_HEADINGS = ['Cantidad acumulada', '% Acumulado', 'Total $'];
 
+// Every detail table shares one set of column widths, so the closing totals line up.
+function DetailColumns() {
+  return (
+    <colgroup>
+      <col className="statement-col-code" />
+      <col className="statement-col-description" />
+      <col className="statement-col-unit" />
+      <col className="statement-col-quantity" />
+      <col className="statement-col-price" />
+      <col className="statement-col-contract" />
+      <col className="statement-col-spacer" />
+      <col className="statement-col-accumulated" />
+      <col className="statement-col-percent" />
+      <col className="statement-col-executed" />
+    </colgroup>
+  );
+}
+
 function DetailTable({
   testId,
   closingLabel,
@@ -268,18 +299,7 @@ function DetailTable({
 }) {
   return (
     <table data-testid={testId} className="statement-table statement-detail w-full text-xs">
-      <colgroup>
-        <col className="statement-col-code" />
-        <col className="statement-col-description" />
-        <col className="statement-col-unit" />
-        <col className="statement-col-quantity" />
-        <col className="statement-col-price" />
-        <col className="statement-col-contract" />
-        <col className="statement-col-spacer" />
-        <col className="statement-col-accumulated" />
-        <col className="statement-col-percent" />
-        <col className="statement-col-executed" />
-      </colgroup>
+      <DetailColumns />
       <thead>
         <tr className="bg-slate-100 text-slate-700">
           {HEADINGS.map((h) => (
@@ -339,21 +359,26 @@ interface StatementRowProps {
   onToggle: (code: string) => void;
 }
 
-/** Derives one row's figures; the row itself redraws only when one of them changes. */
-function StatementRowOf({
+/**
+ * Derives one row's figures. Unchanged lines keep their record and their group's figures,
+ * so on a large work an edit redraws only the rows it touches.
+ */
+const StatementRowOf = memo(function StatementRowOf({
   item,
-  figures,
+  parent,
+  groupTotal,
+  groupExecuted,
   collapsed,
   onToggle,
 }: {
   item: BudgetItem;
-  figures: PaymentStatementFigures;
-  collapsed: ReadonlySet<string>;
+  parent: boolean;
+  groupTotal: number;
+  groupExecuted: number;
+  collapsed: boolean;
   onToggle: (code: string) => void;
 }) {
   const code = text(item.item);
-  const parent = figures.statementParentCodes.has(code);
-  const group = parent ? figures.groupTotals.get(code) : undefined;
   const total = num(item.total);
   const progress = num(item.physicalProgressPercentage);
   const quantity = num(item.quantity);
@@ -367,16 +392,16 @@ function StatementRowOf({
       unit={String(item.unit ?? '')}
       quantity={quantity}
       unitPrice={num(item.unitPrice)}
-      total={parent ? (group?.total ?? 0) : total}
+      total={parent ? groupTotal : total}
       accumulatedQuantity={(quantity * progress) / 100}
-      percent={parent ? groupProgressPercent(group) : progress}
-      executed={parent ? (group?.executed ?? 0) : (total * progress) / 100}
+      percent={parent ? (groupTotal === 0 ? 0 : (groupExecuted / groupTotal) * 100) : progress}
+      executed={parent ? groupExecuted : (total * progress) / 100}
       collapsible={collapsible}
-      collapsed={collapsible && collapsed.has(firstCodePart(code))}
+      collapsed={collapsible && collapsed}
       onToggle={onToggle}
     />
   );
-}
+});
 
 const StatementRow = memo(function StatementRow(props: StatementRowProps) {
   const { code, description, kind, rdi, collapsible, collapsed, onToggle } = props;
@@ -433,7 +458,7 @@ const StatementRow = memo(function StatementRow(props: StatementRowProps) {
 function SummaryRow({ label, amount, className }: { label: ReactNode; amount: number; className?: string }) {
   return (
     <tr className={className}>
-      <td className="border border-slate-300 px-3 py-2">{label}</td>
+      <td className="w-[70%] border border-slate-300 px-3 py-2">{label}</td>
       <td className="statement-currency w-6 border-y border-l border-slate-300 py-2 pl-2 text-right">$</td>
       <td className="statement-figure border-y border-r border-slate-300 py-2 pr-3 text-right">{bareMoney(amount)}</td>
     </tr>

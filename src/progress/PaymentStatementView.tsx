@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { Printer } from 'lucide-react';
 import { toast } from 'sonner';
@@ -11,7 +11,7 @@ import { Button } from '../ui';
 import { PaymentStatementDocument } from './PaymentStatementDocument';
 import { printPaymentStatement } from './printPaymentStatement';
 import { statementWindowTitle } from './statementDocument';
-import { computeStatementLayout, figuresFromLayout } from './statementFigures';
+import { createStatementLayoutMemo, figuresFromLayout } from './statementFigures';
 
 /** The client payment statement of a work: the planning tab's view "cliente". */
 export function PaymentStatementView({ projectId }: { projectId: number }) {
@@ -41,10 +41,12 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
     if (loaded) setWindowTitle(statementWindowTitle(name, todayLocal()));
   }, [loaded, name]);
 
-  // The budget's valuation does not depend on the terms, so a change of terms skips it.
+  // The budget's valuation does not depend on the terms, so a change of terms skips it;
+  // an edit of one line reprices that line alone.
+  const [layoutOf] = useState(createStatementLayoutMemo);
   const layout = useMemo(
-    () => (items && apuDetails && prorrateos ? computeStatementLayout(items, apuDetails, prorrateos) : undefined),
-    [items, apuDetails, prorrateos],
+    () => (items && apuDetails && prorrateos ? layoutOf(items, apuDetails, prorrateos) : undefined),
+    [layoutOf, items, apuDetails, prorrateos],
   );
   const figures = useMemo(
     () => (layout && project && generalExpenses && expenses ? figuresFromLayout(layout, project, generalExpenses, expenses) : undefined),

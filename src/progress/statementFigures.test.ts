@@ -4,7 +4,9 @@ import {
   ClientPaymentFilter,
   computePaymentStatementFigures,
   computeStatementItems,
+  computeStatementLayout,
   computeStatementSettlement,
+  createStatementLayoutMemo,
   type StatementProject,
 } from './statementFigures';
 
@@ -223,5 +225,35 @@ describe('settlement', () => {
     ['no terms at all', [1000, 0, 0, 19, 0], { totalRetainedNet: 0, netToRequest: 1000, totalRequestingWithTax: 1190 }],
   ] as const)('%s', (_, [total, r, a, v, paid], expected) => {
     expect(computeStatementSettlement(total, r, a, v, paid)).toMatchObject(expected);
+  });
+});
+
+describe('layout kept across edits', () => {
+  // Each edit replaces one record, as the live tables deliver it; the rest keep their identity.
+  const replace = (items: BudgetItem[], id: number, fields: Partial<BudgetItem>) => items.map((i) => (i.id === id ? { ...i, ...fields } : i));
+
+  it('agrees with a fresh computation after progress, code, price and APU edits', () => {
+    const layoutOf = createStatementLayoutMemo();
+    let items = ITEMS;
+    let apuDetails = APU;
+    const steps: Array<() => void> = [
+      () => (items = replace(items, 2, { physicalProgressPercentage: 80 })),
+      () => (items = replace(items, 6, { item: '1.0' })),
+      () => (items = replace(items, 3, { quantity: 4, total: 10000 })),
+      () => (apuDetails = [...APU.slice(1), apu(6, 'Material', 100)]),
+      () => (items = items.filter((i) => i.id !== 3)),
+    ];
+    layoutOf(items, apuDetails, SURCHARGES);
+    for (const step of steps) {
+      step();
+      expect(layoutOf(items, apuDetails, SURCHARGES)).toEqual(computeStatementLayout(items, apuDetails, SURCHARGES));
+    }
+  });
+
+  it('keeps the priced record of every line that did not change', () => {
+    const layoutOf = createStatementLayoutMemo();
+    const before = layoutOf(ITEMS, APU, SURCHARGES).statementItems;
+    const after = layoutOf(replace(ITEMS, 2, { physicalProgressPercentage: 80 }), APU, SURCHARGES).statementItems;
+    expect(after.map((item, i) => item === before[i])).toEqual([true, false, true, true, true, true, true, true]);
   });
 });

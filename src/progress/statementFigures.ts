@@ -1,7 +1,7 @@
 // The figures of the client payment statement: the budget valued at the statement's own
 // prices, the accumulated progress, advances, claimed indirect costs and the settlement.
 // Nothing here is stored; everything is derived again from the records on each change.
-import { computeCostBreakdown, costCategoryOfApuLine, groupApuLinesByItem, LABOR_CATEGORY, MATERIAL_CATEGORY, EQUIPMENT_CATEGORY } from '../budget/budgetCalculations';
+import { costCategoryOfApuLine, groupApuLinesByItem, LABOR_CATEGORY, MATERIAL_CATEGORY, EQUIPMENT_CATEGORY } from '../budget/budgetCalculations';
 import { sortByItemCode } from '../budget/itemCodes';
 import { roundHalfUp } from '../store/rounding';
 import type { ApuDetail, BudgetItem, CustomAdvance, Expense, GeneralExpense, OfferTerms, Project, Prorrateo } from '../store/types';
@@ -165,6 +165,56 @@ function resolveSurcharge(p: StatementProrrateo): ResolvedSurcharge {
   return { everyLine: total || targets.has('Subcontrato'), targets, rate: num(p.percentage) / 100 };
 }
 
+interface PricedItem<T> {
+  statementItem: T;
+  /** Direct cost at stored prices: the item's share of `computeCostBreakdown`'s subtotal. */
+  directCost: number;
+}
+
+/** Prices one budget item at a time for a given APU and set of surcharges. */
+function statementPricer(
+  apuDetails: readonly StatementApuLine[],
+  prorrateos: readonly StatementProrrateo[],
+): <T extends BudgetItem>(item: T) => PricedItem<T> {
+  const surcharges = prorrateos.map(resolveSurcharge).filter((s) => s.rate !== 0);
+  const byItem = groupApuLinesByItem(apuDetails);
+  const byCategory = new Map<string, number>();
+  return <T extends BudgetItem>(item: T): PricedItem<T> => {
+    if (item.type !== 'Partida') return { statementItem: item, directCost: 0 };
+    const quantity = num(item.quantity);
+    const lines = item.id === undefined ? undefined : byItem.get(item.id);
+    let directCost = 0;
+    let shares = 0;
+    if (lines) {
+      // Each surcharge takes its rate of the APU lines it reaches; summed per category
+      // first, since an item has a handful of categories and many lines.
+      let allLines = 0;
+      byCategory.clear();
+      for (const line of lines) {
+        const base = num(line.total) * quantity;
+        allLines += base;
+        const category = costCategoryOfApuLine(line);
+        if (category === undefined) continue;
+        directCost += base;
+        byCategory.set(category, (byCategory.get(category) ?? 0) + base);
+      }
+      // A line of quantity 0 builds nothing, so its surcharges add nothing either.
+      if (quantity !== 0) {
+        for (const s of surcharges) {
+          if (s.everyLine) {
+            shares += allLines * s.rate;
+            continue;
+          }
+          for (const [category, base] of byCategory) if (s.targets.has(category)) shares += base * s.rate;
+        }
+      }
+    }
+    const total = num(item.total) + shares;
+    const unitPrice = quantity > 0 ? total / quantity : num(item.unitPrice);
+    return { statementItem: { ...item, unitPrice, total }, directCost };
+  };
+}
+
 /**
  * The budget items with `unitPrice` and `total` at statement prices: each priced line
  * carries its share of every surcharge over its APU lines. Headings keep their stored figures.
@@ -174,27 +224,8 @@ export function computeStatementItems<T extends BudgetItem>(
   apuDetails: readonly StatementApuLine[],
   prorrateos: readonly StatementProrrateo[],
 ): T[] {
-  const surcharges = prorrateos.map(resolveSurcharge).filter((s) => s.rate !== 0);
-  const byItem = groupApuLinesByItem(apuDetails);
-  return items.map((item) => {
-    if (item.type !== 'Partida') return item;
-    const quantity = num(item.quantity);
-    let shares = 0;
-    const lines = item.id === undefined ? undefined : byItem.get(item.id);
-    // A line of quantity 0 builds nothing, so its surcharges add nothing either.
-    if (lines && quantity !== 0 && surcharges.length > 0) {
-      for (const line of lines) {
-        const category = costCategoryOfApuLine(line);
-        const base = num(line.total) * quantity;
-        for (const s of surcharges) {
-          if (s.everyLine || (category !== undefined && s.targets.has(category))) shares += base * s.rate;
-        }
-      }
-    }
-    const total = num(item.total) + shares;
-    const unitPrice = quantity > 0 ? total / quantity : num(item.unitPrice);
-    return { ...item, unitPrice, total };
-  });
+  const price = statementPricer(apuDetails, prorrateos);
+  return items.map((item) => price(item).statementItem);
 }
 
 // ---------------------------------------------------------------------------
@@ -246,7 +277,58 @@ export function computeStatementLayout(
   apuDetails: readonly StatementApuLine[],
   prorrateos: readonly StatementProrrateo[],
 ): StatementLayout {
-  const statementItems = sortByItemCode(computeStatementItems(items, apuDetails, prorrateos), 'unreadable');
+  return createStatementLayoutMemo()(items, apuDetails, prorrateos);
+}
+
+/**
+ * `computeStatementLayout` for a screen that recomputes it on every change: an item
+ * record that did not change keeps its priced copy, and codes that did not change keep
+ * their order, so an edit of one line reprices that line alone.
+ */
+export function createStatementLayoutMemo(): typeof computeStatementLayout {
+  let apuRef: readonly StatementApuLine[] | undefined;
+  let prorrateoRef: readonly StatementProrrateo[] | undefined;
+  let price: ReturnType<typeof statementPricer> = statementPricer([], []);
+  let priced = new WeakMap<BudgetItem, PricedItem<BudgetItem>>();
+  let orderIds: (number | undefined)[] = [];
+  let orderCodes: string[] = [];
+  let order: number[] = [];
+
+  return (items, apuDetails, prorrateos) => {
+    if (apuDetails !== apuRef || prorrateos !== prorrateoRef) {
+      apuRef = apuDetails;
+      prorrateoRef = prorrateos;
+      price = statementPricer(apuDetails, prorrateos);
+      priced = new WeakMap();
+    }
+    const pricedOf = (item: BudgetItem) => {
+      let entry = priced.get(item);
+      if (!entry) {
+        entry = price(item);
+        priced.set(item, entry);
+      }
+      return entry;
+    };
+
+    let sameOrder = items.length === orderIds.length;
+    for (let i = 0; sameOrder && i < items.length; i++) {
+      sameOrder = items[i].id === orderIds[i] && codeOf(items[i]) === orderCodes[i];
+    }
+    if (!sameOrder) {
+      const indexed = items.map((item, index) => ({ item: item.item, index }));
+      order = sortByItemCode(indexed, 'unreadable').map((entry) => entry.index);
+      orderIds = items.map((item) => item.id);
+      orderCodes = items.map(codeOf);
+    }
+
+    let baseSubtotal = 0;
+    for (const item of items) baseSubtotal += pricedOf(item).directCost;
+    const statementItems = order.map((index) => pricedOf(items[index]).statementItem);
+    return layoutOf(statementItems, baseSubtotal);
+  };
+}
+
+function layoutOf(statementItems: BudgetItem[], baseSubtotal: number): StatementLayout {
   const statementParentCodes = computeStatementParentCodes(statementItems);
   const leafItems: BudgetItem[] = [];
   let baseContract = 0;
@@ -273,7 +355,7 @@ export function computeStatementLayout(
     baseProgress: progressSums(baseContract, baseExecuted),
     extrasProgress: progressSums(extrasContract, extrasExecuted),
     overallProgress: progressSums(baseContract + extrasContract, baseExecuted + extrasExecuted),
-    baseSubtotal: computeCostBreakdown(items, apuDetails).baseSubtotal,
+    baseSubtotal,
   };
 }
 
