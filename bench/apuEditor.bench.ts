@@ -1,13 +1,12 @@
 // The APU editor over the large work, in Chromium: a keystroke in a quantity cell of a line
-// with 15 APU lines (75,000 in the work), timed from keydown to the frame that shows the
-// input's new text, and to the first frame after the editor's unit value changed.
+// with 15 APU lines (75,000 in the work), timed from keydown to the first frame after the
+// editor's unit value changed and to when the database holds it, against a plain input's.
 // Run with: npx tsx bench/apuEditor.bench.ts   (builds the pages first; --no-build skips it)
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, largeWorkTables, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, reportKeystrokes, timeKeystrokes, timePlainInput } from './benchTools';
 
-const GOAL_MEDIAN_MS = 50;
 const KEYSTROKES = 60;
 
 
@@ -40,51 +39,17 @@ async function main() {
     await rows.first().waitFor();
     console.log(`Selected line with ${await rows.count()} APU lines`);
 
-    const quantity = rows.first().getByLabel('Cant');
-    await quantity.click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __typed: number[]; __shown: number[]; __pending: number | null };
-      w.__typed = [];
-      w.__shown = [];
-      w.__pending = null;
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          const start = event.timeStamp;
-          w.__pending = start;
-          // The frame that paints the input's own text.
-          requestAnimationFrame(() => setTimeout(() => w.__typed.push(performance.now() - start), 0));
-        },
-        true,
-      );
-      const box = document.querySelector('[data-testid="apu-unit-value"]') as HTMLElement;
-      new MutationObserver(() => {
-        const start = w.__pending;
-        if (start === null) return;
-        w.__pending = null;
-        requestAnimationFrame(() => setTimeout(() => w.__shown.push(performance.now() - start), 0));
-      }).observe(box, { childList: true, characterData: true, subtree: true });
-    });
+    const lineId = Number(await rows.first().getAttribute('data-line-id'));
+    const quantitySelector = `[data-line-id="${lineId}"] input[aria-label="Cant"]`;
+    await page.locator(quantitySelector).click();
     await page.keyboard.press('End');
-    const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.press(keys[i % keys.length]);
-      await page.waitForFunction((n) => (window as unknown as { __shown: number[] }).__shown.length >= n, i + 1, { timeout: 10000 });
-      await page.waitForTimeout(30);
-    }
-    const { typed, shown } = await page.evaluate(() => {
-      const w = window as unknown as { __typed: number[]; __shown: number[] };
-      return { typed: w.__typed, shown: w.__shown };
+    const keystrokes = await timeKeystrokes(page, {
+      count: KEYSTROKES,
+      targets: ['[data-testid="apu-unit-value"]'],
+      stored: { table: 'apuDetails', id: lineId, field: 'quantity', input: quantitySelector },
     });
-    const report = (label: string, values: number[]) => {
-      const med = percentile(values, 50);
-      console.log(
-        `${label} median ${med.toFixed(1).padStart(5)} ms, p95 ${percentile(values, 95).toFixed(1)} ms of ${values.length}; goal < ${GOAL_MEDIAN_MS} ms: ${med < GOAL_MEDIAN_MS ? 'met' : 'MISSED'}`,
-      );
-      return med < GOAL_MEDIAN_MS;
-    };
-    const ok = [report('keystroke → input repainted       ', typed), report('keystroke → unit value repainted  ', shown)];
-    if (!ok.every(Boolean)) process.exitCode = 1;
+    const floor = await timePlainInput(page, KEYSTROKES);
+    if (!reportKeystrokes('APU quantity', 'unit value', floor, keystrokes)) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -1,5 +1,6 @@
 // What the benchmarks share: the page build, the large work as database tables, and percentiles.
 import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { ROOT } from '../e2e/harness';
 import type { generateLargeWork } from './largeWork';
 
@@ -24,3 +25,188 @@ export function percentile(values: number[], p: number): number {
 }
 
 export const median = (values: number[]): number => percentile(values, 50);
+
+/** The keys each keystroke benchmark presses in turn: three digits typed, three taken back. */
+export const KEYSTROKE_KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+
+export interface StoredField {
+  table: string;
+  id: number;
+  field: string;
+  /** The focused field whose text, read as a number, must reach the record. */
+  input: string;
+}
+
+/**
+ * Presses `count` keys into the focused field, each timed from keydown to the frame after
+ * every element of `targets` changed and, when `stored` is given, to when the database
+ * holds the field's new value (read through a connection of its own, as a second tab would).
+ */
+export async function timeKeystrokes(
+  page: Page,
+  { count, targets, stored }: { count: number; targets: string[]; stored?: StoredField },
+): Promise<{ repaint: number[]; stored: number[] }> {
+  await page.evaluate((selectors) => {
+    const bench = { repaint: [] as number[], stored: [] as number[], pending: null as number | null, lastKeydown: 0, changed: new Set<number>() };
+    (window as unknown as { __bench: typeof bench }).__bench = bench;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        bench.pending = event.timeStamp;
+        bench.lastKeydown = event.timeStamp;
+        bench.changed = new Set();
+      },
+      true,
+    );
+    selectors.forEach((selector, index) => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`no element ${selector}`);
+      new MutationObserver(() => {
+        const start = bench.pending;
+        if (start === null) return;
+        bench.changed.add(index);
+        if (bench.changed.size < selectors.length) return;
+        bench.pending = null;
+        requestAnimationFrame(() => setTimeout(() => bench.repaint.push(performance.now() - start), 0));
+      }).observe(element, { childList: true, characterData: true, subtree: true });
+    });
+  }, targets);
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(KEYSTROKE_KEYS[i % KEYSTROKE_KEYS.length]);
+    await page.waitForFunction((n) => (window as unknown as { __bench: { repaint: number[] } }).__bench.repaint.length >= n, i + 1, {
+      timeout: 10000,
+    });
+    if (stored) await page.evaluate(waitUntilStored, stored);
+    await page.waitForTimeout(30);
+  }
+  return page.evaluate(() => {
+    const { repaint, stored: kept } = (window as unknown as { __bench: { repaint: number[]; stored: number[] } }).__bench;
+    return { repaint, stored: kept };
+  });
+}
+
+// Runs in the page: polls the record until it holds the field's text as a number.
+async function waitUntilStored({ table, id, field, input }: StoredField): Promise<void> {
+  const bench = (window as unknown as { __bench: { stored: number[]; lastKeydown: number; idb?: IDBDatabase } }).__bench;
+  const start = bench.lastKeydown;
+  // Figures show with a decimal comma and no grouping, as the number fields write them.
+  const text = (document.querySelector(input) as HTMLInputElement).value.replace(',', '.');
+  const typed = Number.parseFloat(text);
+  const want = Number.isFinite(typed) ? typed : 0;
+  if (!bench.idb) {
+    bench.idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('DozaridadevoDU');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+  const idb = bench.idb;
+  const read = () =>
+    new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
+      const request = idb.transaction(table).objectStore(table).get(id);
+      request.onsuccess = () => resolve(request.result as Record<string, unknown> | undefined);
+      request.onerror = () => reject(request.error);
+    });
+  for (;;) {
+    const record = await read();
+    const held = record ? Number(record[field]) : Number.NaN;
+    if (Math.abs(held - want) <= 1e-9 * Math.max(1, Math.abs(want))) break;
+    if (performance.now() - start > 5000) throw new Error(`${table} ${id} never held ${field} = ${want}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  bench.stored.push(performance.now() - start);
+}
+
+/**
+ * The floor: `count` keys pressed into a plain input outside the application, with nothing
+ * derived from it, timed from keydown to the frame after its text changed.
+ */
+export async function timePlainInput(page: Page, count: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bench-floor';
+    input.value = '100';
+    input.style.cssText = 'position:fixed;top:8px;left:8px;z-index:99999;width:10rem';
+    document.body.appendChild(input);
+    const floor = { times: [] as number[], pending: null as number | null };
+    (window as unknown as { __floor: typeof floor }).__floor = floor;
+    input.addEventListener('keydown', (event) => (floor.pending = event.timeStamp));
+    input.addEventListener('input', () => {
+      const start = floor.pending;
+      if (start === null) return;
+      floor.pending = null;
+      requestAnimationFrame(() => setTimeout(() => floor.times.push(performance.now() - start), 0));
+    });
+  });
+  await page.focus('#bench-floor');
+  await page.keyboard.press('End');
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(KEYSTROKE_KEYS[i % KEYSTROKE_KEYS.length]);
+    await page.waitForFunction((n) => (window as unknown as { __floor: { times: number[] } }).__floor.times.length >= n, i + 1, {
+      timeout: 10000,
+    });
+    await page.waitForTimeout(30);
+  }
+  const times = await page.evaluate(() => (window as unknown as { __floor: { times: number[] } }).__floor.times);
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return times;
+}
+
+export interface KeystrokeGoal {
+  /** Median at most this many times the floor's. */
+  floorFactor: number;
+  medianMs: number;
+  p95Ms: number;
+  storedMs: number;
+}
+
+export const KEYSTROKE_GOAL: KeystrokeGoal = { floorFactor: 1.25, medianMs: 20, p95Ms: 40, storedMs: 200 };
+
+/** Prints the floor, the figures' repaint and the store lines; true when every goal is met. */
+export function reportKeystrokes(
+  label: string,
+  what: string,
+  floor: number[],
+  { repaint, stored }: { repaint: number[]; stored: number[] },
+  goal: KeystrokeGoal = KEYSTROKE_GOAL,
+): boolean {
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const floorMedian = median(floor);
+  const figures = { median: median(repaint), p95: percentile(repaint, 95) };
+  const worstStored = Math.max(...stored);
+  const repaintOk = figures.median <= goal.floorFactor * floorMedian && figures.median < goal.medianMs && figures.p95 < goal.p95Ms;
+  const storedOk = worstStored < goal.storedMs;
+  const pad = (text: string) => text.padEnd(52);
+  console.log(
+    `${pad('plain input keystroke → repaint (floor)')} median ${floorMedian.toFixed(1).padStart(5)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms of ${floor.length}`,
+  );
+  console.log(
+    `${pad(`${label} keystroke → ${what} repainted`)} median ${figures.median.toFixed(1).padStart(5)} ms, p95 ${figures.p95.toFixed(1)} ms of ${repaint.length}; goal ≤ ${goal.floorFactor}× floor (${(goal.floorFactor * floorMedian).toFixed(1)} ms) and < ${goal.medianMs} ms, p95 < ${goal.p95Ms} ms: ${verdict(repaintOk)}`,
+  );
+  console.log(
+    `${pad(`${label} keystroke → stored`)} median ${median(stored).toFixed(1).padStart(5)} ms, p95 ${percentile(stored, 95).toFixed(1)} ms, worst ${worstStored.toFixed(1)} ms of ${stored.length}; goal < ${goal.storedMs} ms: ${verdict(storedOk)}`,
+  );
+  return repaintOk && storedOk;
+}
+
+/** Chooses the tab labelled `name` and times it until `waitFor` matches, in the first frame after. */
+export async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
+  return page.evaluate(
+    ([label, selector]) =>
+      new Promise<number>((resolve, reject) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"], button')].find((b) => b.textContent?.trim() === label);
+        if (!tab) return reject(new Error(`no tab ${label}`));
+        const start = performance.now();
+        // Radix tabs select on mouse down.
+        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+        tab.click();
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [name, waitFor] as const,
+  );
+}

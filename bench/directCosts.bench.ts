@@ -1,17 +1,17 @@
 // The direct costs table over the large work, in Chromium: opening the budget tab,
-// a keystroke in a quantity cell, and importing a 5,000-row budget spreadsheet.
+// a keystroke in a quantity cell against a plain input's, and importing a 5,000-row
+// budget spreadsheet.
 // Run with: npx tsx bench/directCosts.bench.ts   (builds the pages first; --no-build skips it)
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median, reportKeystrokes, timeKeystrokes, timePlainInput } from './benchTools';
 
-const GOALS = { openMs: 1000, keystrokeMedianMs: 50, keystrokeP95Ms: 100, importMs: 3000 };
+const GOALS = { openMs: 1000, importMs: 3000 };
 const TAB_RUNS = 7;
 const KEYSTROKES = 60;
 const IMPORT_ROWS = 5000;
@@ -22,27 +22,6 @@ buildPagesUnlessSkipped();
 const work = generateLargeWork();
 const projectId = work.project.id;
 const seed = largeWorkTables(work);
-
-async function chooseTab(page: Page, name: string, waitFor: string): Promise<number> {
-  return page.evaluate(
-    ([label, selector]) =>
-      new Promise<number>((resolve, reject) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"], button')].find((b) => b.textContent?.trim() === label);
-        if (!tab) return reject(new Error(`no tab ${label}`));
-        const start = performance.now();
-        // Radix tabs select on mouse down.
-        tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
-        tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
-        tab.click();
-        const check = () => {
-          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [name, waitFor] as const,
-  );
-}
 
 async function main() {
   const server = await startServer();
@@ -77,31 +56,32 @@ async function main() {
       await page.waitForTimeout(100);
     }
 
-    // Keystrokes in the quantity cell of a line near the top, timed from keydown to the
-    // first frame after the footer total changed.
-    const quantity = page.locator('[data-testid="budget-row"][data-type="Partida"] input[aria-label="Cantidad"]').first();
-    await quantity.click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __latencies: number[]; __pending: number | null };
-      w.__latencies = [];
-      w.__pending = null;
-      document.addEventListener('keydown', (event) => (w.__pending = event.timeStamp), true);
-      const footer = document.querySelector('[data-testid="direct-costs-total"]') as HTMLElement;
-      new MutationObserver(() => {
-        const start = w.__pending;
-        if (start === null) return;
-        w.__pending = null;
-        requestAnimationFrame(() => setTimeout(() => w.__latencies.push(performance.now() - start), 0));
-      }).observe(footer, { childList: true, characterData: true, subtree: true });
+    // Keystrokes in the quantity cell of a priced line near the top, timed from keydown to the
+    // frame after its total, the heading above it and the footer all changed.
+    const target = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="budget-row"]')];
+      const at = rows.findIndex(
+        (row) =>
+          row.dataset.type === 'Partida' &&
+          Number.parseFloat((row.querySelector('input[aria-label="P.U. Presup."]') as HTMLInputElement).value.replace(',', '.')) > 0 &&
+          rows.slice(0, rows.indexOf(row)).some((r) => r.dataset.type !== 'Partida'),
+      );
+      const heading = rows.slice(0, at).reverse().find((r) => r.dataset.type !== 'Partida');
+      return { row: Number(rows[at].dataset.rowId), heading: Number(heading?.dataset.rowId) };
     });
+    const quantitySelector = `[data-row-id="${target.row}"] input[aria-label="Cantidad"]`;
+    await page.locator(quantitySelector).click();
     await page.keyboard.press('End');
-    const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.press(keys[i % keys.length]);
-      await page.waitForFunction((n) => (window as unknown as { __latencies: number[] }).__latencies.length >= n, i + 1, { timeout: 10000 });
-      await page.waitForTimeout(30);
-    }
-    const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+    const keystrokes = await timeKeystrokes(page, {
+      count: KEYSTROKES,
+      targets: [
+        `[data-row-id="${target.row}"] [data-testid="row-total"]`,
+        `[data-row-id="${target.heading}"] [data-testid="row-total"]`,
+        '[data-testid="direct-costs-total"]',
+      ],
+      stored: { table: 'budgetItems', id: target.row, field: 'quantity', input: quantitySelector },
+    });
+    const floor = await timePlainInput(page, KEYSTROKES);
 
     // A 5,000-row budget spreadsheet, read through "Cargar Excel".
     const workbook = new ExcelJS.Workbook();
@@ -140,19 +120,14 @@ async function main() {
     const importMs = await page.evaluate(() => (window as unknown as { __import: Promise<number> }).__import);
 
     const openMedian = median(openTimes);
-    const keyMedian = median(latencies);
-    const keyP95 = percentile(latencies, 95);
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log(`page of the work opened on its budget tab (cold)  ${coldMs.toFixed(0).padStart(6)} ms`);
     console.log(
       `budget tab chosen → table shown    median ${openMedian.toFixed(0).padStart(5)} ms, worst ${Math.max(...openTimes).toFixed(0)} ms of ${TAB_RUNS}; goal < ${GOALS.openMs} ms: ${verdict(Math.max(...openTimes) < GOALS.openMs)}`,
     );
-    console.log(
-      `quantity keystroke → repaint       median ${keyMedian.toFixed(1).padStart(5)} ms, p95 ${keyP95.toFixed(1)} ms of ${latencies.length}; goal ${GOALS.keystrokeMedianMs} / ${GOALS.keystrokeP95Ms} ms: ${verdict(keyMedian < GOALS.keystrokeMedianMs && keyP95 < GOALS.keystrokeP95Ms)}`,
-    );
+    const typingMet = reportKeystrokes('quantity', 'row, headings and footer', floor, keystrokes);
     console.log(`${IMPORT_ROWS}-row spreadsheet imported  ${importMs.toFixed(0).padStart(12)} ms; goal < ${GOALS.importMs} ms: ${verdict(importMs < GOALS.importMs)}`);
-    const met =
-      Math.max(...openTimes) < GOALS.openMs && keyMedian < GOALS.keystrokeMedianMs && keyP95 < GOALS.keystrokeP95Ms && importMs < GOALS.importMs;
+    const met = Math.max(...openTimes) < GOALS.openMs && typingMet && importMs < GOALS.importMs;
     if (!met) process.exitCode = 1;
   } finally {
     await browser.close();

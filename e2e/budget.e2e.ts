@@ -83,6 +83,40 @@ describe('direct costs of a work', () => {
     expect(await (await rowOf('1.2')).getByTestId('sync-mark').getAttribute('title')).toBe('Desincronizado del APU ($0)');
   });
 
+  it('a second tab on the same work sees what the first one types, and the other way round', async () => {
+    await page.goto(`${server.url}/#/projects/1`);
+    await expect.poll(codes).toEqual(['1', '1.1', '1.2']);
+    const other = await context.newPage();
+    try {
+      await other.goto(`${server.url}/#/projects/1`);
+      await other.getByText('Presupuesto de Costos Directos Base').waitFor();
+      await expect.poll(() => other.getByTestId('direct-costs-total').innerText()).toBe('$68.000');
+
+      const quantity = (await rowOf('1.1')).getByLabel('Cantidad');
+      await quantity.press('End');
+      await quantity.press('Backspace');
+      await quantity.press('Backspace');
+      await quantity.pressSequentially('4');
+      expect(await totalOf('1.1')).toBe('$6.000');
+      await expect.poll(() => other.getByTestId('direct-costs-total').innerText()).toBe('$56.000');
+
+      // Rows are in code order, so 1.2 is the third.
+      const otherRow = other.getByTestId('budget-row').nth(2);
+      expect(await otherRow.locator('input[aria-label="Item"]').inputValue()).toBe('1.2');
+      await otherRow.getByLabel('P.U. Presup.').fill('3000');
+      await expect.poll(footer).toBe('$66.000');
+      await expect.poll(() => totalOf('1')).toBe('$66.000');
+
+      // Back to the figures the next test starts from.
+      await quantity.fill('12');
+      await otherRow.getByLabel('P.U. Presup.').fill('2500');
+      await expect.poll(footer).toBe('$68.000');
+      await expect.poll(() => other.getByTestId('direct-costs-total').innerText()).toBe('$68.000');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('imports a spreadsheet through "Cargar Excel" and lists every row in code order', async () => {
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('Presupuesto');

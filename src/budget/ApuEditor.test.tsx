@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -264,15 +264,27 @@ describe('ApuEditor', () => {
     await waitFor(() => expect(screen.getByTestId('apu-unit-value').textContent).toContain('≈ 2.5000 UF'));
   });
 
-  it('a failed field write shows an error notification', async () => {
-    const itemId = await db.budgetItems.add(partida({}));
-    await db.apuDetails.add(apu(itemId, {}));
+  it('shows the unit value before the write lands; a failed write shows what is stored again, keeps the text and tells the user', async () => {
+    const itemId = await db.budgetItems.add(partida({ quantity: 2, unitPrice: 100, total: 200 }));
+    const lineId = await db.apuDetails.add(apu(itemId, { quantity: 1, unitPrice: 100, total: 100 }));
     const user = await openLine('Radier');
     const row = await within(section('Material')).findByTestId('apu-row');
-    vi.spyOn(db.apuDetails, 'put').mockRejectedValue(new Error('bloqueada'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await user.type(within(row).getByLabelText('Unid'), 'x');
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU'));
-    await act(async () => {});
+    let fail = () => {};
+    vi.spyOn(db.apuDetails, 'put').mockImplementationOnce(
+      () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('bloqueada')))) as never,
+    );
+    const quantity = within(row).getByLabelText('Cant') as HTMLInputElement;
+    // Entering the field selects its figure; typing replaces it.
+    await user.type(quantity, '15');
+    const unitValue = () => screen.getByTestId('apu-unit-value').textContent;
+    expect(unitValue()).toMatch(/\$1[.,]500/);
+
+    fail();
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU', expect.anything()));
+    await waitFor(() => expect(unitValue()).toContain('$100'));
+    expect(quantity.value).toBe('15');
+    expect(await db.apuDetails.get(lineId)).toMatchObject({ quantity: 1, total: 100 });
+    expect(await storedItem(itemId)).toMatchObject({ unitPrice: 100, total: 200 });
   });
 });

@@ -5,8 +5,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, Download, FileSpreadsheet, Plus, Search, Sparkles, Upload } from 'lucide-react';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
-import { useProjectTable } from '../store/useProjectTable';
-import { BufferedInput, Button, Card, Dialog, Input, NumberField, cn } from '../ui';
+import { useProjectTable, useProjectTableWhere } from '../store/useProjectTable';
+import { BufferedInput, Button, Card, Dialog, Input, NumberField, cn, useRowKeys } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { activeCountry } from './aiService';
 import { useDetectedCountry } from './useDetectedCountry';
@@ -22,6 +22,7 @@ import {
   type ResourceSuggestion,
 } from './apuRules';
 import { ResourcePicker } from './ResourcePicker';
+import { ApuAiGenerator } from './aiApu/ApuAiGenerator';
 
 export interface ApuEditorProps {
   projectId: number;
@@ -66,7 +67,7 @@ export function ApuEditor({
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [librarySearch, setLibrarySearch] = useState('');
-  const [, setAiOpen] = useState(false);
+  const [aiOpen, setAiOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const settings = useLiveQuery(() => getCompanySettings(), []);
@@ -80,20 +81,9 @@ export function ApuEditor({
 
   const priced = useMemo(() => budgetItems.filter((item) => item.type === 'Partida'), [budgetItems]);
   const selected = selectedId === null ? undefined : budgetItems.find((item) => item.id === selectedId);
-  // The selected line's own lines come through its index: after a keystroke's write this small
-  // query answers long before the whole work's records are patched and the page redrawn.
-  const queried = useLiveQuery(
-    async () =>
-      selectedId === null
-        ? undefined
-        : { id: selectedId, lines: await db.apuDetails.where('budgetLineItemId').equals(selectedId).toArray() },
-    [selectedId],
-  );
-  const selectedLines = useMemo(() => {
-    if (selectedId === null) return NO_LINES;
-    if (queried?.id === selectedId) return queried.lines;
-    return details.filter((d) => d.budgetLineItemId === selectedId);
-  }, [queried, details, selectedId]);
+  // Straight from the work's in-memory rows, by index: a keystroke's edit shows here in its
+  // own frame, without a pass over every line of the work.
+  const selectedLines = useProjectTableWhere('apuDetails', projectId, 'budgetLineItemId', selectedId) ?? NO_LINES;
 
   // The suggestions cover tens of thousands of lines, so they are built only while a
   // description field offers them: the catalog's share is kept apart, and the lines' share
@@ -111,6 +101,13 @@ export function ApuEditor({
             otherLines && otherLines.length > 0 ? mergeByIdOrder(otherLines, deferredDetails) : deferredDetails,
           ),
     [openPickers, base, otherLines, deferredDetails],
+  );
+
+  const onAdd = useCallback(
+    (type: ApuType) => {
+      if (selectedId !== null) void addApuLine(projectId, selectedId, type);
+    },
+    [projectId, selectedId],
   );
 
   const onReuse = async (sourceId: number) => {
@@ -187,7 +184,7 @@ export function ApuEditor({
                   lines={selectedLines}
                   library={library}
                   onPickerOpen={onPickerOpen}
-                  onAdd={() => void addApuLine(projectId, selected.id as number, type)}
+                  onAdd={onAdd}
                 />
               ))}
             </div>
@@ -200,6 +197,16 @@ export function ApuEditor({
           )}
         </Card>
       </div>
+
+      <ApuAiGenerator
+        open={aiOpen && !!selected}
+        onOpenChange={setAiOpen}
+        projectId={projectId}
+        lineId={selected?.id}
+        lineDescription={selected?.description}
+        lineUnit={selected?.unit}
+        country={country}
+      />
 
       {libraryOpen ? (
         <ApuLibraryDialog
@@ -231,7 +238,7 @@ const PartidaList = memo(function PartidaList({
     getScrollElement: () => scroller.current,
     estimateSize: () => 68,
     overscan: 8,
-    getItemKey: (index) => items[index].id ?? index,
+    getItemKey: useRowKeys(items),
   });
   return (
     <div ref={scroller} className="h-[34rem] overflow-y-auto lg:h-[calc(100vh-16rem)]" data-testid="apu-line-list">
@@ -318,7 +325,7 @@ const ApuSection = memo(function ApuSection({
   lines: readonly ApuDetail[];
   library: readonly ResourceSuggestion[];
   onPickerOpen: (open: boolean) => void;
-  onAdd: () => void;
+  onAdd: (type: ApuType) => void;
 }) {
   const rows = useMemo(() => lines.filter((line) => line.type === type), [lines, type]);
   const showWaste = type === 'Material';
@@ -328,7 +335,7 @@ const ApuSection = memo(function ApuSection({
         <h4 className="text-sm font-bold tracking-wide text-slate-700">{`${type}S`.toUpperCase()}</h4>
         <div className="flex items-center gap-3">
           <span className="text-sm text-slate-600">Subtotal: {formatAmount(sumApuTotals(rows))}</span>
-          <Button size="sm" variant="outline" onClick={onAdd}>
+          <Button size="sm" variant="outline" onClick={() => onAdd(type)}>
             <Plus className="h-3.5 w-3.5" />
             Agregar
           </Button>
@@ -389,9 +396,9 @@ const ApuRow = memo(function ApuRow({
 }) {
   const id = line.id as number;
   const number = (field: 'quantity' | 'unitPrice' | 'wastePercentage') => (value: number) =>
-    void updateApuDetail(id, field, value);
+    updateApuDetail(id, field, value);
   return (
-    <tr className="border-t border-slate-100" data-testid="apu-row">
+    <tr className="border-t border-slate-100" data-testid="apu-row" data-line-id={id}>
       <td className="px-1.5 py-1.5">
         <ResourcePicker
           value={line.description}
@@ -399,7 +406,7 @@ const ApuRow = memo(function ApuRow({
           lineId={id}
           library={library}
           onOpenChange={onPickerOpen}
-          onChange={(text) => void updateApuDetail(id, 'description', text)}
+          onChange={(text) => updateApuDetail(id, 'description', text)}
           onSelect={(s) => void updateApuDetail(id, { description: s.description, unit: s.unit, unitPrice: s.unitPrice })}
         />
       </td>
@@ -408,7 +415,7 @@ const ApuRow = memo(function ApuRow({
           aria-label="Unid"
           className="h-8 px-2"
           value={line.unit}
-          onChange={(event) => void updateApuDetail(id, 'unit', event.target.value)}
+          onChange={(event) => updateApuDetail(id, 'unit', event.target.value)}
         />
       </td>
       <td className="px-1.5 py-1.5">

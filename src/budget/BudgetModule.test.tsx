@@ -92,6 +92,18 @@ describe('BudgetModule', () => {
     });
   });
 
+  it('hands the summary its general expenses, the work\'s VAT and the company\'s alternate currency', async () => {
+    await work({ taxPercent: 0 });
+    await company({ country: 'Perú' });
+    await db.generalExpenses.add({ projectId, group: 'Otros', item: '', subcategory: 'Grúa', description: '', unit: 'mes', quantity: 2, unitPrice: 5150, total: 10300 });
+    render(<BudgetModule projectId={projectId} />);
+    await userEvent.setup().click(screen.getByRole('tab', { name: '8. Resumen de Obra' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('summary-conversion').textContent).toBe(`Conversión: ${(2).toLocaleString(undefined, { minimumFractionDigits: 2 })} UIT`),
+    );
+    expect(screen.getByText('IVA (0%)')).toBeTruthy();
+  });
+
   it('follows later changes of the work and the company', async () => {
     await work();
     await company({ defaultIva: 18, country: 'Chile' });

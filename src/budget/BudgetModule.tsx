@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { toast } from 'sonner';
 import {
   BarChart3,
   Calculator,
@@ -18,6 +19,12 @@ import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
 import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
+import { GeneralExpensesSheet } from './generalExpenses/GeneralExpensesSheet';
+import { LaborSheet } from './labor/LaborSheet';
+import { OfferLetter } from './offerLetter/OfferLetter';
+import { BudgetPresentation } from './presentation/BudgetPresentation';
+import { ProrrateoSettings } from './prorrateo/ProrrateoSettings';
+import { BudgetSummary } from './summary/BudgetSummary';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
 
@@ -95,6 +102,56 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           altExchangeRate={data.altExchangeRate}
         />
       );
+    case 'labor':
+      return <LaborSheet projectId={data.projectId} items={data.items} details={data.details} />;
+    case 'general-expenses':
+      return <GeneralExpensesSheet projectId={data.projectId} expenses={data.generalExpenses} />;
+    case 'prorrateo':
+      return <ProrrateoSettings projectId={data.projectId} prorrateos={data.prorrateos} items={data.items} details={data.details} />;
+    case 'presentation':
+      return (
+        <BudgetPresentation
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          prorrateos={data.prorrateos}
+          generalExpenses={data.generalExpenses}
+          utilidadesPercent={data.utilidadesPercent}
+          setUtilidadesPercent={data.setUtilidadesPercent}
+          taxPercent={data.taxPercent}
+          setTaxPercent={data.setTaxPercent}
+          enableInflationGuard={data.enableInflationGuard}
+          setEnableInflationGuard={data.setEnableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          setAltCurrencyName={data.setAltCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+          setAltExchangeRate={data.setAltExchangeRate}
+        />
+      );
+    case 'summary':
+      return (
+        <BudgetSummary
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          prorrateos={data.prorrateos}
+          generalExpenses={data.generalExpenses}
+          utilidadesPercent={data.utilidadesPercent}
+          taxPercent={data.taxPercent}
+          enableInflationGuard={data.enableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+        />
+      );
+    case 'offer':
+      return (
+        <OfferLetter
+          projectId={data.projectId}
+          enableInflationGuard={data.enableInflationGuard}
+          altCurrencyName={data.altCurrencyName}
+          altExchangeRate={data.altExchangeRate}
+        />
+      );
     default:
       // The remaining sub-tabs arrive with their own screens.
       return <EmptyPanel />;
@@ -144,18 +201,24 @@ export function BudgetModule({ projectId }: { projectId: number }) {
     setAltExchangeRate(alternate.altExchangeRate);
   }, [country]);
 
-  // Handed to the presentation sub-tab: each writes the work as well as the module.
+  // Handed to the presentation sub-tab. They only write the work: the module follows the
+  // stored value, since setting it here too let a late read-back of an earlier keystroke
+  // overwrite newer typing.
   const setUtilidadesPercent = useCallback(
     (value: number) => {
-      setUtilidadesState(value);
-      db.projects.update(projectId, { utilidadesPercent: value }).catch((error) => console.error('Error al guardar utilidades:', error));
+      db.projects.update(projectId, { utilidadesPercent: value }).catch((error) => {
+        console.error('Error al guardar utilidades:', error);
+        toast.error('No se pudo guardar el porcentaje de utilidades');
+      });
     },
     [projectId],
   );
   const setTaxPercent = useCallback(
     (value: number) => {
-      setTaxState(value);
-      db.projects.update(projectId, { taxPercent: value }).catch((error) => console.error('Error al guardar IVA:', error));
+      db.projects.update(projectId, { taxPercent: value }).catch((error) => {
+        console.error('Error al guardar IVA:', error);
+        toast.error('No se pudo guardar el porcentaje de IVA');
+      });
     },
     [projectId],
   );
@@ -201,7 +264,7 @@ export function BudgetModule({ projectId }: { projectId: number }) {
       <Tabs
         value={tab}
         onValueChange={(value) => setTab(value as BudgetSubTab)}
-        items={[...BUDGET_SUB_TABS]}
+        items={BUDGET_SUB_TABS}
         scrollable
         listClassName="print:hidden"
       >

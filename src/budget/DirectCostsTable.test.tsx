@@ -268,3 +268,46 @@ describe('DirectCostsTable', () => {
     expect(codes()).not.toContain('1.1');
   });
 });
+
+describe('DirectCostsTable typing ahead of its writes', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the figures before the write lands; a failed write shows what is stored again, keeps the text and tells the user', async () => {
+    const [, id] = await seed([
+      { item: '1', type: 'Titulo', description: 'Obra gruesa' },
+      { item: '1.1', quantity: 1, unitPrice: 100, total: 100 },
+    ]);
+    const user = userEvent.setup();
+    await renderModule();
+    await waitFor(() => expect(totalOf('1.1')).toBe('$100'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = () => {};
+    vi.spyOn(db.budgetItems, 'update').mockImplementationOnce(
+      () => new Promise<number>((_resolve, reject) => (fail = () => reject(new Error('disco lleno')))) as never,
+    );
+
+    const quantity = within(rowOf('1.1')).getByLabelText('Cantidad') as HTMLInputElement;
+    // Entering the field selects its figure; typing replaces it.
+    await user.type(quantity, '15');
+    expect([totalOf('1.1'), totalOf('1'), footer()]).toEqual(['$1.500', '$1.500', '$1.500']);
+
+    fail();
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Error al guardar la partida', expect.anything()));
+    await waitFor(() => expect([totalOf('1.1'), totalOf('1'), footer()]).toEqual(['$100', '$100', '$100']));
+    expect(quantity.value).toBe('15');
+    expect(await db.budgetItems.get(id)).toMatchObject({ quantity: 1, total: 100 });
+  });
+
+  it('two quick edits of different fields of one row both land, with their total', async () => {
+    const [id] = await seed([{ item: '1', quantity: 1, unitPrice: 10, total: 10 }]);
+    const user = userEvent.setup({ delay: null });
+    await renderModule();
+    await waitFor(() => expect(totalOf('1')).toBe('$10'));
+    const row = rowOf('1');
+    await user.type(within(row).getByLabelText('Cantidad'), '12');
+    await user.type(within(row).getByLabelText('P.U. Presup.'), '105');
+    expect(totalOf('1')).toBe('$1.260');
+    await waitFor(async () => expect(await db.budgetItems.get(id)).toMatchObject({ quantity: 12, unitPrice: 105, total: 1260 }));
+    expect(totalOf('1')).toBe('$1.260');
+  });
+});

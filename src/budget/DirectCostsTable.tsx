@@ -2,14 +2,15 @@ import { memo, useCallback, useMemo, useRef, type ChangeEvent } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FileSpreadsheet, Plus, RefreshCw } from 'lucide-react';
+import { toast } from 'sonner';
 import { getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { formatCurrency } from '../shell/formatCurrency';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
-import { Badge, BufferedInput, BufferedTextarea, Button, NumberField, cn } from '../ui';
+import { Badge, BufferedInput, BufferedTextarea, Button, NumberField, cn, useRowKeys } from '../ui';
 import { syncPricesWithApu } from './budgetActions';
-import { addBlankBudgetLine, deleteBudgetItem, writeBudgetItemField, type EditableBudgetField } from './budgetItemActions';
-import { computeHeadingSums } from './itemCodes';
+import { addBlankBudgetLine, deleteBudgetItem, editBudgetItemField, type EditableBudgetField } from './budgetItemActions';
+import { headingSumLayout, sumHeadings, type HeadingSumLayout } from './itemCodes';
 
 export interface DirectCostsTableProps {
   projectId: number;
@@ -50,7 +51,8 @@ function codeDepth(code: string | undefined): number {
   return dots;
 }
 
-type EditHandler = (id: number, field: EditableBudgetField, text: string) => void;
+/** Resolves false when the keystroke's write failed, so the field keeps what was typed. */
+type EditHandler = (id: number, field: EditableBudgetField, text: string) => Promise<boolean> | undefined;
 
 interface RowProps {
   row: BudgetItem;
@@ -171,7 +173,12 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
   const currency = company?.defaultCurrency || 'CLP';
 
   const apuSums = useMemo(() => apuSumsByLine(details), [details]);
-  const headingSums = useMemo(() => computeHeadingSums(items), [items]);
+  // The layout stays while codes stay, so a typed figure re-adds the sums in one pass.
+  const headingLayout = useRef<HeadingSumLayout>(undefined);
+  const headingSums = useMemo(() => {
+    headingLayout.current = headingSumLayout(items, headingLayout.current);
+    return sumHeadings(headingLayout.current, items);
+  }, [items]);
   const directTotal = useMemo(() => {
     let sum = 0;
     for (const row of items) if (row.type === 'Partida') sum += Number(row.total) || 0;
@@ -183,18 +190,24 @@ export function DirectCostsTable({ projectId, items, details, onImport }: Direct
   const itemsRef = useRef(items);
   itemsRef.current = items;
   const onEdit = useCallback<EditHandler>((id, field, text) => {
-    if (!itemsRef.current.some((r) => r.id === id)) return;
-    writeBudgetItemField(id, field, text).catch((error) => {
-      console.error('Error al guardar partida:', error);
-    });
+    if (!itemsRef.current.some((r) => r.id === id)) return undefined;
+    return editBudgetItemField(id, field, text).then(
+      () => true,
+      (error) => {
+        console.error('Error al guardar partida:', error);
+        toast.error('Error al guardar la partida', { id: 'budget-item-save-error' });
+        return false;
+      },
+    );
   }, []);
 
+  const getItemKey = useRowKeys(items);
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    getItemKey: (index) => items[index]?.id ?? index,
+    getItemKey,
     overscan: 8,
   });
   const virtualRows = virtualizer.getVirtualItems();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Popover as P } from 'radix-ui';
-import { useBufferedText } from '../ui/BufferedInput';
+import { useBufferedText, type BufferedChangeResult } from '../ui/BufferedInput';
 import { Input, cn } from '../ui';
 import { formatAmount } from './amountText';
 import { filterResourceSuggestions, type ResourceSuggestion } from './apuRules';
@@ -10,7 +10,7 @@ export interface ResourcePickerProps {
   type: string;
   library: readonly ResourceSuggestion[];
   onSelect: (suggestion: ResourceSuggestion) => void;
-  onChange: (text: string) => void;
+  onChange: (text: string) => BufferedChangeResult;
   /** The APU line this field describes, never offered to itself. */
   lineId?: number;
   /** Told when the list opens and closes, so the host builds the list only while it is needed. */
@@ -20,7 +20,7 @@ export interface ResourcePickerProps {
 
 /** The description field of an APU line, offering resources of its kind from the catalog and other APUs. */
 export function ResourcePicker({ value, type, library, lineId, onSelect, onChange, onOpenChange, className }: ResourcePickerProps) {
-  const [text, onTyped] = useBufferedText(value, 'text');
+  const [text, onTyped, , onLeave] = useBufferedText(value, 'text');
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!open || !onOpenChange) return;
@@ -44,10 +44,10 @@ export function ResourcePicker({ value, type, library, lineId, onSelect, onChang
             className="h-8 px-2"
             onFocus={() => setOpen(true)}
             onChange={(event) => {
-              onTyped(event.target.value);
               setOpen(true);
-              onChange(event.target.value);
+              onTyped(event.target.value, onChange(event.target.value));
             }}
+            onBlur={onLeave}
             onKeyDown={(event) => {
               if (event.key === 'Escape') setOpen(false);
             }}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
+import { settleProjectTables, watchProjectTable } from '../store/useProjectTable';
 import { addApuLine, deleteApuLine, reuseApu, rollUpItemPrice, updateApuDetail } from './apuActions';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
@@ -113,6 +114,25 @@ describe('updateApuDetail', () => {
     expect((await db.budgetItems.get(itemId))!.unitPrice).toBe(21);
   });
 
+  it("shows the line's total and its budget line's price at once, as the write then stores them", async () => {
+    const itemId = await db.budgetItems.add(item({ quantity: 2 }));
+    await db.apuDetails.add(line(itemId, { total: 30 }));
+    const id = await db.apuDetails.add(line(itemId, { quantity: 1, unitPrice: 50, wastePercentage: 10, total: 55 }));
+    let items: BudgetItem[] | undefined;
+    let lines: ApuDetail[] | undefined;
+    const stops = [watchProjectTable('budgetItems', 1, (rows) => (items = rows)), watchProjectTable('apuDetails', 1, (rows) => (lines = rows))];
+    await settleProjectTables();
+    const edit = updateApuDetail(id, 'quantity', 4);
+    expect(lines?.find((d) => d.id === id)?.total).toBeCloseTo(220, 10);
+    expect(items?.[0].unitPrice).toBeCloseTo(250, 10);
+    expect(items?.[0].total).toBeCloseTo(500, 10);
+    expect(await edit).toBe(true);
+    await settleProjectTables();
+    expect(items).toEqual(await db.budgetItems.toArray());
+    expect(lines).toEqual(await db.apuDetails.toArray());
+    stops.forEach((stop) => stop());
+  });
+
   it('a line that is gone changes nothing; a failed write shows an error', async () => {
     const itemId = await db.budgetItems.add(item({ unitPrice: 9 }));
     await updateApuDetail(999, 'quantity', 5);
@@ -123,7 +143,7 @@ describe('updateApuDetail', () => {
     vi.spyOn(db.apuDetails, 'put').mockRejectedValueOnce(new Error('bloqueada'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await updateApuDetail(id, 'quantity', 5);
-    expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU');
+    expect(toast.error).toHaveBeenCalledWith('Error al guardar el cambio del APU', expect.anything());
     expect((await db.apuDetails.get(id))!.quantity).toBe(1);
   });
 });

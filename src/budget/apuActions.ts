@@ -3,6 +3,7 @@
 import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { ApuDetail, ApuType } from '../store/types';
+import { editProjectRecords } from '../store/useProjectTable';
 import { apuLineChange, newApuLine, sumApuTotals } from './apuRules';
 import { finiteProduct } from './budgetItemActions';
 
@@ -37,27 +38,53 @@ export async function addApuLine(projectId: number, budgetLineItemId: number, ty
 }
 
 /**
- * Writes one field (or an object of changes) of an APU line with its recomputed total and
- * rolls its budget line up. The total and the sum are taken from what is stored, inside the
- * same transaction, so keystrokes that outrun the screen's refresh never leave a stale total.
+ * Stores changes of an APU line with its recomputed total and rolls its budget line up.
+ * The total and the sum are taken from what is stored, inside the same transaction, so
+ * keystrokes that outrun the screen's refresh never leave a stale total.
+ */
+export async function writeApuLineChanges(lineId: number, change: Partial<ApuDetail>): Promise<void> {
+  await db.transaction('rw', db.apuDetails, db.budgetItems, async () => {
+    const stored = await db.apuDetails.get(lineId);
+    if (!stored) return;
+    await db.apuDetails.put({ ...stored, ...apuLineChange(stored, change), id: lineId });
+    await rollUp(stored.budgetLineItemId);
+  });
+}
+
+/**
+ * Writes one field (or an object of changes) of an APU line. The line's total and its budget
+ * line's price show at once in the work's rows and the write follows behind them. Resolves
+ * true once stored; false when the write failed, after showing the error.
  */
 export async function updateApuDetail(
   lineId: number,
   fieldOrChanges: keyof ApuDetail | Partial<ApuDetail>,
   value?: unknown,
-): Promise<void> {
+): Promise<boolean> {
   const change: Partial<ApuDetail> =
     typeof fieldOrChanges === 'string' ? ({ [fieldOrChanges]: value } as Partial<ApuDetail>) : { ...fieldOrChanges };
   try {
-    await db.transaction('rw', db.apuDetails, db.budgetItems, async () => {
-      const stored = await db.apuDetails.get(lineId);
-      if (!stored) return;
-      await db.apuDetails.put({ ...stored, ...apuLineChange(stored, change), id: lineId });
-      await rollUp(stored.budgetLineItemId);
+    await editProjectRecords<Partial<ApuDetail>>({
+      key: `apuDetails:${lineId}`,
+      changes: change,
+      show: (changes, draft) => {
+        const line = draft.get('apuDetails', lineId);
+        if (!line) return;
+        draft.patch('apuDetails', lineId, apuLineChange(line, changes));
+        const itemId = line.budgetLineItemId;
+        const item = draft.get('budgetItems', itemId);
+        if (!item) return;
+        const sum = sumApuTotals(draft.where('apuDetails', 'budgetLineItemId', itemId));
+        draft.patch('budgetItems', itemId, { unitPrice: sum, total: sum * (Number(item.quantity) || 0) });
+      },
+      write: (changes) => writeApuLineChanges(lineId, changes),
     });
+    return true;
   } catch (error) {
     console.error('Error al guardar el cambio del APU:', error);
-    toast.error('Error al guardar el cambio del APU');
+    // One notification however many keystrokes fail in a row.
+    toast.error('Error al guardar el cambio del APU', { id: 'apu-detail-save-error' });
+    return false;
   }
 }
 

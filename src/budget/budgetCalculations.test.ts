@@ -10,6 +10,7 @@ import {
   type CostBreakdown,
   type TotalMeaning,
 } from './budgetCalculations';
+import { budgetTotalsFixture } from './budgetTotals.fixture';
 
 const BASE = ['Materiales Obra Civil', 'Mano de Obra Obra Civil', 'Equipo'];
 
@@ -166,6 +167,17 @@ describe('computeBudgetTotals', () => {
     ],
   ])('%s', (_label, prorrateos, roundVat, expected) => {
     expect(computeBudgetTotals([row], lines, gg, prorrateos, 10, 19, roundVat)).toMatchObject(expected);
+  });
+
+  it('runs the whole chain over the shared fixture', () => {
+    const f = budgetTotalsFixture(1);
+    const totals = computeBudgetTotals(f.items, f.details, f.generalExpenses, f.prorrateos, f.utilidadesPercent, f.taxPercent, false);
+    expect(totals.categories).toEqual([...BASE, 'Electricidad', 'Otros Subcontratos']);
+    expect(totals.amounts).toEqual({ ...Object.fromEntries(BASE.map((c) => [c, 0])), 'Materiales Obra Civil': 120, 'Mano de Obra Obra Civil': 30, Electricidad: 10, 'Otros Subcontratos': 40 });
+    expect(totals.prorrateoAmounts.map((p) => p.amount)).toEqual([10, 3.25, 0]);
+    expect(totals).toMatchObject({ baseSubtotal: 200, totalProrrateo: 13.25, totalGG: 75, totalUtilidad: 20, netSubtotal: 308.25 });
+    expect(totals.iva).toBeCloseTo(58.5675, 10);
+    expect(totals.total).toBeCloseTo(366.8175, 10);
   });
 
   it('rounds a VAT half upwards', () => {

@@ -1,5 +1,6 @@
 import { db } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
+import { editProjectRecords } from '../store/useProjectTable';
 import { readTypedNumber } from '../ui/typedNumber';
 
 /** Adds imported rows next to whatever the work already has, in one bulk write. */
@@ -95,19 +96,58 @@ export function budgetFieldChange(
   return { [field]: text };
 }
 
+export type BudgetFieldTexts = Partial<Record<EditableBudgetField, string>>;
+
+/** The write of several edited fields, each applied over the ones before it. */
+export function budgetFieldsChange(
+  row: Pick<BudgetItem, 'quantity' | 'unitPrice'>,
+  fields: BudgetFieldTexts,
+): Partial<BudgetItem> {
+  let figures = { quantity: row.quantity, unitPrice: row.unitPrice };
+  let change: Partial<BudgetItem> = {};
+  for (const field of Object.keys(fields) as EditableBudgetField[]) {
+    const next = budgetFieldChange(figures, field, fields[field] as string);
+    figures = { ...figures, ...next };
+    change = { ...change, ...next };
+  }
+  return change;
+}
+
 /**
- * One keystroke of the direct costs table. A figure's total is worked out from the
- * other figure as stored, read in the same transaction: the screen's copy can still
- * lack the keystroke just sent to the other field, and would store a wrong total.
+ * Stores typed fields of one row. A figure's total is worked out from the other figure as
+ * stored, read in the same transaction: the screen's copy can still lack the keystroke just
+ * sent to the other field, and would store a wrong total.
  */
-export async function writeBudgetItemField(id: number, field: EditableBudgetField, text: string): Promise<void> {
-  if (field !== 'quantity' && field !== 'unitPrice') {
-    await db.budgetItems.update(id, { [field]: text } as Partial<BudgetItem>);
+export async function writeBudgetItemFields(id: number, fields: BudgetFieldTexts): Promise<void> {
+  if (fields.quantity === undefined && fields.unitPrice === undefined) {
+    await db.budgetItems.update(id, fields as Partial<BudgetItem>);
     return;
   }
   await db.transaction('rw', db.budgetItems, async () => {
     const current = await db.budgetItems.get(id);
-    if (current) await db.budgetItems.update(id, budgetFieldChange(current, field, text));
+    if (current) await db.budgetItems.update(id, budgetFieldsChange(current, fields));
+  });
+}
+
+/** One keystroke of the direct costs table, stored at once. */
+export function writeBudgetItemField(id: number, field: EditableBudgetField, text: string): Promise<void> {
+  return writeBudgetItemFields(id, { [field]: text });
+}
+
+/**
+ * One keystroke of the direct costs table: shown at once in the work's rows, with the
+ * row's total, and written behind them. Rejects when the write fails; the rows then
+ * show what is stored again.
+ */
+export function editBudgetItemField(id: number, field: EditableBudgetField, text: string): Promise<void> {
+  return editProjectRecords<BudgetFieldTexts>({
+    key: `budgetItems:${id}`,
+    changes: { [field]: text },
+    show: (fields, draft) => {
+      const row = draft.get('budgetItems', id);
+      if (row) draft.patch('budgetItems', id, budgetFieldsChange(row, fields));
+    },
+    write: (fields) => writeBudgetItemFields(id, fields),
   });
 }
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   compareItemCodes,
   computeHeadingSums,
+  headingSumLayout,
+  sumHeadings,
   isDescendantItemCode,
   sortByItemCode,
   type HeadingSumRow,
@@ -183,6 +185,29 @@ describe('computeHeadingSums', () => {
       }
       const valueOf = (r: HeadingSumRow) => (r.total ?? 0) * 1.19;
       expect(computeHeadingSums(rows, valueOf)).toEqual(scanHeadingSums(rows, valueOf));
+    }
+  });
+
+  it('reuses a layout while codes and types stay, and lays the rows out again when one changes', () => {
+    const rows: HeadingSumRow[] = [
+      { item: '1', type: 'Titulo' },
+      { item: '1.1', type: 'Partida', total: 10 },
+      { item: '2', type: 'Titulo' },
+      { item: '2.1', type: 'Partida', total: 5 },
+    ];
+    const layout = headingSumLayout(rows);
+    const typed = rows.map((r) => (r.item === '1.1' ? { ...r, total: 40 } : r));
+    expect(headingSumLayout(typed, layout)).toBe(layout);
+    expect(sumHeadings(layout, typed)).toEqual(scanHeadingSums(typed, (r) => r.total ?? 0));
+
+    for (const changed of [
+      rows.map((r) => (r.item === '1.1' ? { ...r, item: '2.2' } : r)),
+      rows.map((r) => (r.item === '2' ? { ...r, type: 'Partida' } : r)),
+      rows.slice(1),
+    ]) {
+      const next = headingSumLayout(changed, layout);
+      expect(next).not.toBe(layout);
+      expect(sumHeadings(next, changed)).toEqual(scanHeadingSums(changed, (r) => r.total ?? 0));
     }
   });
 });

@@ -124,47 +124,83 @@ function isHeadingType(type: string | undefined): boolean {
   return type !== 'Partida';
 }
 
+/** Which headings each row adds to; it stands while the rows keep their codes and types. */
+export interface HeadingSumLayout {
+  readonly codes: readonly string[];
+  readonly types: readonly (string | undefined)[];
+  /** Heading codes, first appearance first. */
+  readonly headings: readonly string[];
+  /** Per row, the indexes in `headings` it adds to; null when none. */
+  readonly above: readonly (readonly number[] | null)[];
+}
+
 /**
- * For every heading code, the sum of `valueOf` over the "Partida" rows below it.
+ * The layout of the heading sums of `rows`. `previous` is handed back when every row still
+ * has its code and type, so a keystroke in a figure costs one pass over the rows.
  *
- * A line lies below exactly the codes made of its leading parts, so each line adds
- * its value to the headings among those prefixes instead of every heading scanning
- * every line; the prefixes are worked out once per distinct parent code. Lines are
- * visited in the order given, so each sum adds the same values in the same order as
- * a per-heading scan with `isDescendantItemCode` would, and comes out identical.
+ * A line lies below exactly the codes made of its leading parts, so each line adds its
+ * value to the headings among those prefixes instead of every heading scanning every
+ * line; the prefixes are worked out once per distinct parent code.
  */
+export function headingSumLayout<T extends HeadingSumRow>(rows: readonly T[], previous?: HeadingSumLayout): HeadingSumLayout {
+  if (previous && previous.codes.length === rows.length) {
+    let same = true;
+    for (let i = 0; i < rows.length && same; i++) {
+      same = rows[i].type === previous.types[i] && codeText(rows[i].item) === previous.codes[i];
+    }
+    if (same) return previous;
+  }
+  const codes = rows.map((row) => codeText(row.item));
+  const types = rows.map((row) => row.type);
+  const headingIndex = new Map<string, number>();
+  rows.forEach((row, i) => {
+    if (isHeadingType(row.type) && !headingIndex.has(codes[i])) headingIndex.set(codes[i], headingIndex.size);
+  });
+  const headingsAbove = new Map<string, number[]>();
+  const above = rows.map((row, i): number[] | null => {
+    if (headingIndex.size === 0 || row.type !== 'Partida') return null;
+    const code = codes[i];
+    const lastDot = code.lastIndexOf('.');
+    if (lastDot === -1) return null;
+    const parent = code.slice(0, lastDot);
+    let found = headingsAbove.get(parent);
+    if (found === undefined) {
+      found = headingPrefixes(parent, headingIndex);
+      headingsAbove.set(parent, found);
+    }
+    return found.length === 0 ? null : found;
+  });
+  return { codes, types, headings: [...headingIndex.keys()], above };
+}
+
+/**
+ * For every heading code, the sum of `valueOf` over the "Partida" rows below it. Lines are
+ * visited in the order given, so each sum adds the same values in the same order as a
+ * per-heading scan with `isDescendantItemCode` would, and comes out identical.
+ */
+export function sumHeadings<T extends HeadingSumRow>(
+  layout: HeadingSumLayout,
+  rows: readonly T[],
+  valueOf: (row: T) => number = (row) => Number(row.total) || 0,
+): Map<string, number> {
+  const sums: number[] = new Array<number>(layout.headings.length).fill(0);
+  for (let i = 0; i < rows.length; i++) {
+    const above = layout.above[i];
+    if (above === null) continue;
+    const value = valueOf(rows[i]);
+    for (const index of above) sums[index] += value;
+  }
+  const result = new Map<string, number>();
+  layout.headings.forEach((code, index) => result.set(code, sums[index]));
+  return result;
+}
+
+/** For every heading code, the sum of `valueOf` over the "Partida" rows below it. */
 export function computeHeadingSums<T extends HeadingSumRow>(
   rows: readonly T[],
   valueOf: (row: T) => number = (row) => Number(row.total) || 0,
 ): Map<string, number> {
-  const headingIndex = new Map<string, number>();
-  for (const row of rows) {
-    if (!isHeadingType(row.type)) continue;
-    const code = codeText(row.item);
-    if (!headingIndex.has(code)) headingIndex.set(code, headingIndex.size);
-  }
-  const sums: number[] = new Array<number>(headingIndex.size).fill(0);
-  if (sums.length > 0) {
-    const headingsAbove = new Map<string, number[]>();
-    for (const row of rows) {
-      if (row.type !== 'Partida') continue;
-      const code = codeText(row.item);
-      const lastDot = code.lastIndexOf('.');
-      if (lastDot === -1) continue;
-      const parent = code.slice(0, lastDot);
-      let above = headingsAbove.get(parent);
-      if (above === undefined) {
-        above = headingPrefixes(parent, headingIndex);
-        headingsAbove.set(parent, above);
-      }
-      if (above.length === 0) continue;
-      const value = valueOf(row);
-      for (const index of above) sums[index] += value;
-    }
-  }
-  const result = new Map<string, number>();
-  for (const [code, index] of headingIndex) result.set(code, sums[index]);
-  return result;
+  return sumHeadings(headingSumLayout(rows), rows, valueOf);
 }
 
 /** Indexes of the headings among `code` and its leading parts; an empty code is never a parent. */

@@ -19,6 +19,7 @@ import {
   Workflow,
 } from 'lucide-react';
 import { isSafeImageDataUrl } from '../platform/imageData';
+import { FieldSyncDialog, type FieldSyncState } from '../progress/FieldSyncDialog';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
 import { Badge, Button, Input, Label, NativeSelect, Tooltip, cn } from '../ui';
 import { ActivityControlDialog } from './ActivityControlDialog';
@@ -26,7 +27,7 @@ import { GanttRowsTable, type GanttRowsApi, type RowFigures } from './GanttRowsT
 import type { ParentSpan, PlanTimeline } from './planSets';
 import type { DayWidth, WorkdayHours } from './PlanningTab';
 import { saveProjectScheduleDate } from './planningActions';
-import { redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
+import { pushScheduleSnapshot, redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
 
 /** What the planning tab hands its Gantt view: the work, the derived sets and the tab's state. */
 export interface PlanningView {
@@ -64,6 +65,7 @@ export interface PlanningView {
   highlightRow: (id: number) => void;
   jumpCode: string;
   setJumpCode: (code: string) => void;
+  fieldSync: FieldSyncState;
 }
 
 const NO_ROWS: BudgetItem[] = [];
@@ -166,6 +168,14 @@ export function GanttChartView({ view }: { view: PlanningView }) {
         item={selected}
         projectStartDate={project.startDate || undefined}
       />
+
+      <FieldSyncDialog
+        state={view.fieldSync}
+        project={project}
+        items={view.items}
+        parentCodes={view.parentCodes}
+        pushScheduleSnapshot={(description) => pushScheduleSnapshot(view.scheduleContext(), description)}
+      />
     </div>
   );
 }
@@ -241,7 +251,10 @@ function Toolbar({ view }: { view: PlanningView }) {
         <FileSpreadsheet className="h-4 w-4" />
         Exportar Avance Físico (Excel)
       </ToolButton>
-      <ToolButton hint="Sincronizar avances físicos semanales reportados por personal de terreno mediante Excel o JSON de control dinámico">
+      <ToolButton
+        hint="Sincronizar avances físicos semanales reportados por personal de terreno mediante Excel o JSON de control dinámico"
+        onClick={() => view.fieldSync.patch({ open: true })}
+      >
         <RefreshCw className="h-4 w-4" />
         Sincronizar Terreno (Excel/JSON)
       </ToolButton>

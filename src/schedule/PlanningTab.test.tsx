@@ -65,9 +65,9 @@ describe('PlanningTab', () => {
     await waitFor(async () => expect((await db.projects.get(projectId))?.startDate).toBe(''));
     expect(screen.getByTestId('undo-count').textContent).toBe('1');
 
-    await user.click(screen.getByRole('button', { name: 'Control de Desviaciones' }));
+    await user.click(screen.getByRole('button', { name: 'Seguimiento y Proyección Semanal' }));
     expect(screen.queryByTestId('gantt-view')).toBeNull();
-    expect(screen.getByTestId('empty-panel').textContent).toBe('Control de Desviaciones');
+    expect(screen.getByTestId('empty-panel').textContent).toBe('Seguimiento y Proyección Semanal');
     await user.click(screen.getByRole('button', { name: 'Cronograma de Obra (Gantt)' }));
     expect(screen.getByTestId('undo-count').textContent).toBe('1');
   });

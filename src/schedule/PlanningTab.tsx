@@ -8,6 +8,8 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, cn } from '../ui';
+import { CostDeviationView } from '../progress/CostDeviationView';
+import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { GanttChartView, type PlanningView } from './GanttChartView';
 import {
   ganttRows,
@@ -68,6 +70,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [selectedActivityId, setSelectedActivityId] = useState<number | null>(null);
   const [highlightedRowId, setHighlightedRowId] = useState<number | null>(null);
   const [jumpCode, setJumpCode] = useState('');
+  const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
   const histories = useRef<{ undo: ScheduleSnapshot[]; redo: ScheduleSnapshot[] }>({ undo: [], redo: [] });
@@ -189,6 +192,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     highlightRow,
     jumpCode,
     setJumpCode,
+    fieldSync,
   };
 
   return (
@@ -213,10 +217,12 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       </div>
       {activeView === 'gantt' ? (
         <GanttChartView view={view} />
+      ) : activeView === 'desviaciones' ? (
+        <CostDeviationView projectId={projectId} />
       ) : activeView === 'cliente' ? (
         <PaymentStatementView projectId={projectId} />
       ) : (
-        // The deviation and weekly views arrive with progress control.
+        // The weekly view arrives with progress control.
         <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
       )}
     </div>

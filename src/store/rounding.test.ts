@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ceilCorrected, roundHalfUp } from './rounding';
+import { ceilCorrected, roundHalfAway, roundHalfUp } from './rounding';
 
 describe('roundHalfUp', () => {
   it.each<[number, number | undefined, number]>([
@@ -41,5 +41,22 @@ describe('ceilCorrected', () => {
     [-0.5, 0],
   ])('ceilCorrected(%d) = %d', (value, expected) => {
     expect(ceilCorrected(value)).toBe(expected);
+  });
+});
+
+describe('roundHalfAway', () => {
+  it.each<[number, number | undefined, number]>([
+    [2.5, undefined, 3],
+    [-2.5, undefined, -3],
+    [-2.49, undefined, -2],
+    [-1.005, 2, -1.01], // the binary error is corrected on negatives too
+    [33.35, 1, 33.4],
+    [-33.35, 1, -33.4],
+  ])('roundHalfAway(%d, %s) = %d', (value, decimals, expected) => {
+    expect(roundHalfAway(value, decimals)).toBe(expected);
+  });
+
+  it('never returns negative zero', () => {
+    expect(Object.is(roundHalfAway(-0.4), 0)).toBe(true);
   });
 });

@@ -25,3 +25,13 @@ export function ceilCorrected(value: number): number {
   const ceiled = Math.ceil(Number(value.toPrecision(15)));
   return ceiled === 0 ? 0 : ceiled;
 }
+
+/**
+ * Rounds to `decimals` places, halves away from zero (−2.5 → −3), with the same
+ * binary-error correction as roundHalfUp.
+ */
+export function roundHalfAway(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const rounded = value < 0 ? -roundHalfUp(-value, decimals) : roundHalfUp(value, decimals);
+  return rounded === 0 ? 0 : rounded;
+}

@@ -108,6 +108,73 @@ describe('BufferedInput', () => {
     expect(field.input.value).toBe('3.25');
   });
 
+  // The write of each keystroke fails; the value goes back to what is stored either before
+  // or after the field hears of the failure.
+  it.each([
+    ['rejected, value back afterwards', 'reject', 'after'],
+    ['rejected, value back first', 'reject', 'before'],
+    ['resolved false, value back afterwards', 'false', 'after'],
+  ] as const)('keeps the typed text when its write fails (%s)', async (_case, outcome, rollback) => {
+    let settle: (ok: boolean) => void = () => {};
+    let setValue: (v: number) => void = () => {};
+    function Host() {
+      const [value, set] = useState(5);
+      setValue = set;
+      return (
+        <BufferedInput
+          aria-label="campo"
+          type="number"
+          value={value}
+          onChange={(e) => {
+            set(Number(e.target.value));
+            return new Promise<boolean>((resolve, reject) => {
+              settle = (ok) => (ok ? resolve(true) : outcome === 'reject' ? reject(new Error('falla')) : resolve(false));
+            });
+          }}
+        />
+      );
+    }
+    render(<Host />);
+    const input = screen.getByLabelText('campo') as HTMLInputElement;
+    await userEvent.setup().type(input, '7');
+    expect(input.value).toBe('57');
+    if (rollback === 'before') act(() => setValue(5));
+    await act(async () => settle(false));
+    if (rollback === 'after') act(() => setValue(5));
+    expect(input.value).toBe('57');
+    // Once held against the rollback, a later change elsewhere shows again.
+    act(() => setValue(8));
+    expect(input.value).toBe('8');
+  });
+
+  it('a failure of an earlier keystroke holds nothing once newer typing follows', async () => {
+    const settles: ((ok: boolean) => void)[] = [];
+    let setValue: (v: string) => void = () => {};
+    function Host() {
+      const [value, set] = useState('');
+      setValue = set;
+      return (
+        <BufferedInput
+          aria-label="campo"
+          value={value}
+          onChange={(e) => {
+            set(e.target.value);
+            return new Promise<boolean>((resolve) => settles.push(resolve));
+          }}
+        />
+      );
+    }
+    render(<Host />);
+    const input = screen.getByLabelText('campo') as HTMLInputElement;
+    await userEvent.setup().type(input, 'ab');
+    await act(async () => {
+      settles[0](false);
+      settles[1](true);
+    });
+    act(() => setValue('otro'));
+    expect(input.value).toBe('otro');
+  });
+
   it('passes further attributes on and starts empty without a value', () => {
     render(<BufferedInput value={undefined} onChange={() => {}} placeholder="Buscar" className="w-20" />);
     const input = screen.getByPlaceholderText('Buscar') as HTMLInputElement;

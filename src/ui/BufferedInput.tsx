@@ -1,9 +1,15 @@
 import { forwardRef, useCallback, useLayoutEffect, useRef, useState, type ChangeEvent, type InputHTMLAttributes } from 'react';
 import { Input } from './Input';
 
+/**
+ * What a field's change handler may return: a promise of its write. When it rejects or
+ * resolves to false, the field keeps the text whose write failed.
+ */
+export type BufferedChangeResult = void | PromiseLike<unknown>;
+
 export interface BufferedInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> {
   value: string | number | null | undefined;
-  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => BufferedChangeResult;
   type?: 'text' | 'number';
 }
 
@@ -19,11 +25,17 @@ const readBrowserNumber: NumberReader = (text) => {
   return Number.isNaN(n) ? undefined : n;
 };
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null | undefined)?.then === 'function';
+}
+
 /**
  * The text of a field whose every change is written out and read back: values that
  * come back late from earlier keystrokes are recognised and do not overwrite newer
- * typing; any other new value replaces the text. Returns the text and the setter to
- * call on each keystroke.
+ * typing; any other new value replaces the text, except the one that undoes a failed
+ * write, so nothing typed is lost. Returns the text, the function to call on each
+ * keystroke with what the change handler returned, a setter that shows a text without
+ * sending it anywhere, and the function to call when the field is left.
  */
 export function useBufferedText(
   value: BufferedInputProps['value'],
@@ -34,14 +46,27 @@ export function useBufferedText(
   // How a number text comes back once written: entries that are not numbers are stored as 0.
   const written = (text: string) => read(text) ?? 0;
   const [text, setText] = useState(() => format(value));
+  const shownText = useRef(text);
+  shownText.current = text;
   // Texts sent through onChange whose value has not come back yet, oldest first.
   const pending = useRef<string[]>([]);
   const lastType = useRef(type);
+  // Counts keystrokes, so only the latest one's failure holds the text.
+  const typed = useRef(0);
+  // The text whose write failed, kept against the value that goes back to what is stored.
+  const held = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     const typeChanged = lastType.current !== type;
     lastType.current = type;
     const queue = pending.current;
+    const keep = held.current;
+    held.current = null;
+    if (keep !== null && !typeChanged) {
+      pending.current = [];
+      setText(keep);
+      return;
+    }
     if (!typeChanged && queue.length > 1) {
       // Echo of an earlier keystroke: drop it and what came before it, keep the text.
       const echo = queue
@@ -60,28 +85,45 @@ export function useBufferedText(
     });
   }, [value, type]);
 
-  const onTyped = useCallback((next: string) => {
+  const onTyped = useCallback((next: string, result?: BufferedChangeResult) => {
     setText(next);
     pending.current.push(next);
+    held.current = null;
+    const count = ++typed.current;
+    if (!isThenable(result)) return;
+    const failed = () => {
+      if (count !== typed.current) return;
+      // The value may have gone back already, taking the text with it: put the text back.
+      // Otherwise keep it against the value when it goes back.
+      if (shownText.current !== next) setText(next);
+      else held.current = next;
+    };
+    result.then((stored) => {
+      if (stored === false) failed();
+    }, failed);
   }, []);
-  // Shows a text without sending it anywhere.
-  return [text, onTyped, setText] as const;
+  const onLeave = useCallback(() => {
+    // A failed write that changed nothing on screen leaves no value to hold against.
+    held.current = null;
+  }, []);
+  return [text, onTyped, setText, onLeave] as const;
 }
 
 /** An input that keeps the text being typed while each keystroke is written and read back. */
 export const BufferedInput = forwardRef<HTMLInputElement, BufferedInputProps>(function BufferedInput(
-  { value, onChange, type = 'text', ...props },
+  { value, onChange, onBlur, type = 'text', ...props },
   ref,
 ) {
-  const [text, onTyped] = useBufferedText(value, type);
+  const [text, onTyped, , onLeave] = useBufferedText(value, type);
   return (
     <Input
       ref={ref}
       type={type}
       value={text}
-      onChange={(event) => {
-        onTyped(event.target.value);
-        onChange(event);
+      onChange={(event) => onTyped(event.target.value, onChange(event))}
+      onBlur={(event) => {
+        onLeave();
+        onBlur?.(event);
       }}
       {...props}
     />

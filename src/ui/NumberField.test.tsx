@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NumberField } from './NumberField';
+import { NumberField, numberFieldProblem } from './NumberField';
 
 afterEach(cleanup);
 
@@ -110,5 +110,43 @@ describe('NumberField', () => {
     render(<Host />);
     act(() => set(1.234));
     expect((screen.getByLabelText('Precio') as HTMLInputElement).value).toBe('1,234'); // not "1.234", which reads as thousands
+  });
+});
+
+describe('numberFieldProblem', () => {
+  it.each<[string, Parameters<typeof numberFieldProblem>[1], string]>([
+    ['', { min: 1 }, ''],
+    ['0,01', { min: 0.01 }, ''],
+    ['0', { min: 0.01 }, 'El valor debe ser mayor o igual a 0,01.'],
+    ['101', { min: 0, max: 100 }, 'El valor debe ser menor o igual a 100.'],
+    ['1.500.000', { min: 1, integer: true }, ''],
+    ['20,5', { integer: true }, 'Ingrese un número entero.'],
+    ['abc', { min: 0 }, 'Ingrese un número.'],
+  ])('%j with %j', (text, bounds, problem) => {
+    expect(numberFieldProblem(text, bounds)).toBe(problem);
+  });
+
+  it('keeps a form from submitting while the typed figure is out of bounds', async () => {
+    let value = 5;
+    render(
+      <form data-testid="form">
+        <NumberField
+          aria-label="Retención"
+          min={0}
+          max={100}
+          integer
+          value={value}
+          onChange={(n) => {
+            value = n;
+          }}
+        />
+      </form>,
+    );
+    const input = screen.getByLabelText('Retención') as HTMLInputElement;
+    const form = screen.getByTestId('form') as HTMLFormElement;
+    expect(form.checkValidity()).toBe(true);
+    await userEvent.type(input, '101');
+    expect(form.checkValidity()).toBe(false);
+    expect(input.validationMessage).toBe('El valor debe ser menor o igual a 100.');
   });
 });

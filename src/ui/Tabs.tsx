@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Tabs as T } from 'radix-ui';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { cn } from './cn';
@@ -71,7 +71,7 @@ export function Tabs({
 }: {
   value: string;
   onValueChange: (value: string) => void;
-  items: TabItem[];
+  items: readonly TabItem[];
   children?: ReactNode;
   className?: string;
   listClassName?: string;
@@ -88,30 +88,35 @@ export function Tabs({
     list.querySelector<HTMLElement>('[data-state="active"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [scrollable, list, value]);
 
-  const strip = (
-    <T.List
-      ref={setList}
-      className={cn(
-        'flex gap-1 rounded-lg bg-slate-100 p-1',
-        scrollable ? 'flex-nowrap overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden' : 'flex-wrap',
-        listClassName,
-      )}
-    >
-      {items.map((item) => (
-        <T.Trigger
-          key={item.value}
-          value={item.value}
-          className={cn(
-            'inline-flex items-center gap-1.5 rounded-md px-3 py-1.5 text-sm font-medium text-slate-600 transition-colors',
-            'hover:text-slate-900 data-[state=active]:bg-white data-[state=active]:text-indigo-700 data-[state=active]:shadow-sm',
-            scrollable && 'shrink-0 whitespace-nowrap',
-          )}
-        >
-          {item.icon}
-          {item.label}
-        </T.Trigger>
-      ))}
-    </T.List>
+  // The same element while its props stay, so a panel that repaints on every keystroke
+  // leaves the strip alone; the triggers follow the chosen tab through the root's context.
+  const strip = useMemo(
+    () => (
+      <T.List
+        ref={setList}
+        className={cn(
+          'flex gap-1 rounded-lg bg-slate-100 p-1',
+          scrollable ? 'flex-nowrap overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden' : 'flex-wrap',
+          listClassName,
+        )}
+      >
+        {items.map((item) => (
+          <T.Trigger
+            key={item.value}
+            value={item.value}
+            className={cn(
+              'inline-flex items-center gap-1.5 rounded-md px-3 py-1.5 text-sm font-medium text-slate-600 transition-colors',
+              'hover:text-slate-900 data-[state=active]:bg-white data-[state=active]:text-indigo-700 data-[state=active]:shadow-sm',
+              scrollable && 'shrink-0 whitespace-nowrap',
+            )}
+          >
+            {item.icon}
+            {item.label}
+          </T.Trigger>
+        ))}
+      </T.List>
+    ),
+    [items, listClassName, scrollable],
   );
 
   return (

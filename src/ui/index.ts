@@ -14,3 +14,4 @@ export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';
 export { NumberField, type NumberFieldProps } from './NumberField';
 export { readTypedNumber } from './typedNumber';
+export { useRowKeys } from './useRowKeys';

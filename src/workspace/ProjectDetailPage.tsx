@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useDeferredValue, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
@@ -24,6 +24,8 @@ import { BudgetModule } from '../budget/BudgetModule';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
 import { PlanningTab } from '../schedule/PlanningTab';
+import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
+import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -36,7 +38,7 @@ import {
 } from './projectHeader';
 import type { TaxDisplayMode } from './projectFigures';
 import { isTopTab, type TopTab } from './projectPageState';
-import { useProjectFigures, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
+import { useProjectFigures, useSettledInputs, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
 import { useFundDeliveryState, useLedgerState, type FundDeliveryState, type LedgerState } from './useProjectPageState';
 
 const TOP_TAB_ITEMS: { value: TopTab; label: string; icon: LucideIcon }[] = [
@@ -148,9 +150,9 @@ export function ProjectDetailPage() {
     }),
     [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
-  // The figures walk every APU line of the work: let typing in the tabs repaint first.
-  const deferredInputs = useDeferredValue(inputs);
-  const figures = useProjectFigures(deferredInputs, taxDisplayMode, {
+  // The figures walk every APU line of the work: typing in the tabs repaints first.
+  const settledInputs = useSettledInputs(inputs);
+  const figures = useProjectFigures(settledInputs, taxDisplayMode, {
     withMaterials: activeTab === 'expenses' || activeTab === 'reports',
   });
 
@@ -162,11 +164,11 @@ export function ProjectDetailPage() {
     if (isTopTab(tab)) setActiveTab(tab);
   }, []);
 
-  const openHeaderDialog = () => {
+  const openHeaderDialog = useCallback(() => {
     if (!project) return;
     setHeaderForm(headerFormFromProject(project));
     setHeaderOpen(true);
-  };
+  }, [project]);
 
   if (!project) {
     return (
@@ -225,7 +227,8 @@ export function ProjectDetailPage() {
   );
 }
 
-function ProjectHeader({
+// Its figures follow at low priority: a keystroke's repaint leaves the header alone.
+const ProjectHeader = memo(function ProjectHeader({
   project,
   figures,
   taxDisplayMode,
@@ -331,7 +334,7 @@ function ProjectHeader({
       </div>
     </header>
   );
-}
+});
 
 function TaxModeButton({
   active,
@@ -386,7 +389,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
-      return <EmptyPanel>RDI / Consultas</EmptyPanel>;
+      return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
       return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
   }
@@ -405,7 +408,13 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
       <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} scrollable listClassName="print:hidden">
         <TabBoundary tab={subTab}>
-          {subTab === 'transactions' ? <RecordedMovements context={context} /> : <EmptyPanel>{label}</EmptyPanel>}
+          {subTab === 'transactions' ? (
+            <RecordedMovements context={context} />
+          ) : subTab === 'orders' ? (
+            <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : (
+            <EmptyPanel>{label}</EmptyPanel>
+          )}
         </TabBoundary>
       </Tabs>
       <MovementDialog

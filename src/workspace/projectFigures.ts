@@ -6,6 +6,7 @@ import {
   type CostItem,
 } from '../budget/budgetCalculations';
 import { sortByItemCode } from '../budget/itemCodes';
+import { settledCreditIds as settledCreditsOf } from '../procurement/orders';
 import type {
   ApuDetail,
   BudgetItem,
@@ -341,10 +342,7 @@ export function computeCashPosition(
   projectLoans: readonly ProjectLoan[] | undefined,
   fundDeliveries: readonly Pick<FundDelivery, 'amount' | 'topups'>[] | undefined,
 ): CashPosition {
-  const settledCreditIds = new Set<number>();
-  for (const o of paymentOrders ?? []) {
-    if (o.status === 'Pagado' && present(o.linkedCreditId)) settledCreditIds.add(o.linkedCreditId as number);
-  }
+  const settledCreditIds = settledCreditsOf(paymentOrders ?? []);
 
   let clientIncome = 0;
   let externalLoans = 0;

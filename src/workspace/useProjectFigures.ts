@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type {
   ApuDetail,
   BudgetItem,
@@ -45,6 +45,42 @@ export interface ProjectInputs {
   companySettings: CompanySettings | undefined;
   projectLoans: ProjectLoan[] | undefined;
   catalogMaterials: CatalogResource[] | undefined;
+}
+
+const QUIET_MS = 200;
+// The lists the work reads; the company record may well be missing, so it is left out.
+const LISTS = [
+  'budgetItems',
+  'apuDetails',
+  'prorrateos',
+  'generalExpenses',
+  'expenses',
+  'rdis',
+  'paymentOrders',
+  'fundDeliveries',
+  'projectLoans',
+  'catalogMaterials',
+] as const satisfies readonly (keyof ProjectInputs)[];
+
+/**
+ * The inputs to compute the figures from: each change at once while the work loads, then
+ * only once changes pause. The figures walk every APU line in one block, which would
+ * otherwise run after every keystroke, between its repaint and the next keystroke.
+ */
+export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
+  const [settled, setSettled] = useState(inputs);
+  const loading = settled.project === undefined || LISTS.some((list) => settled[list] === undefined);
+  const otherWork = settled.projectId !== inputs.projectId;
+  useEffect(() => {
+    if (settled === inputs) return;
+    if (loading || otherWork) {
+      setSettled(inputs);
+      return;
+    }
+    const timer = setTimeout(() => startTransition(() => setSettled(inputs)), QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [inputs, settled, loading, otherWork]);
+  return useDeferredValue(otherWork ? inputs : settled);
 }
 
 /**
@@ -113,23 +149,43 @@ export function useProjectFigures(
   const sortedBudgetItems = useMemo(() => sortBudgetItems(budgetItems), [budgetItems]);
   const defaultIvaRate = defaultIvaRateOf(companySettings);
 
-  return {
-    /** False until the budget side of the totals has been read. */
-    ready: budgetMap !== undefined,
-    budgetMap,
-    spendMap,
-    dynamicCategories,
-    comparisonData,
-    totals,
-    cashPosition,
-    duplicateIds,
-    ggBudgetItems,
-    allMaterialSuggestions,
-    materialPurchaseIndex,
-    unbudgetedMaterialPurchases,
-    sortedBudgetItems,
-    defaultIvaRate,
-  };
+  const ready = budgetMap !== undefined;
+  // One object while its parts stay, so screens that take it whole can skip a redraw.
+  return useMemo(
+    () => ({
+      /** False until the budget side of the totals has been read. */
+      ready,
+      budgetMap,
+      spendMap,
+      dynamicCategories,
+      comparisonData,
+      totals,
+      cashPosition,
+      duplicateIds,
+      ggBudgetItems,
+      allMaterialSuggestions,
+      materialPurchaseIndex,
+      unbudgetedMaterialPurchases,
+      sortedBudgetItems,
+      defaultIvaRate,
+    }),
+    [
+      ready,
+      budgetMap,
+      spendMap,
+      dynamicCategories,
+      comparisonData,
+      totals,
+      cashPosition,
+      duplicateIds,
+      ggBudgetItems,
+      allMaterialSuggestions,
+      materialPurchaseIndex,
+      unbudgetedMaterialPurchases,
+      sortedBudgetItems,
+      defaultIvaRate,
+    ],
+  );
 }
 
 export type ProjectFigures = ReturnType<typeof useProjectFigures>;

@@ -1,0 +1,262 @@
+import { memo, type FormEvent } from 'react';
+import { Plus, Trash2 } from 'lucide-react';
+import { formatAmount } from '../budget/amountText';
+import type { BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
+import { Button, Dialog, Input, Label, NativeSelect, NumberField } from '../ui';
+import { emptyPurchaseOrderItem, type PurchaseOrderForm, type PurchaseOrderFormItem } from './orders';
+import { AccountPicker } from './AccountPicker';
+
+const CATEGORY_OPTIONS: [PurchaseOrderCategory, string][] = [
+  ['Material', 'Material'],
+  ['Mano de Obra', 'Mano de Obra'],
+  ['Subcontrato', 'Subcontrato / Trato'],
+  ['Arriendo', 'Arriendo Equipos'],
+  ['Transporte', 'Transporte / Fletes'],
+  ['Equipos y Herramientas', 'Equipos y Herramientas'],
+  ['Gastos Generales', 'Gastos Generales'],
+  ['Otros', 'Otros'],
+];
+
+const STATUS_OPTIONS: [PurchaseOrderStatus, string][] = [
+  ['Borrador', 'Borrador'],
+  ['Pendiente', 'Pendiente de Aprobación'],
+  ['Aprobado', 'Aprobado / Emitir'],
+  ['Completado', 'Completado'],
+  ['Rechazado', 'Rechazado'],
+];
+
+const FORM_ID = 'purchase-order-form';
+
+export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
+  open,
+  onOpenChange,
+  editing,
+  form,
+  onFormChange,
+  bankAccounts,
+  saving,
+  onSubmit,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  editing: boolean;
+  form: PurchaseOrderForm;
+  onFormChange: (update: (form: PurchaseOrderForm) => PurchaseOrderForm) => void;
+  bankAccounts: BankAccount[];
+  saving: boolean;
+  onSubmit: () => Promise<void> | void;
+}) {
+  const set = <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
+  const setItem = (index: number, change: Partial<PurchaseOrderFormItem>) =>
+    onFormChange((f) => ({ ...f, items: f.items.map((item, i) => (i === index ? { ...item, ...change } : item)) }));
+  const removeItem = (index: number) => onFormChange((f) => (f.items.length <= 1 ? f : { ...f, items: f.items.filter((_, i) => i !== index) }));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void onSubmit();
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={editing ? 'Modificar Orden de Compra (OC)' : 'Nueva Orden de Compra (OC)'}
+      description="Complete los datos del proveedor, destino y detalle de partidas / insumos a adquirir."
+      className="max-w-4xl"
+      footer={
+        <>
+          <Button variant="outline" onClick={() => onOpenChange(false)}>
+            Cancelar
+          </Button>
+          <Button type="submit" form={FORM_ID} disabled={saving}>
+            Guardar Orden de Compra
+          </Button>
+        </>
+      }
+    >
+      <form id={FORM_ID} className="space-y-5" onSubmit={submit}>
+        <div className="grid gap-3 sm:grid-cols-3">
+          <div>
+            <Label htmlFor="oc-folio">Folio Identificador</Label>
+            <Input id="oc-folio" required placeholder="OC-001" className="uppercase" value={form.folio} onChange={(e) => set('folio', e.target.value)} />
+          </div>
+          <div>
+            <Label htmlFor="oc-date">Fecha de Emisión</Label>
+            <Input id="oc-date" type="date" required value={form.date} onChange={(e) => set('date', e.target.value)} />
+          </div>
+          <div>
+            <Label htmlFor="oc-category">Categoría Insumo/Servicio</Label>
+            <NativeSelect id="oc-category" value={form.category} onChange={(e) => set('category', e.target.value as PurchaseOrderCategory)}>
+              {CATEGORY_OPTIONS.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </NativeSelect>
+          </div>
+        </div>
+
+        <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
+          <legend className="px-1 text-xs font-bold text-slate-600">INFORMACIÓN DEL PROVEEDOR / CONTRATISTA</legend>
+          <div className="grid gap-3 sm:grid-cols-2">
+            <div>
+              <Label htmlFor="oc-supplier">Nombre Proveedor (Razón Social)</Label>
+              <Input
+                id="oc-supplier"
+                required
+                placeholder="Ej. Sodimac S.A., Construmart, Hormigones Polpaico"
+                value={form.supplierName}
+                onChange={(e) => set('supplierName', e.target.value)}
+              />
+            </div>
+            <div>
+              <Label htmlFor="oc-tax-id">RUT / Identificador Fiscal</Label>
+              <Input id="oc-tax-id" required placeholder="76.123.456-K" className="uppercase" value={form.supplierTaxId} onChange={(e) => set('supplierTaxId', e.target.value)} />
+            </div>
+            <div>
+              <Label htmlFor="oc-terms">Términos de Pago</Label>
+              <Input id="oc-terms" placeholder="Crédito 30 días, Contado, etc." value={form.paymentTerms} onChange={(e) => set('paymentTerms', e.target.value)} />
+            </div>
+            <div>
+              <Label htmlFor="oc-delivery">Lugar/Dirección de Entrega en Obra</Label>
+              <Input
+                id="oc-delivery"
+                placeholder="Ej. Obra Edificio Los Olivos, bodega central"
+                value={form.deliveryAddress}
+                onChange={(e) => set('deliveryAddress', e.target.value)}
+              />
+            </div>
+            <div>
+              <Label htmlFor="oc-email">Email Proveedor</Label>
+              <Input id="oc-email" type="email" placeholder="ventas@proveedor.cl" value={form.supplierEmail} onChange={(e) => set('supplierEmail', e.target.value)} />
+            </div>
+            <div>
+              <Label htmlFor="oc-phone">Teléfono Proveedor</Label>
+              <Input id="oc-phone" placeholder="+56 9 1234 5678" value={form.supplierPhone} onChange={(e) => set('supplierPhone', e.target.value)} />
+            </div>
+          </div>
+        </fieldset>
+
+        <fieldset className="rounded-lg border border-slate-200 p-4">
+          <div className="mb-3 flex items-center justify-between">
+            <p className="text-xs font-bold text-slate-600">INSUMOS, MATERIALES O SERVICIOS REQUERIDOS</p>
+            <Button size="sm" variant="outline" onClick={() => onFormChange((f) => ({ ...f, items: [...f.items, emptyPurchaseOrderItem()] }))}>
+              <Plus className="h-3.5 w-3.5" />
+              Agregar Fila
+            </Button>
+          </div>
+          <div className="max-h-72 space-y-2 overflow-y-auto">
+            {form.items.map((item, index) => (
+              <PurchaseOrderItemRow
+                key={index}
+                index={index}
+                item={item}
+                removable={form.items.length > 1}
+                onChange={(change) => setItem(index, change)}
+                onRemove={() => removeItem(index)}
+              />
+            ))}
+          </div>
+        </fieldset>
+
+        <div className="grid gap-3 sm:grid-cols-3">
+          <div>
+            <Label htmlFor="oc-requester">Solicitado Por (Nombre/Cargo)</Label>
+            <Input id="oc-requester" required value={form.requesterName} onChange={(e) => set('requesterName', e.target.value)} />
+          </div>
+          <div>
+            <Label htmlFor="oc-authorizer">Autorizado Por (Responsable Directo)</Label>
+            <Input id="oc-authorizer" required value={form.authorizedByName} onChange={(e) => set('authorizedByName', e.target.value)} />
+          </div>
+          <div>
+            <Label htmlFor="oc-status">Estado de la OC</Label>
+            <NativeSelect id="oc-status" value={form.status} onChange={(e) => set('status', e.target.value as PurchaseOrderStatus)}>
+              {STATUS_OPTIONS.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </NativeSelect>
+          </div>
+        </div>
+
+        {form.status === 'Completado' ? (
+          <AccountPicker
+            id="oc-account"
+            accounts={bankAccounts}
+            value={form.bankAccountId}
+            placeholder="Seleccione la cuenta real que financia esta Orden de Compra..."
+            note="*Al completarse la OC, se generará un gasto imputado automáticamente a este banco o cuenta, manteniendo tus flujos reales de caja organizados."
+            onChange={(bankAccountId, bankName) => onFormChange((f) => ({ ...f, bankAccountId, bankName }))}
+          />
+        ) : null}
+      </form>
+    </Dialog>
+  );
+});
+
+function PurchaseOrderItemRow({
+  index,
+  item,
+  removable,
+  onChange,
+  onRemove,
+}: {
+  index: number;
+  item: PurchaseOrderFormItem;
+  removable: boolean;
+  onChange: (change: Partial<PurchaseOrderFormItem>) => void;
+  onRemove: () => void;
+}) {
+  const first = index === 0;
+  const label = (text: string, htmlFor: string) => (first ? <Label htmlFor={htmlFor}>{text}</Label> : null);
+  const id = (name: string) => `oc-item-${index}-${name}`;
+  return (
+    <div className="grid grid-cols-[1fr_5rem_6rem_8rem_8rem_2.5rem] items-end gap-2" data-testid="oc-item-row">
+      <div>
+        {label('Descripción del Material / Item', id('description'))}
+        <Input
+          id={id('description')}
+          aria-label={first ? undefined : `Descripción del Material / Item ${index + 1}`}
+          required
+          placeholder="Ej. Cemento, Hormigón H-30, etc"
+          value={item.description}
+          onChange={(e) => onChange({ description: e.target.value })}
+        />
+      </div>
+      <div>
+        {label('Unidad', id('unit'))}
+        <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={item.unit} onChange={(e) => onChange({ unit: e.target.value })} />
+      </div>
+      <div>
+        {label('Cant.', id('quantity'))}
+        <NumberField
+          id={id('quantity')}
+          aria-label={first ? undefined : `Cant. ${index + 1}`}
+          min={0.01}
+          required
+          value={item.quantity}
+          onChange={(quantity) => onChange({ quantity })}
+        />
+      </div>
+      <div>
+        {label('Unitario Neto ($)', id('price'))}
+        <NumberField
+          id={id('price')}
+          aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
+          min={0}
+          required
+          value={item.unitPrice}
+          onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
+        />
+      </div>
+      <div>
+        {first ? <Label>Total Neto</Label> : null}
+        <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(item.quantity * item.unitPrice)}</p>
+      </div>
+      <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={onRemove}>
+        <Trash2 className="h-4 w-4" />
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,355 @@
+// The procurement desk of one work: figures over its orders, the OC / OP lists with search and
+// filter, the order forms and previews, and the off-screen printable copies.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useLiveQuery } from 'dexie-react-hooks';
+import { Plus, Search } from 'lucide-react';
+import { formatAmount } from '../budget/amountText';
+import { db } from '../store/db';
+import type { PaymentOrder, PurchaseOrder } from '../store/types';
+import { PAYMENT_ORDER_STATUSES, PURCHASE_ORDER_STATUSES } from '../store/types';
+import { useProjectTable } from '../store/useProjectTable';
+import { now } from '../platform/clock';
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, cn, Input, Select } from '../ui';
+import { deletePaymentOrder, deletePurchaseOrder, savePaymentOrder, savePurchaseOrder } from './orderActions';
+import {
+  budgetShareText,
+  companyRate,
+  computeOrdersSummary,
+  filterPaymentOrders,
+  filterPurchaseOrders,
+  linkableCredits,
+  linkablePurchaseOrders,
+  paymentOrderFormFromOrder,
+  proposeOrderFolio,
+  purchaseOrderFormFromOrder,
+  readLink,
+  resetPaymentOrderForm,
+  resetPurchaseOrderForm,
+  selectLinkedCredit,
+  selectLinkedPurchaseOrder,
+  type PaymentOrderForm,
+  type PurchaseOrderForm,
+} from './orders';
+import { PaymentOrderList, PurchaseOrderList, type OrderRowActions } from './OrderLists';
+import { PaymentOrderPreviewDialog, PurchaseOrderPreviewDialog } from './OrderPreviewDialogs';
+import { PrintableOrders } from './orderDocuments';
+import { PurchaseOrderFormDialog } from './PurchaseOrderFormDialog';
+import { PaymentOrderFormDialog } from './PaymentOrderFormDialog';
+
+type View = 'oc' | 'op';
+
+const PURCHASE_FILTER_OPTIONS = [{ value: 'all', label: 'Filtro: Todos' }, ...PURCHASE_ORDER_STATUSES.map((s) => ({ value: s, label: s }))];
+const PAYMENT_FILTER_OPTIONS = [{ value: 'all', label: 'Filtro: Todos' }, ...PAYMENT_ORDER_STATUSES.map((s) => ({ value: s, label: s }))];
+
+const NO_ORDERS: never[] = [];
+
+export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
+  const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
+  const company = useLiveQuery(() => db.companySettings.orderBy(':id').first(), []);
+  const purchaseOrders = useProjectTable('purchaseOrders', projectId) ?? NO_ORDERS;
+  const paymentOrders = useProjectTable('paymentOrders', projectId) ?? NO_ORDERS;
+  const budgetItems = useProjectTable('budgetItems', projectId) ?? NO_ORDERS;
+  const expenses = useProjectTable('expenses', projectId) ?? NO_ORDERS;
+  const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []) ?? NO_ORDERS;
+  const rate = companyRate(company);
+
+  const [view, setView] = useState<View>('oc');
+  const [search, setSearch] = useState('');
+  const [statusFilter, setStatusFilter] = useState('all');
+
+  const [selectedPurchase, setSelectedPurchase] = useState<PurchaseOrder | undefined>();
+  const [purchaseFormOpen, setPurchaseFormOpen] = useState(false);
+  const [purchasePreviewOpen, setPurchasePreviewOpen] = useState(false);
+  const [purchaseForm, setPurchaseForm] = useState<PurchaseOrderForm>(resetPurchaseOrderForm);
+  const [selectedPayment, setSelectedPayment] = useState<PaymentOrder | undefined>();
+  const [paymentFormOpen, setPaymentFormOpen] = useState(false);
+  const [paymentPreviewOpen, setPaymentPreviewOpen] = useState(false);
+  const [paymentForm, setPaymentForm] = useState<PaymentOrderForm>(() => resetPaymentOrderForm(rate));
+  const [saving, setSaving] = useState(false);
+
+  const summary = useMemo(() => computeOrdersSummary(purchaseOrders, paymentOrders), [purchaseOrders, paymentOrders]);
+  const shownPurchases = useMemo(
+    () => (view === 'oc' ? filterPurchaseOrders(purchaseOrders, search, statusFilter) : NO_ORDERS),
+    [view, purchaseOrders, search, statusFilter],
+  );
+  const shownPayments = useMemo(
+    () => (view === 'op' ? filterPaymentOrders(paymentOrders, search, statusFilter) : NO_ORDERS),
+    [view, paymentOrders, search, statusFilter],
+  );
+
+  // A form open for a new order keeps the proposed folio in step with the work and its orders.
+  const identifier = project?.identifier;
+  const purchaseCount = purchaseOrders.length;
+  const paymentCount = paymentOrders.length;
+  useEffect(() => {
+    if (!purchaseFormOpen || selectedPurchase) return;
+    const folio = proposeOrderFolio('OC', identifier, purchaseCount, now().getFullYear());
+    setPurchaseForm((f) => (f.folio === folio ? f : { ...f, folio }));
+  }, [purchaseFormOpen, selectedPurchase, identifier, purchaseCount]);
+  useEffect(() => {
+    if (!paymentFormOpen || selectedPayment) return;
+    const folio = proposeOrderFolio('OP', identifier, paymentCount, now().getFullYear());
+    setPaymentForm((f) => (f.folio === folio ? f : { ...f, folio }));
+  }, [paymentFormOpen, selectedPayment, identifier, paymentCount]);
+
+  const switchView = (next: View) => {
+    setView(next);
+    setSearch('');
+    setStatusFilter('all');
+  };
+
+  const newPurchaseOrder = () => {
+    setSelectedPurchase(undefined);
+    setPurchaseForm(resetPurchaseOrderForm());
+    setPurchaseFormOpen(true);
+  };
+  const newPaymentOrder = () => {
+    setSelectedPayment(undefined);
+    setPaymentForm(resetPaymentOrderForm(rate));
+    setPaymentFormOpen(true);
+  };
+
+  const purchaseActions: OrderRowActions<PurchaseOrder> = useMemo(
+    () => ({
+      onView: (order) => {
+        setSelectedPurchase(order);
+        setPurchasePreviewOpen(true);
+      },
+      onEdit: (order) => {
+        setSelectedPurchase(order);
+        setPurchaseForm(purchaseOrderFormFromOrder(order));
+        setPurchaseFormOpen(true);
+      },
+      onDelete: (id) => void deletePurchaseOrder(id),
+    }),
+    [],
+  );
+  const paymentActions: OrderRowActions<PaymentOrder> = useMemo(
+    () => ({
+      onView: (order) => {
+        setSelectedPayment(order);
+        setPaymentPreviewOpen(true);
+      },
+      onEdit: (order) => {
+        setSelectedPayment(order);
+        setPaymentForm(paymentOrderFormFromOrder(order, rate));
+        setPaymentFormOpen(true);
+      },
+      onDelete: (id) => void deletePaymentOrder(id),
+    }),
+    [rate],
+  );
+
+  const submitPurchaseOrder = useCallback(async () => {
+    setSaving(true);
+    const id = await savePurchaseOrder(projectId, purchaseForm, selectedPurchase?.id);
+    setSaving(false);
+    if (id === undefined) return;
+    setPurchaseFormOpen(false);
+    setSelectedPurchase(undefined);
+    setPurchaseForm(resetPurchaseOrderForm());
+  }, [projectId, purchaseForm, selectedPurchase]);
+  const submitPaymentOrder = useCallback(async () => {
+    setSaving(true);
+    const id = await savePaymentOrder(projectId, paymentForm, selectedPayment?.id);
+    setSaving(false);
+    if (id === undefined) return;
+    setPaymentFormOpen(false);
+    setSelectedPayment(undefined);
+    setPaymentForm(resetPaymentOrderForm(rate));
+  }, [projectId, paymentForm, selectedPayment, rate]);
+
+  const linkedPurchaseOrderId = readLink(paymentForm.purchaseOrderId);
+  const linkable = useMemo(
+    () => (paymentFormOpen ? linkablePurchaseOrders(purchaseOrders, paymentOrders, linkedPurchaseOrderId, selectedPayment?.id) : NO_ORDERS),
+    [paymentFormOpen, purchaseOrders, paymentOrders, linkedPurchaseOrderId, selectedPayment],
+  );
+  const credits = useMemo(() => linkableCredits(expenses), [expenses]);
+  const onSelectPurchaseOrder = useCallback(
+    (value: string) => setPaymentForm((f) => selectLinkedPurchaseOrder(f, value, purchaseOrders, paymentOrders, selectedPayment?.id)),
+    [purchaseOrders, paymentOrders, selectedPayment],
+  );
+  const onSelectCredit = useCallback((value: string) => setPaymentForm((f) => selectLinkedCredit(f, value, expenses, rate)), [expenses, rate]);
+
+  const searchPlaceholder = view === 'oc' ? 'Buscar Proveedor or Folio...' : 'Buscar Beneficiario o Folio...';
+
+  return (
+    <div data-testid="orders-tab" className="space-y-5">
+      <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-4">
+        <FigureCard
+          testId="card-committed"
+          title="Total Neto Comprometido (OC)"
+          figure={formatAmount(summary.committedNet)}
+          second={'Bruto: ' + formatAmount(summary.committedTotal)}
+          caption={`${purchaseOrders.length} Órdenes Emitidas`}
+        />
+        <FigureCard
+          testId="card-authorized"
+          title="Total Autorizado a Pago (OP)"
+          figure={formatAmount(summary.authorizedTotal)}
+          second={'Pagado efectivo: ' + formatAmount(summary.paidTotal)}
+          caption={<Badge color="indigo">Monto visado por administración</Badge>}
+        />
+        <FigureCard
+          testId="card-retention"
+          title="Retenciones por Garantía"
+          figure={formatAmount(summary.retentionTotal)}
+          second="Fondo de resguardo de contratistas"
+          caption="Retención Standard constructora"
+        />
+        <FigureCard
+          testId="card-budget-share"
+          title="Relación OCs vs Presupuesto"
+          figure={budgetShareText(summary.committedNet, budgetItems)}
+          second={budgetItems.length > 0 ? 'Del Presupuesto Directo Base' : undefined}
+          caption="Desviación controlada"
+        />
+      </div>
+
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <div className="flex rounded-lg bg-slate-100 p-1" role="group" aria-label="Tipo de orden">
+          <ViewButton active={view === 'oc'} onClick={() => switchView('oc')}>
+            ÓRDENES DE COMPRA (OC)
+          </ViewButton>
+          <ViewButton active={view === 'op'} onClick={() => switchView('op')}>
+            ORDENES DE PAGO (OP)
+          </ViewButton>
+        </div>
+        <div className="flex flex-wrap items-center gap-2">
+          <div className="relative">
+            <Search className="pointer-events-none absolute top-2.5 left-2.5 h-4 w-4 text-slate-400" />
+            <Input className="w-64 pl-8" placeholder={searchPlaceholder} aria-label={searchPlaceholder} value={search} onChange={(e) => setSearch(e.target.value)} />
+          </div>
+          <div className="w-48">
+            <Select
+              ariaLabel="Estado"
+              placeholder="Estado"
+              value={statusFilter}
+              onValueChange={setStatusFilter}
+              options={view === 'oc' ? PURCHASE_FILTER_OPTIONS : PAYMENT_FILTER_OPTIONS}
+            />
+          </div>
+          {view === 'oc' ? (
+            <Button onClick={newPurchaseOrder}>
+              <Plus className="h-4 w-4" />
+              Nueva OC
+            </Button>
+          ) : (
+            <Button onClick={newPaymentOrder}>
+              <Plus className="h-4 w-4" />
+              Nueva OP / EP
+            </Button>
+          )}
+        </div>
+      </div>
+
+      <Card>
+        {view === 'oc' ? (
+          <>
+            <CardHeader>
+              <CardTitle>Historial de Órdenes de Compra (OC)</CardTitle>
+              <p className="text-sm text-slate-500">
+                Control de compras directas de materiales, subcontratos de mano de obra o arriendos emitidas por la constructora.
+              </p>
+            </CardHeader>
+            <PurchaseOrderList rows={shownPurchases} actions={purchaseActions} />
+          </>
+        ) : (
+          <>
+            <CardHeader>
+              <CardTitle>Autorizaciones y Órdenes de Pago (OP)</CardTitle>
+              <p className="text-sm text-slate-500">
+                Gestión administrativa de órdenes de pago a proveedores o subcontratistas, estados de pago (EP) y retenciones legales.
+              </p>
+            </CardHeader>
+            <PaymentOrderList rows={shownPayments} actions={paymentActions} />
+          </>
+        )}
+      </Card>
+
+      <PurchaseOrderFormDialog
+        open={purchaseFormOpen}
+        onOpenChange={setPurchaseFormOpen}
+        editing={selectedPurchase !== undefined}
+        form={purchaseForm}
+        onFormChange={setPurchaseForm}
+        bankAccounts={bankAccounts}
+        saving={saving}
+        onSubmit={submitPurchaseOrder}
+      />
+      <PaymentOrderFormDialog
+        open={paymentFormOpen}
+        onOpenChange={setPaymentFormOpen}
+        editing={selectedPayment !== undefined}
+        form={paymentForm}
+        onFormChange={setPaymentForm}
+        linkablePurchaseOrders={linkable}
+        credits={credits}
+        bankAccounts={bankAccounts}
+        saving={saving}
+        onSelectPurchaseOrder={onSelectPurchaseOrder}
+        onSelectCredit={onSelectCredit}
+        onSubmit={submitPaymentOrder}
+      />
+      <PurchaseOrderPreviewDialog
+        order={selectedPurchase}
+        open={purchasePreviewOpen}
+        onOpenChange={setPurchasePreviewOpen}
+        company={company}
+        project={project}
+      />
+      <PaymentOrderPreviewDialog
+        order={selectedPayment}
+        open={paymentPreviewOpen}
+        onOpenChange={setPaymentPreviewOpen}
+        company={company}
+        project={project}
+      />
+
+      <PrintableOrders purchaseOrders={purchaseOrders} paymentOrders={paymentOrders} company={company} project={project} />
+    </div>
+  );
+}
+
+function FigureCard({
+  testId,
+  title,
+  figure,
+  second,
+  caption,
+}: {
+  testId: string;
+  title: string;
+  figure: string;
+  second?: string;
+  caption: ReactNode;
+}) {
+  return (
+    <Card data-testid={testId}>
+      <CardContent className="space-y-1">
+        <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{title}</p>
+        <p className="text-2xl font-bold text-slate-900" data-testid={`${testId}-figure`}>
+          {figure}
+        </p>
+        {second ? <p className="text-sm text-slate-600">{second}</p> : null}
+        <div className="text-xs text-slate-500">{caption}</div>
+      </CardContent>
+    </Card>
+  );
+}
+
+function ViewButton({ active, onClick, children }: { active: boolean; onClick: () => void; children: string }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={active}
+      onClick={onClick}
+      className={cn(
+        'rounded-md px-4 py-1.5 text-xs font-bold transition-colors',
+        active ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-500 hover:text-slate-800',
+      )}
+    >
+      {children}
+    </button>
+  );
+}

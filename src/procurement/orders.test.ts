@@ -1,0 +1,315 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClock } from '../platform/clock';
+import type { ApuDetail, BudgetItem, Expense, PaymentOrder, PurchaseOrder } from '../store/types';
+import {
+  budgetMaterialSuggestions,
+  budgetShareText,
+  checkMaterialStock,
+  computeOrdersSummary,
+  computePurchaseOrderDebt,
+  filterPurchaseOrders,
+  linkablePurchaseOrders,
+  orderExpenseCategory,
+  paymentOrderAmounts,
+  proposeOrderFolio,
+  purchaseOrderAmounts,
+  purchaseOrderExpense,
+  resetPaymentOrderForm,
+  resetPurchaseOrderForm,
+  selectLinkedCredit,
+  selectLinkedPurchaseOrder,
+  settlementLine,
+  spanishMonthName,
+  withoutSettlementLines,
+} from './orders';
+
+function po(id: number, fields: Partial<PurchaseOrder> = {}): PurchaseOrder {
+  return {
+    id,
+    projectId: 1,
+    folio: `OC-${id}`,
+    date: '2026-03-05',
+    supplierName: 'Ferretería Sur',
+    supplierTaxId: '76.123.456-K',
+    paymentTerms: 'Contado',
+    category: 'Material',
+    items: [],
+    netAmount: 1_000_000,
+    ivaAmount: 190_000,
+    totalAmount: 1_190_000,
+    requesterName: 'Residente',
+    authorizedByName: 'Gerencia',
+    status: 'Aprobado',
+    ...fields,
+  };
+}
+
+function op(id: number, fields: Partial<PaymentOrder> = {}): PaymentOrder {
+  return {
+    id,
+    projectId: 1,
+    folio: `OP-${id}`,
+    date: '2026-03-05',
+    beneficiaryName: 'Ferretería Sur',
+    beneficiaryTaxId: '76.123.456-K',
+    description: 'Pago',
+    bankName: 'Banco de Chile',
+    bankAccountType: 'Cuenta Corriente',
+    bankAccountNumber: '',
+    grossAmount: 0,
+    retentionPercent: 0,
+    retentionAmount: 0,
+    discountAdvancedPayment: 0,
+    ivaPercent: 19,
+    paymentType: 'Transferencia',
+    status: 'Borrador',
+    ...fields,
+  };
+}
+
+afterEach(() => setClock(null));
+
+describe('proposeOrderFolio', () => {
+  it.each<[string, Parameters<typeof proposeOrderFolio>, string]>([
+    ['a work without identifier and no orders', ['OC', undefined, 0, 2026], 'OC-OBRA-2026-001'],
+    ['a blank identifier', ['OP', '  ', 4, 2026], 'OP-OBRA-2026-005'],
+    ['the twelfth order of a work', ['OC', 'OBRA-2025-004', 11, 2026], 'OC-OBRA-2025-004-2026-012'],
+    // Three orders, the first deleted: two are left and the next repeats the third's number.
+    ['after a delete', ['OC', 'OBRA-2025-004', 2, 2026], 'OC-OBRA-2025-004-2026-003'],
+    ['a new year', ['OP', 'OBRA-2025-004', 2, 2027], 'OP-OBRA-2025-004-2027-003'],
+    ['the thousandth order', ['OC', 'X', 999, 2026], 'OC-X-2026-1000'],
+  ])('%s', (_name, args, folio) => {
+    expect(proposeOrderFolio(...args)).toBe(folio);
+  });
+});
+
+describe('form defaults', () => {
+  it('propose the local calendar date, not the UTC one', () => {
+    // 22:30 in Santiago on 31 March is already 1 April in UTC.
+    setClock(new Date(2026, 2, 31, 22, 30));
+    expect(resetPurchaseOrderForm().date).toBe('2026-03-31');
+    expect(resetPaymentOrderForm(19).date).toBe('2026-03-31');
+  });
+
+  it('start a payment order at the company rate with 5 % retention and no links', () => {
+    expect(resetPaymentOrderForm(16)).toMatchObject({
+      purchaseOrderId: 'none',
+      linkedCreditId: 'none',
+      ivaPercent: 16,
+      retentionPercent: 5,
+      grossAmount: 0,
+      status: 'Borrador',
+    });
+  });
+});
+
+describe('order amounts', () => {
+  it('keep the net of fractional lines and round VAT halves up', () => {
+    const amounts = purchaseOrderAmounts(
+      [
+        { description: 'Cemento', unit: 'saco', quantity: 2.5, unitPrice: 1000 },
+        { description: 'Arena', unit: 'm3', quantity: 1, unitPrice: 333 },
+      ],
+      19,
+    );
+    expect(amounts).toMatchObject({ netAmount: 2833, ivaAmount: 538, totalAmount: 3371 });
+    expect(amounts.items.map((i) => i.total)).toEqual([2500, 333]);
+  });
+
+  it.each([
+    [{ grossAmount: 1_000_000, retentionPercent: 5, discountAdvancedPayment: 100_000, ivaPercent: 19 }, { retentionAmount: 50_000, netToPay: 850_000, ivaAmount: 161_500, totalToPay: 1_011_500 }],
+    [{ grossAmount: 10, retentionPercent: 5, discountAdvancedPayment: 0, ivaPercent: 0 }, { retentionAmount: 1, netToPay: 9, ivaAmount: 0, totalToPay: 9 }],
+    [{ grossAmount: 100, retentionPercent: 5, discountAdvancedPayment: 200, ivaPercent: 19 }, { retentionAmount: 5, netToPay: -105, ivaAmount: -20, totalToPay: -125 }],
+  ])('settle %j as %j', (form, expected) => {
+    expect(paymentOrderAmounts(form)).toMatchObject(expected);
+  });
+});
+
+describe('purchase order debt and linking', () => {
+  // Net 1,000,000: 600,000 paid, 399,950 in draft and 300,000 rejected leave 50.
+  const orders = [po(1), po(2, { status: 'Borrador' }), po(3, { status: 'Rechazado' }), po(4, { netAmount: 500_000 })];
+  const payments = [
+    op(10, { purchaseOrderId: 1, grossAmount: 600_000, status: 'Pagado' }),
+    op(11, { purchaseOrderId: 1, grossAmount: 399_950 }),
+    op(12, { purchaseOrderId: 1, grossAmount: 300_000, status: 'Rechazado' }),
+    op(13, { purchaseOrderId: 4, grossAmount: 499_000, status: 'Aprobado Técnico' }),
+  ];
+
+  it.each<[number, number | undefined, number]>([
+    [1, undefined, 50],
+    [1, 11, 400_000],
+    [4, undefined, 1000],
+    [99, undefined, 0],
+  ])('order %i without payment %s owes %i', (orderId, excluded, debt) => {
+    expect(computePurchaseOrderDebt(orderId, excluded, orders, payments)).toBe(debt);
+  });
+
+  it('offers orders owing more than 100 that are neither drafts nor rejected, and the linked one', () => {
+    expect(linkablePurchaseOrders(orders, payments).map((o) => o.id)).toEqual([4]);
+    expect(linkablePurchaseOrders(orders, payments, 2).map((o) => o.id)).toEqual([2, 4]);
+    // Editing the draft payment takes its own amount out of the debt.
+    expect(linkablePurchaseOrders(orders, payments, undefined, 11).map((o) => o.id)).toEqual([1, 4]);
+  });
+
+  it('proposes the remaining debt as the gross amount of a linked payment', () => {
+    const form = selectLinkedPurchaseOrder(resetPaymentOrderForm(19), '4', orders, payments);
+    expect(form).toMatchObject({
+      purchaseOrderId: '4',
+      beneficiaryName: 'Ferretería Sur',
+      grossAmount: 1000,
+      description: 'Estado de Pago N°1 correspondiente a OC Folio OC-4 - Material',
+    });
+    expect(selectLinkedPurchaseOrder(form, 'none', orders, payments)).toMatchObject({ purchaseOrderId: 'none', grossAmount: 0, beneficiaryName: '' });
+  });
+});
+
+describe('selectLinkedCredit', () => {
+  const credit = (fields: Partial<Expense>): Expense => ({
+    id: 5,
+    projectId: 1,
+    type: 'Crédito',
+    date: '2026-01-01',
+    description: 'Línea de crédito',
+    bank: 'Banco Estado',
+    netAmount: 0,
+    iva: 0,
+    totalAmount: 1190,
+    ...fields,
+  });
+
+  it.each([
+    ['an invoiced credit without net', { documentType: 'Factura' as const }, { grossAmount: 1000, ivaPercent: 19 }],
+    ['an invoiced credit with net', { documentType: 'Factura' as const, netAmount: 900 }, { grossAmount: 900, ivaPercent: 19 }],
+    ['a loan without invoice', { type: 'Préstamo' as const, documentType: 'Comprobante' as const }, { grossAmount: 1190, ivaPercent: 0 }],
+  ])('%s', (_name, fields, expected) => {
+    const form = selectLinkedCredit(resetPaymentOrderForm(19), '5', [credit(fields)], 19);
+    expect(form).toMatchObject({ ...expected, retentionPercent: 0, linkedCreditId: '5', beneficiaryName: 'Banco Estado' });
+    expect(form.description).toBe('Amortización/Pago de Crédito: Línea de crédito');
+  });
+});
+
+describe('orderExpenseCategory', () => {
+  it.each<[string | undefined, 'oc' | 'op', string]>([
+    ['Material', 'oc', 'Materiales Obra Civil'],
+    ['Mano de Obra', 'op', 'Mano de Obra Obra Civil'],
+    ['Arriendo', 'oc', 'Equipo'],
+    ['Equipos y Herramientas', 'op', 'Equipo'],
+    ['Subcontrato', 'oc', 'Subcontratos / Mano de Obra Externa'],
+    ['Transporte', 'oc', 'Materiales Obra Civil'],
+    ['Transporte', 'op', 'Gastos Generales'],
+    ['Otros', 'op', 'Gastos Generales'],
+    [undefined, 'op', 'Gastos Generales'],
+  ])('%s on the %s path is %s', (category, path, expected) => {
+    expect(orderExpenseCategory(category, path)).toBe(expected);
+  });
+
+  it('books a completed purchase order with its month and one material line per order line', () => {
+    const order = po(7, {
+      folio: 'OC-7',
+      items: [{ description: 'Cemento', unit: 'saco', quantity: 2, unitPrice: 5000, total: 10_000 }],
+      bankName: 'Banco de Chile - Cuenta Obra',
+      bankAccountId: 3,
+    });
+    const expense = purchaseOrderExpense(order, 1234);
+    expect(expense).toMatchObject({
+      type: 'Gasto',
+      month: 'marzo',
+      bank: 'Banco de Chile - Cuenta Obra',
+      description: 'Compra por OC Folio OC-7 - Ferretería Sur',
+      documentType: 'Factura',
+      receiptNumber: 'OC-7',
+      category: 'Materiales Obra Civil',
+    });
+    expect(expense.materialItems).toEqual([{ id: 'item-oc-7-0-1234', description: 'Cemento', quantity: 2, unit: 'saco', unitPrice: 5000, total: 10_000 }]);
+    expect(purchaseOrderExpense({ ...order, category: 'Mano de Obra', bankName: undefined }, 1).materialItems).toBeUndefined();
+    expect(purchaseOrderExpense({ ...order, bankName: undefined }, 1).bank).toBe('Ferretería Sur');
+  });
+
+  it.each([
+    ['2026-03-05', 'marzo'],
+    ['2026-12-31', 'diciembre'],
+    ['', ''],
+  ])('month of %j is %j', (date, month) => {
+    expect(spanishMonthName(date)).toBe(month);
+  });
+});
+
+describe('settlement lines', () => {
+  it('are removed from the credit text, other lines kept', () => {
+    const text = `Cuota 1${'\n'}${settlementLine('OP-1', 4)}`;
+    expect(withoutSettlementLines(text)).toBe('Cuota 1');
+    expect(withoutSettlementLines(`\n${settlementLine('', 4)}`)).toBe('');
+    expect(settlementLine('', 4)).toBe('[LIQUIDADO AUTOMÁTICAMENTE por Pago de OP Folio: 4]');
+  });
+});
+
+describe('computeOrdersSummary', () => {
+  it('leaves rejected orders out and drafts out of the authorized total only', () => {
+    const summary = computeOrdersSummary(
+      [po(1, { netAmount: 100, totalAmount: 119, status: 'Borrador' }), po(2, { netAmount: 50, totalAmount: 59, status: 'Rechazado' })],
+      [
+        op(1, { status: 'Borrador', totalToPay: 10, retentionAmount: 1 }),
+        op(2, { status: 'Aprobado Gerencia', totalToPay: 20, retentionAmount: 2 }),
+        op(3, { status: 'Pagado', totalToPay: 40, retentionAmount: 4 }),
+        op(4, { status: 'Rechazado', totalToPay: 80, retentionAmount: 8 }),
+      ],
+    );
+    expect(summary).toEqual({ committedNet: 100, committedTotal: 119, authorizedTotal: 60, paidTotal: 40, retentionTotal: 7 });
+  });
+
+  it.each<[BudgetItem[], string]>([
+    [[], '0%'],
+    [[{ projectId: 1, item: '1', description: '', unit: '', quantity: 0, unitPrice: 0, total: 0.5, category: '', type: 'Titulo' }], '5000%'],
+    [[{ projectId: 1, item: '1', description: '', unit: '', quantity: 1, unitPrice: 200, total: 200, category: '', type: 'Partida' }], '25%'],
+  ])('budget share of a committed 50 over %j is %s', (items, text) => {
+    expect(budgetShareText(50, items)).toBe(text);
+  });
+});
+
+describe('filterPurchaseOrders', () => {
+  it('finds the word in the category as well as in supplier and folio, ignoring case', () => {
+    const orders = [po(1, { category: 'Material' }), po(2, { category: 'Arriendo', folio: 'MATERIAL-2' }), po(3, { category: 'Otros' })];
+    expect(filterPurchaseOrders(orders, 'material', 'all').map((o) => o.id)).toEqual([1, 2]);
+    expect(filterPurchaseOrders(orders, '', 'Aprobado').map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(filterPurchaseOrders(orders, 'material', 'Borrador')).toEqual([]);
+  });
+});
+
+describe('materials of the APUs', () => {
+  const apu = (id: number, fields: Partial<ApuDetail>): ApuDetail => ({
+    id,
+    projectId: 1,
+    budgetLineItemId: 1,
+    type: 'Material',
+    description: 'Cemento',
+    unit: 'saco',
+    quantity: 1,
+    unitPrice: 0,
+    total: 0,
+    ...fields,
+  });
+
+  it('suggest one line per description, a priced line standing in for an unpriced one in its place', () => {
+    const lines = [
+      apu(1, { description: 'Cemento', unitPrice: 0 }),
+      apu(2, { description: 'Arena', unitPrice: 300 }),
+      apu(3, { description: '  cemento ', unitPrice: 800 }),
+      apu(4, { description: 'Cemento', unitPrice: 900 }),
+      apu(5, { description: 'Jornal', type: 'Mano de Obra' }),
+    ];
+    expect(budgetMaterialSuggestions(lines).map((l) => l.id)).toEqual([3, 2]);
+  });
+
+  it('budget APU quantity × line quantity and count what earlier orders that are not rejected ask for', () => {
+    const apus = [apu(1, { quantity: 0.5, budgetLineItemId: 1, unit: '' }), apu(2, { quantity: 3, budgetLineItemId: 2, unit: 'kg' }), apu(3, { budgetLineItemId: 99 })];
+    const items: BudgetItem[] = [
+      { id: 1, projectId: 1, item: '1', description: '', unit: 'm2', quantity: 100, unitPrice: 0, total: 0, category: '', type: 'Partida' },
+      { id: 2, projectId: 1, item: '2', description: '', unit: 'm2', quantity: 2, unitPrice: 0, total: 0, category: '', type: 'Partida' },
+    ];
+    const line = (quantity: number) => [{ description: 'cemento ', unit: 'saco', quantity, unitPrice: 0, total: 0 }];
+    const orders = [po(1, { items: line(40) }), po(2, { items: line(7), status: 'Rechazado' }), po(3, { items: line(5) })];
+    expect(checkMaterialStock('Cemento', apus, items, orders)).toEqual({ totalBudgeted: 56, totalOrderedPrior: 45, unit: 'kg' });
+    expect(checkMaterialStock('Cemento', apus, items, orders, 3).totalOrderedPrior).toBe(40);
+    expect(checkMaterialStock('   ', apus, items, orders)).toEqual({ totalBudgeted: 0, totalOrderedPrior: 0, unit: '' });
+  });
+});

@@ -1,0 +1,645 @@
+import { useRef, type ChangeEvent, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { Camera, FileSpreadsheet, FileText, ImageOff, Trash2 } from 'lucide-react';
+import { formatAmount } from '../budget/amountText';
+import { isSafeImageDataUrl, readImageFileAsDataUrl, UnsupportedImageError } from '../platform/imageData';
+import {
+  RDI_APPROVAL_STATUSES,
+  RDI_FAENA_STATUSES,
+  type RdiApprovalStatus,
+  type RdiFinancials,
+  type RdiFulfillmentAction,
+} from '../store/types';
+import { Badge, Button, cn, Dialog, Input, Label, NumberField, Select, Tabs, Textarea, type TabItem } from '../ui';
+import { mirrorRdiIntoModification, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
+
+export type RdiDialogTab = 'solicitud' | 'detalles' | 'presupuesto';
+
+export interface RdiFormDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  form: RdiForm;
+  onFormChange: (update: (form: RdiForm) => RdiForm) => void;
+  tab: RdiDialogTab;
+  onTabChange: (tab: RdiDialogTab) => void;
+  projectName: string;
+  rdiAreaSuggestions: readonly string[];
+  rdiDisciplineSuggestions: readonly string[];
+  saving: boolean;
+  onSave: () => void;
+}
+
+const FULFILLMENT_OPTIONS: { value: RdiFulfillmentAction; label: string }[] = [
+  { value: 'none', label: 'Sin definir / Sin impacto' },
+  { value: 'cumple', label: 'Cumple con requerimiento (Cierra RDI)' },
+  { value: 'revision', label: 'Requiere revisión arquitectónica adicional' },
+  { value: 'obras', label: 'Genera Modificación de Vozid (Aumenta Presupuesto)' },
+];
+
+const APPROVAL_BUTTONS: Record<RdiApprovalStatus, { label: string; on: string; off: string }> = {
+  Pendiente: { label: '⏳ Pendiente (Estudio)', on: 'bg-amber-500 text-white border-amber-500', off: 'border-amber-300 text-amber-700' },
+  Aprobado: { label: '✅ Aprobado (Anexar)', on: 'bg-emerald-600 text-white border-emerald-600', off: 'border-emerald-300 text-emerald-700' },
+  Rechazado: { label: '❌ Rechazado (Descartar)', on: 'bg-rose-600 text-white border-rose-600', off: 'border-rose-300 text-rose-700' },
+};
+
+// Fields whose change copies the request into the modification.
+const MIRRORED = new Set<keyof RdiForm>(['subject', 'discipline', 'planReference', 'revision']);
+
+function Section({ title, aside, children, className }: { title: string; aside?: ReactNode; children: ReactNode; className?: string }) {
+  return (
+    <section className={cn('space-y-3 rounded-lg border border-slate-200 p-4', className)}>
+      <div className="flex items-center justify-between gap-2">
+        <h3 className="text-sm font-bold text-slate-800">{title}</h3>
+        {aside}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function Field({ label, htmlFor, children }: { label: ReactNode; htmlFor: string; children: ReactNode }) {
+  return (
+    <div>
+      <Label htmlFor={htmlFor}>{label}</Label>
+      {children}
+    </div>
+  );
+}
+
+function Choice({ pressed, onClick, className, children }: { pressed: boolean; onClick: () => void; className?: string; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={pressed}
+      onClick={onClick}
+      className={cn('rounded-md border px-3 py-1.5 text-xs font-semibold transition-colors', className)}
+    >
+      {children}
+    </button>
+  );
+}
+
+function Toggle({ checked, onChange, label }: { checked: boolean; onChange: (checked: boolean) => void; label: string }) {
+  return (
+    <label className="flex cursor-pointer items-center gap-2 text-sm text-slate-700">
+      <button
+        type="button"
+        role="switch"
+        aria-checked={checked}
+        aria-label={label}
+        onClick={() => onChange(!checked)}
+        className={cn('relative h-5 w-9 rounded-full transition-colors', checked ? 'bg-indigo-600' : 'bg-slate-300')}
+      >
+        <span className={cn('absolute top-0.5 h-4 w-4 rounded-full bg-white shadow transition-all', checked ? 'left-4.5' : 'left-0.5')} />
+      </button>
+      {label}
+    </label>
+  );
+}
+
+/** Creates and edits one RDI in three tabs; nothing is stored until "Guardar Cambios". */
+export function RdiFormDialog({
+  open,
+  onOpenChange,
+  form,
+  onFormChange,
+  tab,
+  onTabChange,
+  projectName,
+  rdiAreaSuggestions,
+  rdiDisciplineSuggestions,
+  saving,
+  onSave,
+}: RdiFormDialogProps) {
+  const photoInput = useRef<HTMLInputElement>(null);
+  const stored = form.id !== undefined;
+  const photos = form.photos ?? [];
+  const mod = form.budgetMod;
+  const fin = mod.financials;
+  const answered = (form.responseText ?? '').trim() !== '';
+
+  const set = <K extends keyof RdiForm>(key: K, value: RdiForm[K]) =>
+    onFormChange((current) => {
+      const next = { ...current, [key]: value };
+      return MIRRORED.has(key) ? mirrorRdiIntoModification(next) : next;
+    });
+  const text = (key: keyof RdiForm) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+    set(key, event.target.value as never);
+  const setMod = (update: (m: RdiForm['budgetMod']) => RdiForm['budgetMod']) =>
+    onFormChange((current) => ({ ...current, budgetMod: update(current.budgetMod) }));
+  const setAntecedent = (key: keyof RdiForm['budgetMod']['antecedents'], value: string) =>
+    setMod((m) => ({ ...m, antecedents: { ...m.antecedents, [key]: value } }));
+  // A blank or unreadable figure counts as 0.
+  const setFigure = (key: keyof Pick<RdiFinancials, 'directCost' | 'generalExpenses' | 'utilities'>, value: number) =>
+    setMod((m) => recomputeRdiFinancials({ ...m, financials: { ...m.financials, [key]: value } }));
+
+  const switchTimeline = () =>
+    onFormChange((current) => {
+      const next = { ...current, impactTimeline: !current.impactTimeline };
+      if (next.impactTimeline) next.impactTimelineDays = current.impactTimelineDays || 1;
+      else delete next.impactTimelineDays;
+      return next;
+    });
+  // Whole days only; 0, a blank or anything else leaves the tile on without days.
+  const setTimelineDays = (days: number) =>
+    onFormChange((current) => {
+      const next = { ...current };
+      if (Number.isInteger(days) && days > 0) next.impactTimelineDays = days;
+      else delete next.impactTimelineDays;
+      return next;
+    });
+  const switchOther = () =>
+    onFormChange((current) => ({
+      ...current,
+      impactOther: !current.impactOther,
+      impactOtherDetail: current.impactOther ? '' : current.impactOtherDetail,
+    }));
+
+  const addRdiPhoto = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    try {
+      const url = await readImageFileAsDataUrl(file);
+      onFormChange((current) => ({ ...current, photos: [...(current.photos ?? []), url] }));
+    } catch (error) {
+      if (error instanceof UnsupportedImageError) {
+        toast.error('La fotografía no es una imagen PNG, JPEG, GIF o WEBP');
+      } else {
+        console.error('Error al leer la fotografía:', error);
+        toast.error('No se pudo leer la fotografía');
+      }
+    }
+  };
+  const removePhoto = (index: number) =>
+    onFormChange((current) => ({ ...current, photos: (current.photos ?? []).filter((_, i) => i !== index) }));
+
+  const tabs: TabItem[] = [
+    { value: 'solicitud', label: 'Solicitud RFI & Respuesta Oficial' },
+    { value: 'detalles', label: `RFI Detalle (Fotos de Terreno) (${photos.length})` },
+    { value: 'presupuesto', label: 'Presupuesto Modificado (Costo Adicional)' },
+  ];
+
+  const navigation: Record<RdiDialogTab, [ReactNode, ReactNode]> = {
+    solicitud: [
+      <Button key="a" variant="outline" onClick={() => onOpenChange(false)}>
+        Cancelar
+      </Button>,
+      <Button key="b" onClick={() => onTabChange('detalles')}>
+        Siguiente: Fotografías
+      </Button>,
+    ],
+    detalles: [
+      <Button key="a" variant="outline" onClick={() => onTabChange('solicitud')}>
+        Solicitud
+      </Button>,
+      <Button key="b" onClick={() => onTabChange('presupuesto')}>
+        Siguiente: Presupuesto
+      </Button>,
+    ],
+    presupuesto: [
+      <Button key="a" variant="outline" onClick={() => onTabChange('detalles')}>
+        Fotografías
+      </Button>,
+      <Button key="b" variant="success" disabled={saving} onClick={onSave}>
+        Guardar Cambios
+      </Button>,
+    ],
+  };
+
+  const footer = (
+    <div className="flex w-full flex-wrap items-center justify-between gap-2">
+      <div className="flex gap-2">
+        {stored ? (
+          <>
+            {/* The sheet documents are wired in with the RDI exports. */}
+            <Button variant="outline" size="sm" disabled title="Disponible próximamente">
+              <FileSpreadsheet className="h-4 w-4" />
+              Excel Individual
+            </Button>
+            <Button variant="outline" size="sm" disabled title="Disponible próximamente">
+              <FileText className="h-4 w-4" />
+              PDF Imprimible
+            </Button>
+          </>
+        ) : null}
+      </div>
+      <div className="flex gap-2">{navigation[tab]}</div>
+    </div>
+  );
+
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={onOpenChange}
+      className="max-w-6xl"
+      title={stored ? `Visualizar / Modificar Ficha RDI N° #${form.number}` : `Crear Nuevo Expediente RDI #${form.number}`}
+      description="Complete todos los requerimientos técnicos y analice las incidencias presupuestarias."
+      footer={footer}
+    >
+      <div data-testid="rdi-form">
+        <Tabs value={tab} onValueChange={(value) => onTabChange(value as RdiDialogTab)} items={tabs}>
+          {tab === 'solicitud' ? (
+            <div className="grid gap-4 lg:grid-cols-2">
+              <div className="space-y-4">
+                <Section
+                  title="A.1 Identificación Técnica"
+                  aside={
+                    <span className="text-xs font-semibold text-slate-500">
+                      FECHA: <span data-testid="rdi-date">{form.date}</span>
+                    </span>
+                  }
+                >
+                  <Field label="Proyecto Asociado" htmlFor="rdi-project">
+                    <Input id="rdi-project" value={projectName} readOnly />
+                  </Field>
+                  <div className="grid gap-3 sm:grid-cols-2">
+                    <Field label="Área / Sector" htmlFor="rdi-area">
+                      <Input id="rdi-area" list="area-suggestions" value={form.area ?? ''} onChange={text('area')} placeholder="Nivel / Sector / Nave" />
+                      <datalist id="area-suggestions">
+                        {rdiAreaSuggestions.map((s) => (
+                          <option key={s} value={s} />
+                        ))}
+                      </datalist>
+                    </Field>
+                    <Field label="Discipline / Especialidad" htmlFor="rdi-discipline">
+                      <Input
+                        id="rdi-discipline"
+                        list="discipline-suggestions"
+                        value={form.discipline ?? ''}
+                        onChange={text('discipline')}
+                        placeholder="Especialidad (Civil, Eléc, etc.)"
+                      />
+                      <datalist id="discipline-suggestions">
+                        {rdiDisciplineSuggestions.map((s) => (
+                          <option key={s} value={s} />
+                        ))}
+                      </datalist>
+                    </Field>
+                    <Field label="Plano Referenciado" htmlFor="rdi-plan">
+                      <Input id="rdi-plan" value={form.planReference ?? ''} onChange={text('planReference')} placeholder="Código plano o espec..." />
+                    </Field>
+                    <Field label="Versión / Revisión N°" htmlFor="rdi-revision">
+                      <NumberField
+                        id="rdi-revision"
+                        value={form.revision ?? 0}
+                        onChange={(value) => set('revision', Number.isInteger(value) ? value : 0)}
+                      />
+                    </Field>
+                  </div>
+                </Section>
+
+                <Section title="A.2 Identificación Emisor">
+                  <div className="grid gap-3 sm:grid-cols-2">
+                    <Field label="Nombre Emisor" htmlFor="rdi-sender">
+                      <Input id="rdi-sender" value={form.senderName ?? ''} onChange={text('senderName')} placeholder="Ej: Juan Pérez" />
+                    </Field>
+                    <Field label="Cargo Profesional" htmlFor="rdi-sender-position">
+                      <Input
+                        id="rdi-sender-position"
+                        value={form.senderPosition ?? ''}
+                        onChange={text('senderPosition')}
+                        placeholder="ej: Supervisor, Residente"
+                      />
+                    </Field>
+                    <Field label="Fecha Emisión Consultativa" htmlFor="rdi-issue-date">
+                      <Input id="rdi-issue-date" type="date" value={form.issueDate ?? ''} onChange={text('issueDate')} />
+                    </Field>
+                  </div>
+                </Section>
+
+                <Section title="A.3 Prioridad & Plazo Límite">
+                  <div className="grid gap-3 sm:grid-cols-2">
+                    <div>
+                      <Label>Prioridad Operacional</Label>
+                      <div className="flex gap-2" role="group" aria-label="Prioridad Operacional">
+                        <Choice
+                          pressed={form.priority === 'Normal'}
+                          onClick={() => set('priority', 'Normal')}
+                          className={form.priority === 'Normal' ? 'border-indigo-600 bg-indigo-600 text-white' : 'border-slate-300 text-slate-600'}
+                        >
+                          Normal
+                        </Choice>
+                        <Choice
+                          pressed={form.priority === 'Urgente'}
+                          onClick={() => set('priority', 'Urgente')}
+                          className={form.priority === 'Urgente' ? 'border-rose-600 bg-rose-600 text-white' : 'border-slate-300 text-slate-600'}
+                        >
+                          Urgente
+                        </Choice>
+                      </div>
+                    </div>
+                    <Field label="Fecha Req. Respuesta" htmlFor="rdi-required-date">
+                      <Input id="rdi-required-date" type="date" value={form.requiredResponseDate ?? ''} onChange={text('requiredResponseDate')} />
+                    </Field>
+                  </div>
+                </Section>
+
+                <Section title="A.6 Tipo de Incidencia Proyectada">
+                  <div className="grid grid-cols-3 gap-2">
+                    {(
+                      [
+                        ['COSTO', !!form.impactCost, () => set('impactCost', !form.impactCost)],
+                        ['PLAZO (DÍAS)', !!form.impactTimeline, switchTimeline],
+                        ['OTROS', !!form.impactOther, switchOther],
+                      ] as const
+                    ).map(([label, on, onClick]) => (
+                      <Choice
+                        key={label}
+                        pressed={on}
+                        onClick={onClick}
+                        className={cn('py-3', on ? 'border-indigo-600 bg-indigo-50 text-indigo-800' : 'border-slate-300 text-slate-500')}
+                      >
+                        {label}
+                      </Choice>
+                    ))}
+                  </div>
+                  {form.impactTimeline ? (
+                    <Field label="Días de Plazo de Incidencia (Escriba los días)" htmlFor="rdi-impact-days">
+                      <NumberField
+                        id="rdi-impact-days"
+                        value={form.impactTimelineDays ?? ''}
+                        onChange={setTimelineDays}
+                        placeholder="Indique la cantidad de días de impacto (Ej: 10)"
+                      />
+                    </Field>
+                  ) : null}
+                  {form.impactOther ? (
+                    <Field label={'Especifique Detalle de la Incidencia "Otros"'} htmlFor="rdi-impact-other">
+                      <Input
+                        id="rdi-impact-other"
+                        value={form.impactOtherDetail ?? ''}
+                        onChange={text('impactOtherDetail')}
+                        placeholder="Escriba aquí los detalles..."
+                      />
+                    </Field>
+                  ) : null}
+                </Section>
+              </div>
+
+              <div className="space-y-4">
+                <Section title="A.4 Cuerpo del Requerimiento Técnico">
+                  <Field label="Materia / Asunto Sintetizado" htmlFor="rdi-subject">
+                    <Input
+                      id="rdi-subject"
+                      value={form.subject ?? ''}
+                      onChange={text('subject')}
+                      placeholder="Asunto de la consulta (Ej: Diferencia espesores fundación eje 4)"
+                    />
+                  </Field>
+                  <Field label="Descripción Detallada / Consulta Operativa" htmlFor="rdi-description">
+                    <Textarea
+                      id="rdi-description"
+                      rows={5}
+                      value={form.description ?? ''}
+                      onChange={text('description')}
+                      placeholder="Fórmula aquí tu consulta técnica en terreno de manera explícita..."
+                    />
+                  </Field>
+                </Section>
+
+                <Section
+                  title="B. Respuesta Técnica Oficial (ITO / Residente / Calculista)"
+                  className="border-emerald-200"
+                  aside={<Badge color={answered ? 'green' : 'amber'}>{answered ? 'Con Solución Escrita' : 'Pendiente de Respuesta'}</Badge>}
+                >
+                  <Field label="Respuesta Oficial Técnico Taller" htmlFor="rdi-response">
+                    <Textarea
+                      id="rdi-response"
+                      rows={5}
+                      value={form.responseText ?? ''}
+                      onChange={text('responseText')}
+                      placeholder="Escriba aquí la resolución o respuesta formal emitida por el calculista o ITO..."
+                    />
+                  </Field>
+                  <div className="grid gap-3 sm:grid-cols-2">
+                    <Field label="Profesional Solucionador / Firma Rep." htmlFor="rdi-respondent">
+                      <Input
+                        id="rdi-respondent"
+                        value={form.respondentName ?? ''}
+                        onChange={text('respondentName')}
+                        placeholder="Ej: Ing. Inspector Técnico Obra"
+                      />
+                    </Field>
+                    <Field label="Cargo / Institución" htmlFor="rdi-respondent-position">
+                      <Input
+                        id="rdi-respondent-position"
+                        value={form.respondentPosition ?? ''}
+                        onChange={text('respondentPosition')}
+                        placeholder="Ej: Ingeniero Calculista, ITO"
+                      />
+                    </Field>
+                  </div>
+                </Section>
+
+                <Section title="C. Análisis e Impacto Post-Respuesta">
+                  <div>
+                    <Label>Acción a seguir post-solución</Label>
+                    <Select
+                      ariaLabel="Acción a seguir post-solución"
+                      value={form.fulfillmentAction || 'none'}
+                      onValueChange={(value) => set('fulfillmentAction', value as RdiFulfillmentAction)}
+                      options={FULFILLMENT_OPTIONS}
+                      placeholder="Seleccione acción"
+                    />
+                  </div>
+                  <Toggle checked={!!form.generatesNewRDI} onChange={(v) => set('generatesNewRDI', v)} label="Genera Nueva RDI / Derivada" />
+                  <Toggle
+                    checked={!!form.generatesModificationWork}
+                    onChange={(v) => set('generatesModificationWork', v)}
+                    label="Requiere Modificación de Presupuesto"
+                  />
+                </Section>
+              </div>
+            </div>
+          ) : null}
+
+          {tab === 'detalles' ? (
+            <div className="space-y-4">
+              <div className="flex flex-wrap items-center justify-between gap-3">
+                <div>
+                  <h3 className="text-base font-bold text-slate-800">Registros Fotográficos de Terreno</h3>
+                  <p className="text-sm text-slate-500">Inserte imágenes de terreno para respaldar técnicamente e ilustrar arquitectos o calculistas.</p>
+                </div>
+                <Button variant="outline" onClick={() => photoInput.current?.click()}>
+                  <Camera className="h-4 w-4" />
+                  Cargar Fotografía
+                </Button>
+                <input
+                  ref={photoInput}
+                  type="file"
+                  accept="image/png,image/jpeg,image/gif,image/webp"
+                  className="hidden"
+                  aria-label="Cargar Fotografía"
+                  data-testid="rdi-photo-input"
+                  onChange={(event) => void addRdiPhoto(event)}
+                />
+              </div>
+              {photos.length === 0 ? (
+                <div className="flex flex-col items-center gap-1 rounded-lg border border-dashed border-slate-300 py-10 text-center text-sm text-slate-500">
+                  <p className="font-semibold">No se han cargado fotografías todavía.</p>
+                  <p>Cargue imágenes JPEG o PNG para respaldar la consulta.</p>
+                </div>
+              ) : (
+                <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
+                  {photos.map((photo, i) => (
+                    <figure key={i} data-testid="rdi-photo" className="group relative overflow-hidden rounded-lg border border-slate-200">
+                      {isSafeImageDataUrl(photo) ? (
+                        <img src={photo} alt={`RDI Photo ${i + 1}`} className="h-48 w-full bg-slate-50 object-contain" />
+                      ) : (
+                        <div className="flex h-48 items-center justify-center bg-slate-50 text-slate-400">
+                          <ImageOff className="h-8 w-8" aria-label={`RDI Photo ${i + 1}`} />
+                        </div>
+                      )}
+                      <button
+                        type="button"
+                        aria-label={`Eliminar fotografía ${i + 1}`}
+                        onClick={() => removePhoto(i)}
+                        className="absolute top-2 right-2 rounded-full bg-rose-600 p-1.5 text-white opacity-0 shadow group-hover:opacity-100 focus:opacity-100"
+                      >
+                        <Trash2 className="h-4 w-4" />
+                      </button>
+                      <figcaption className="px-3 py-2">
+                        <p className="text-sm font-semibold text-slate-800">Respaldo Técnico #{i + 1}</p>
+                        <p className="text-xs text-slate-500">Evidencia adjuntada al requerimiento original</p>
+                      </figcaption>
+                    </figure>
+                  ))}
+                </div>
+              )}
+            </div>
+          ) : null}
+
+          {tab === 'presupuesto' ? (
+            <div className="grid gap-4 lg:grid-cols-2">
+              <Section title="Identificación Modificación Presupuestaria">
+                <Field label="Nombre de la Modificación Asociada" htmlFor="rdi-mod-name">
+                  <Input
+                    id="rdi-mod-name"
+                    value={mod.name ?? ''}
+                    onChange={(e) => setMod((m) => ({ ...m, name: e.target.value }))}
+                    placeholder="Ej: Demolición de muros de hormigón adicionales eje F"
+                  />
+                </Field>
+                <div className="grid gap-3 sm:grid-cols-2">
+                  <Field label="Especialidad de la Variación" htmlFor="rdi-mod-specialty">
+                    <Input
+                      id="rdi-mod-specialty"
+                      value={mod.specialty ?? ''}
+                      onChange={(e) => setMod((m) => ({ ...m, specialty: e.target.value }))}
+                      placeholder="e.g., Vozid Civiles, Estructura"
+                    />
+                  </Field>
+                  <Field label="Orden de Cambio N°" htmlFor="rdi-mod-change-order">
+                    <Input
+                      id="rdi-mod-change-order"
+                      value={mod.antecedents.changeOrderNo ?? ''}
+                      onChange={(e) => setAntecedent('changeOrderNo', e.target.value)}
+                      placeholder="Ej: OD-04"
+                    />
+                  </Field>
+                </div>
+                <div className="space-y-3 rounded-md bg-slate-50 p-3">
+                  <p className="text-xs font-bold text-slate-600">Antecedentes en Libro de Obra/Planos</p>
+                  <div className="grid gap-3 sm:grid-cols-2">
+                    <Field label="Plano Código N°" htmlFor="rdi-mod-plan-no">
+                      <Input id="rdi-mod-plan-no" value={mod.antecedents.planNo ?? ''} onChange={(e) => setAntecedent('planNo', e.target.value)} placeholder="PL-04-A" />
+                    </Field>
+                    <Field label="Revision Plano" htmlFor="rdi-mod-plan-rev">
+                      <Input id="rdi-mod-plan-rev" value={mod.antecedents.planRev ?? ''} onChange={(e) => setAntecedent('planRev', e.target.value)} placeholder="REV A" />
+                    </Field>
+                    <Field label="Libro de Obra (Folio)" htmlFor="rdi-mod-book">
+                      <Input id="rdi-mod-book" value={mod.antecedents.bookFolic ?? ''} onChange={(e) => setAntecedent('bookFolic', e.target.value)} placeholder="Folio N° 45" />
+                    </Field>
+                    <Field label="Fecha Folio Libro" htmlFor="rdi-mod-book-date">
+                      <Input id="rdi-mod-book-date" type="date" value={mod.antecedents.bookDate ?? ''} onChange={(e) => setAntecedent('bookDate', e.target.value)} />
+                    </Field>
+                  </div>
+                </div>
+                <div>
+                  <Label>Estado de Ejecución de Faena</Label>
+                  <div className="flex flex-wrap gap-2" role="group" aria-label="Estado de Ejecución de Faena">
+                    {RDI_FAENA_STATUSES.map((status) => {
+                      const on = (mod.antecedents.faenaStatus || 'No ejecutada') === status;
+                      return (
+                        <Choice
+                          key={status}
+                          pressed={on}
+                          onClick={() => setAntecedent('faenaStatus', status)}
+                          className={on ? 'border-indigo-600 bg-indigo-600 text-white' : 'border-slate-300 text-slate-600'}
+                        >
+                          {status}
+                        </Choice>
+                      );
+                    })}
+                  </div>
+                </div>
+              </Section>
+
+              <Section title="Calculador Impacto Económico Neto (Con IVA)" className="border-indigo-200 bg-indigo-50/30">
+                <div className="grid gap-3 sm:grid-cols-3">
+                  {(
+                    [
+                      ['directCost', 'Costo Directo ($)'],
+                      ['generalExpenses', 'Gastos Generales ($)'],
+                      ['utilities', 'Utilidades ($)'],
+                    ] as const
+                  ).map(([key, label]) => (
+                    <Field key={key} label={label} htmlFor={`rdi-fin-${key}`}>
+                      <NumberField id={`rdi-fin-${key}`} value={fin[key]} onChange={(value) => setFigure(key, value)} />
+                    </Field>
+                  ))}
+                </div>
+                <div className="space-y-2">
+                  <div className="flex items-center justify-between gap-2">
+                    <Label className="mb-0">Estado de Aprobación de la Variación</Label>
+                    <Badge
+                      data-testid="rdi-approval-badge"
+                      color={mod.approvalStatus === 'Aprobado' ? 'green' : mod.approvalStatus === 'Rechazado' ? 'red' : 'amber'}
+                    >
+                      {mod.approvalStatus || 'Pendiente'}
+                    </Badge>
+                  </div>
+                  <div className="flex flex-wrap gap-2" role="group" aria-label="Estado de Aprobación de la Variación">
+                    {RDI_APPROVAL_STATUSES.map((status) => {
+                      const on = (mod.approvalStatus || 'Pendiente') === status;
+                      const style = APPROVAL_BUTTONS[status];
+                      return (
+                        <Choice key={status} pressed={on} onClick={() => setMod((m) => ({ ...m, approvalStatus: status }))} className={on ? style.on : style.off}>
+                          {style.label}
+                        </Choice>
+                      );
+                    })}
+                  </div>
+                  <p className="text-xs text-slate-500">
+                    * Si se marca como <strong>Aprobado</strong>, el valor total se anexará automáticamente al presupuesto de ejecución del proyecto.
+                  </p>
+                </div>
+                <div data-testid="rdi-result" className="space-y-1 rounded-lg bg-slate-900 p-4 text-sm text-slate-200">
+                  <p className="text-xs font-bold tracking-wide text-slate-400 uppercase">Resultado Final Proyectado</p>
+                  <p className="flex justify-between">
+                    <span>Total Subtotal Neto:</span>
+                    <span data-testid="rdi-net">{formatAmount(fin.netSubtotal)}</span>
+                  </p>
+                  <p className="flex justify-between">
+                    <span>IVA Aplicado (19%):</span>
+                    <span data-testid="rdi-iva">{formatAmount(fin.iva)}</span>
+                  </p>
+                  <div className="mt-2 flex items-end justify-between border-t border-slate-700 pt-2">
+                    <div>
+                      <p className="font-bold text-white">Valor Total Presupuesto</p>
+                      <p className="text-xs text-slate-400">Inglesa directos e indirectos</p>
+                    </div>
+                    <span data-testid="rdi-total" className="text-xl font-bold text-emerald-400">
+                      {formatAmount(fin.total)}
+                    </span>
+                  </div>
+                </div>
+              </Section>
+            </div>
+          ) : null}
+        </Tabs>
+      </div>
+    </Dialog>
+  );
+}
