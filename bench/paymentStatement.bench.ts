@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
-import { computePaymentStatementFigures } from '../src/progress/statementFigures';
+import { computePaymentStatementFigures } from '../src/progress/paymentStatement/statementFigures';
 import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
 import { generateLargeWork } from './largeWork';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
-import { PaymentStatementView } from '../progress/PaymentStatementView';
+import { PaymentStatementView } from '../progress/paymentStatement/PaymentStatementView';
 import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';

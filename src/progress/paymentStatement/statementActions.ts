@@ -2,10 +2,10 @@
 // own, reading the stored object inside the write, so the offer letter's keys and any
 // other write made in the meantime are kept.
 import { toast } from 'sonner';
-import { now } from '../platform/clock';
-import { db as defaultDb, type DozaridadevoDU } from '../store/db';
-import type { CustomAdvance, OfferTerms, Project } from '../store/types';
-import { readTypedNumber } from '../ui/typedNumber';
+import { now } from '../../platform/clock';
+import { db as defaultDb, type DozaridadevoDU } from '../../store/db';
+import type { CustomAdvance, OfferTerms, Project } from '../../store/types';
+import { readTypedNumber } from '../../ui/typedNumber';
 import { readStatementTerms, type StatementTermKey, type StatementTerms } from './statementFigures';
 
 export const PARAMETERS_SAVED = 'Parámetros actualizados.';

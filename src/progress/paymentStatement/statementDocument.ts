@@ -1,8 +1,8 @@
 // What the printed statement shows of the figures: which detail rows pass the search,
 // filter and collapsed titles, the texts of its dates, numbers and window title.
-import { parseLocalDate } from '../platform/dates';
-import { roundHalfUp } from '../store/rounding';
-import type { BudgetItem } from '../store/types';
+import { parseLocalDate } from '../../platform/dates';
+import { roundHalfUp } from '../../store/rounding';
+import type { BudgetItem } from '../../store/types';
 import { itemAdvancePercent, type GroupProgress, type PaymentStatementFigures } from './statementFigures';
 
 export type StatementFilter = 'all' | 'progressed' | 'pending';

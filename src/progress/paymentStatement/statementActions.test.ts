@@ -1,9 +1,9 @@
 import Dexie from 'dexie';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
-import { setClock } from '../platform/clock';
-import { DozaridadevoDU } from '../store/db';
-import type { OfferTerms, Project } from '../store/types';
+import { setClock } from '../../platform/clock';
+import { DozaridadevoDU } from '../../store/db';
+import type { OfferTerms, Project } from '../../store/types';
 import {
   PARAMETERS_FAILED,
   PARAMETERS_SAVED,

@@ -1,10 +1,10 @@
 // The figures of the client payment statement: the budget valued at the statement's own
 // prices, the accumulated progress, advances, claimed indirect costs and the settlement.
 // Nothing here is stored; everything is derived again from the records on each change.
-import { costCategoryOfApuLine, groupApuLinesByItem, LABOR_CATEGORY, MATERIAL_CATEGORY, EQUIPMENT_CATEGORY } from '../budget/budgetCalculations';
-import { sortByItemCode } from '../budget/itemCodes';
-import { roundHalfUp } from '../store/rounding';
-import type { ApuDetail, BudgetItem, CustomAdvance, Expense, GeneralExpense, OfferTerms, Project, Prorrateo } from '../store/types';
+import { costCategoryOfApuLine, groupApuLinesByItem, LABOR_CATEGORY, MATERIAL_CATEGORY, EQUIPMENT_CATEGORY } from '../../budget/budgetCalculations';
+import { sortByItemCode } from '../../budget/itemCodes';
+import { roundHalfUp } from '../../store/rounding';
+import type { ApuDetail, BudgetItem, CustomAdvance, Expense, GeneralExpense, OfferTerms, Project, Prorrateo } from '../../store/types';
 
 export const DEFAULT_STATEMENT_VAT_PERCENT = 19;
 

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ChevronDown, ChevronRight, Filter, Search } from 'lucide-react';
-import { todayLocal } from '../platform/dates';
-import { isSafeImageDataUrl } from '../platform/imageData';
-import { formatCurrency } from '../shell/formatCurrency';
-import type { BudgetItem, CompanySettings, Project } from '../store/types';
-import { Badge, Button, Input, Popover, cn } from '../ui';
+import { todayLocal } from '../../platform/dates';
+import { isSafeImageDataUrl } from '../../platform/imageData';
+import { formatCurrency } from '../../shell/formatCurrency';
+import type { BudgetItem, CompanySettings, Project } from '../../store/types';
+import { Badge, Button, Input, Popover, cn } from '../../ui';
 import {
   STATEMENT_FILTERS,
   chileanNumber,

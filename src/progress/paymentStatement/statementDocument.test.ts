@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BudgetItem } from '../store/types';
+import type { BudgetItem } from '../../store/types';
 import { statementDateText, statementWindowTitle, visibleStatementRows, type StatementRowView } from './statementDocument';
 import { computePaymentStatementFigures } from './statementFigures';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo } from '../store/types';
+import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo } from '../../store/types';
 import {
   ClientPaymentFilter,
   computePaymentStatementFigures,

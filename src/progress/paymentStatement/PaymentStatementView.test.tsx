@@ -2,18 +2,18 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '../platform/clock';
-import { db } from '../store/db';
-import type { CompanySettings, Project } from '../store/types';
-import { TooltipProvider } from '../ui';
+import { setClock } from '../../platform/clock';
+import { db } from '../../store/db';
+import type { CompanySettings, Project } from '../../store/types';
+import { TooltipProvider } from '../../ui';
 import { PaymentStatementDocument } from './PaymentStatementDocument';
 import { PaymentStatementView } from './PaymentStatementView';
 import { computePaymentStatementFigures } from './statementFigures';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
 const syncs = vi.hoisted(() => [] as unknown[]);
-vi.mock('../budget/rdiBudgetSync', async (original) => ({
-  ...(await original<typeof import('../budget/rdiBudgetSync')>()),
+vi.mock('../../budget/rdiBudgetSync', async (original) => ({
+  ...(await original<typeof import('../../budget/rdiBudgetSync')>()),
   queueRdiBudgetSync: (projectId: number) => {
     syncs.push(projectId);
     return Promise.resolve();
