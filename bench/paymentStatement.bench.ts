@@ -72,7 +72,7 @@ function timeEdit(page: Page, table: string, record: object, selector: string): 
   );
 }
 
-async function measureEdits(): Promise<{ openMs: number; progress: number[]; retention: number[] }> {
+async function measureEdits(): Promise<{ firstRowsMs: number; allRowsMs: number; progress: number[]; retention: number[] }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
@@ -89,12 +89,31 @@ async function measureEdits(): Promise<{ openMs: number; progress: number[]; ret
     await page.getByTestId('project-header').waitFor();
     await page.getByRole('tab', { name: 'Planificación' }).click();
     await page.getByTestId('gantt-view').waitFor();
-    const opened = performance.now();
-    await page.getByRole('button', { name: 'Presentación Cliente / Solicitud de Abono' }).click();
-    await page.locator('[data-testid="statement-row"]').first().waitFor({ timeout: 60000 });
-    const openMs = performance.now() - opened;
+    const button = page.getByRole('button', { name: 'Presentación Cliente / Solicitud de Abono' });
+    await button.waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { openedAt: number };
+      document.addEventListener('pointerdown', () => (w.openedAt = performance.now()), { capture: true, once: true });
+    });
+    await button.click();
+    // From the click to the first painted rows, and to the last batch of rows.
+    const sinceClick = async (selector: string) =>
+      Number(
+        await (
+          await page.waitForFunction(
+            (watched) => {
+              const at = (window as unknown as { openedAt?: number }).openedAt;
+              return document.querySelector(watched) && at !== undefined ? performance.now() - at : false;
+            },
+            selector,
+            { polling: 'raf', timeout: 60000 },
+          )
+        ).jsonValue(),
+      );
+    const firstRowsMs = await sinceClick('[data-testid="statement-row"]');
+    const allRowsMs = await sinceClick('[data-testid="payment-statement-document"][data-complete="true"]');
     // Let the opening's RDI sync and its redraws settle.
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1000);
 
     const line = budgetItems.find((i) => i.type === 'Partida' && !i.isRdi && String(i.item).split('.').length === 3)!;
     const progress: number[] = [];
@@ -107,7 +126,7 @@ async function measureEdits(): Promise<{ openMs: number; progress: number[]; ret
       const record = { ...project, cartaOferta: { ...(project.cartaOferta ?? {}), retencionPercent: 1 + i } };
       retention.push(await timeEdit(page, 'projects', record, '[data-testid="statement-settlement"]'));
     }
-    return { openMs, progress, retention };
+    return { firstRowsMs, allRowsMs, progress, retention };
   } finally {
     await browser.close();
     await server.stop();
@@ -119,8 +138,8 @@ async function main() {
   const figuresMs = measureFigures();
   console.log(`figures (Node)        ${figuresMs.toFixed(2).padStart(8)} ms (median of ${FIGURE_RUNS}), goal < ${GOALS.figuresMs} ms: ${figuresMs < GOALS.figuresMs ? 'met' : 'MISSED'}`);
 
-  const { openMs, progress, retention } = await measureEdits();
-  console.log(`view open (Chromium)  ${openMs.toFixed(0).padStart(8)} ms (first rows painted; no goal)`);
+  const { firstRowsMs, allRowsMs, progress, retention } = await measureEdits();
+  console.log(`view open (Chromium)  ${firstRowsMs.toFixed(0).padStart(8)} ms to the first rows, ${allRowsMs.toFixed(0)} ms to the last (no goal)`);
   let missed = figuresMs >= GOALS.figuresMs;
   for (const [label, times] of [['progress edit', progress], ['retention edit', retention]] as const) {
     const ms = median(times);

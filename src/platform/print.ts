@@ -12,3 +12,9 @@ export function setWindowTitle(title: string): void {
 export function openPrintDialog(): void {
   window.print();
 }
+
+/** Calls `listener` just before the page is laid out for printing; returns the unsubscribe. */
+export function onBeforePrint(listener: () => void): () => void {
+  window.addEventListener('beforeprint', listener);
+  return () => window.removeEventListener('beforeprint', listener);
+}

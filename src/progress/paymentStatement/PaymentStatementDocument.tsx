@@ -1,7 +1,9 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { ChevronDown, ChevronRight, Filter, Search } from 'lucide-react';
 import { todayLocal } from '../../platform/dates';
 import { isSafeImageDataUrl } from '../../platform/imageData';
+import { onBeforePrint } from '../../platform/print';
 import { formatCurrency } from '../../shell/formatCurrency';
 import type { BudgetItem, CompanySettings, Project } from '../../store/types';
 import { Badge, Button, Input, Popover, cn } from '../../ui';
@@ -31,6 +33,11 @@ const DEFAULT_COMPANY_NAME = 'BRQ CONSTRUCTORA';
 const DEFAULT_COMPANY_INITIALS = 'BRQ';
 // No invented identity on a client document: what the company has not set reads as such.
 const NOT_SET = 'N/A';
+
+// A work of thousands of lines shows its first rows at once and the rest a batch at a
+// time, so the page answers while they are laid out; printing lays out all of them first.
+const FIRST_ROWS = 300;
+const ROWS_PER_BATCH = 600;
 
 const money = (amount: number) => formatCurrency(amount, 'CLP', false);
 // The summary tables put "$" in a column of its own.
@@ -73,9 +80,18 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
     () => visibleStatementRows(figures, terms.itemAdvances, { filter, search, collapsed }),
     [figures, terms.itemAdvances, filter, search, collapsed],
   );
+  const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
+  const pendingRows = rowLimit < rows.length;
+  useEffect(() => {
+    if (!pendingRows) return;
+    const timer = setTimeout(() => setRowLimit((n) => n + ROWS_PER_BATCH), 0);
+    return () => clearTimeout(timer);
+  }, [pendingRows, rowLimit]);
+  useEffect(() => onBeforePrint(() => flushSync(() => setRowLimit(Number.POSITIVE_INFINITY))), []);
+
   const baseRows: BudgetItem[] = [];
   const extrasRows: BudgetItem[] = [];
-  for (const row of rows) (isExtrasRow(row) ? extrasRows : baseRows).push(row);
+  for (const row of pendingRows ? rows.slice(0, rowLimit) : rows) (isExtrasRow(row) ? extrasRows : baseRows).push(row);
 
   const renderRows = (list: BudgetItem[]) =>
     list.map((item, index) => {
@@ -98,7 +114,12 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
   const filterLabel = STATEMENT_FILTERS.find((f) => f.value === filter)?.button ?? 'Todos';
 
   return (
-    <div id={STATEMENT_DOCUMENT_ID} data-testid="payment-statement-document" className="statement-document space-y-8">
+    <div
+      id={STATEMENT_DOCUMENT_ID}
+      data-testid="payment-statement-document"
+      data-complete={!pendingRows}
+      className="statement-document space-y-8"
+    >
       <section data-testid="statement-page-1" className="statement-page rounded-xl border border-slate-200 bg-white p-6 shadow-sm">
         <StatementHeader companySettings={companySettings} today={today} />
         <WorkDataBlocks project={project} companySettings={companySettings} />

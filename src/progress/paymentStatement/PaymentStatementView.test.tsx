@@ -102,6 +102,25 @@ describe('PaymentStatementDocument', () => {
   });
 });
 
+describe('a work of many lines', () => {
+  const many = Array.from({ length: 1000 }, (_, i) => ({ ...ITEMS[1], id: 10 + i, item: `1.${i + 1}` }));
+  const rowCount = () => screen.getAllByTestId('statement-row').length;
+
+  it('shows its first rows at once and the rest in batches', async () => {
+    render(<PaymentStatementDocument project={WORK} companySettings={undefined} figures={computePaymentStatementFigures(WORK, many, [], [], [], [])} />);
+    expect(rowCount()).toBe(300);
+    expect(screen.getByTestId('payment-statement-document').dataset.complete).toBe('false');
+    await vi.waitFor(() => expect(rowCount()).toBe(1000));
+    expect(screen.getByTestId('payment-statement-document').dataset.complete).toBe('true');
+  });
+
+  it('lays out every row before it prints', () => {
+    render(<PaymentStatementDocument project={WORK} companySettings={undefined} figures={computePaymentStatementFigures(WORK, many, [], [], [], [])} />);
+    window.dispatchEvent(new Event('beforeprint'));
+    expect(rowCount()).toBe(1000);
+  });
+});
+
 describe('PaymentStatementView', () => {
   beforeEach(async () => {
     syncs.length = 0;

@@ -178,7 +178,20 @@ function statementPricer(
 ): <T extends BudgetItem>(item: T) => PricedItem<T> {
   const surcharges = prorrateos.map(resolveSurcharge).filter((s) => s.rate !== 0);
   const byItem = groupApuLinesByItem(apuDetails);
-  const byCategory = new Map<string, number>();
+  // The surcharge rate a line takes depends on its category alone: worked out once per category.
+  let uncategorisedRate = 0;
+  for (const s of surcharges) if (s.everyLine) uncategorisedRate += s.rate;
+  const rates = new Map<string, number>();
+  const rateOf = (category: string | undefined): number => {
+    if (category === undefined) return uncategorisedRate;
+    let rate = rates.get(category);
+    if (rate === undefined) {
+      rate = 0;
+      for (const s of surcharges) if (s.everyLine || s.targets.has(category)) rate += s.rate;
+      rates.set(category, rate);
+    }
+    return rate;
+  };
   return <T extends BudgetItem>(item: T): PricedItem<T> => {
     if (item.type !== 'Partida') return { statementItem: item, directCost: 0 };
     const quantity = num(item.quantity);
@@ -186,27 +199,12 @@ function statementPricer(
     let directCost = 0;
     let shares = 0;
     if (lines) {
-      // Each surcharge takes its rate of the APU lines it reaches; summed per category
-      // first, since an item has a handful of categories and many lines.
-      let allLines = 0;
-      byCategory.clear();
       for (const line of lines) {
         const base = num(line.total) * quantity;
-        allLines += base;
         const category = costCategoryOfApuLine(line);
-        if (category === undefined) continue;
-        directCost += base;
-        byCategory.set(category, (byCategory.get(category) ?? 0) + base);
-      }
-      // A line of quantity 0 builds nothing, so its surcharges add nothing either.
-      if (quantity !== 0) {
-        for (const s of surcharges) {
-          if (s.everyLine) {
-            shares += allLines * s.rate;
-            continue;
-          }
-          for (const [category, base] of byCategory) if (s.targets.has(category)) shares += base * s.rate;
-        }
+        if (category !== undefined) directCost += base;
+        // A line of quantity 0 builds nothing, so its surcharges add nothing either.
+        if (quantity !== 0) shares += base * rateOf(category);
       }
     }
     const total = num(item.total) + shares;
