@@ -112,8 +112,9 @@ async function measureEdits(): Promise<{ firstRowsMs: number; allRowsMs: number;
       );
     const firstRowsMs = await sinceClick('[data-testid="statement-row"]');
     const allRowsMs = await sinceClick('[data-testid="payment-statement-document"][data-complete="true"]');
-    // Let the opening's RDI sync and its redraws settle.
-    await page.waitForTimeout(1000);
+    // Let the opening's RDI sync and its redraws settle, so no reread of the lines crosses the edits.
+    await page.getByTestId('statement-extras-table').waitFor();
+    await page.waitForTimeout(3000);
 
     const line = budgetItems.find((i) => i.type === 'Partida' && !i.isRdi && String(i.item).split('.').length === 3)!;
     const progress: number[] = [];
