@@ -26,6 +26,21 @@ describe('computeWorkingEndDate', () => {
   ])('from %j over %d working days gives %j', (start, n, expected) => {
     expect(computeWorkingEndDate(start, n)).toBe(expected);
   });
+
+  it('agrees with counting day by day from every weekday, over long spans and a clock change', () => {
+    const byDays = (start: string, n: number) => {
+      const date = new Date(`${start}T12:00:00Z`);
+      for (let counted = 1; counted < n; ) {
+        date.setUTCDate(date.getUTCDate() + 1);
+        if (date.getUTCDay() !== 0) counted++;
+      }
+      return date.toISOString().slice(0, 10);
+    };
+    // A week around the night Chile springs forward (2025-09-07).
+    for (const start of ['2025-09-01', '2025-09-02', '2025-09-03', '2025-09-04', '2025-09-05', '2025-09-06', '2025-09-07']) {
+      for (let n = 2; n <= 400; n += n < 20 ? 1 : 37) expect(computeWorkingEndDate(start, n), `${start} + ${n}`).toBe(byDays(start, n));
+    }
+  });
 });
 
 describe('estimateStandardYield', () => {

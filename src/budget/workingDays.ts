@@ -1,5 +1,4 @@
-import { addDays } from 'date-fns';
-import { formatLocalDate, parseLocalDate } from '../platform/dates';
+import { calendarDayNumber, dateOfDayNumber } from '../platform/dates';
 import { ceilCorrected } from '../store/rounding';
 import type { ApuDetail, BudgetItem } from '../store/types';
 
@@ -255,14 +254,22 @@ export function getItemDuration(
 export function computeWorkingEndDate(start: string | null | undefined, workingDays: number): string {
   if (!start) return '';
   if (workingDays <= 1) return start;
-  const startDate = parseLocalDate(start);
+  const startDay = calendarDayNumber(start);
   // An endless count would hang the screen; an unreadable start is handed back as it came.
-  if (!startDate || !Number.isFinite(workingDays)) return start;
-  let date = startDate;
-  let counter = 1;
-  while (counter < workingDays) {
-    date = addDays(date, 1);
-    if (date.getDay() !== 0) counter++;
+  if (startDay === null || !Number.isFinite(workingDays)) return start;
+  // Any 7 calendar days hold 6 working days: jump whole weeks, then walk the rest.
+  let left = Math.ceil(workingDays) - 1;
+  const weeks = Math.floor((left - 1) / 6);
+  let day = startDay + weeks * 7;
+  left -= weeks * 6;
+  while (left > 0) {
+    day++;
+    if (!isSunday(day)) left--;
   }
-  return formatLocalDate(date);
+  return dateOfDayNumber(day);
+}
+
+// Day number 0, 1970-01-01, was a Thursday.
+function isSunday(dayNumber: number): boolean {
+  return (((dayNumber + 4) % 7) + 7) % 7 === 0;
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useRef, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import {
   CalendarClock,
@@ -18,13 +18,27 @@ import {
   Wand2,
   Workflow,
 } from 'lucide-react';
+import { sortByItemCode } from '../budget/itemCodes';
+import { analyzeLaborYield } from '../budget/workingDays';
+import { calendarDaysBetween, todayLocal } from '../platform/dates';
 import { isSafeImageDataUrl } from '../platform/imageData';
 import { FieldSyncDialog, type FieldSyncState } from '../progress/FieldSyncDialog';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
 import { Badge, Button, Input, Label, NativeSelect, Tooltip, cn } from '../ui';
 import { ActivityControlDialog } from './ActivityControlDialog';
-import { GanttRowsTable, type GanttRowsApi, type RowFigures } from './GanttRowsTable';
-import type { ParentSpan, PlanTimeline } from './planSets';
+import { centerOnItem, scrollToToday } from './chartScroll';
+import {
+  GanttRowsTable,
+  HEADER_HEIGHT,
+  ROW_HEIGHT_COMPACT,
+  ROW_HEIGHT_FULL,
+  type GanttRowActions,
+  type GanttRowsApi,
+  type RowFigures,
+} from './GanttRowsTable';
+import { LaborYieldDialog, type LaborSourceFilter } from './LaborYieldDialog';
+import { labourLinesOf, type ParentSpan, type PlanTimeline } from './planSets';
+import { generateAutoSchedule, scaleScheduleToContract, updateItemWithCascade, type ItemChanges } from './scheduleActions';
 import type { DayWidth, WorkdayHours } from './PlanningTab';
 import { saveProjectScheduleDate } from './planningActions';
 import { pushScheduleSnapshot, redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
@@ -65,6 +79,12 @@ export interface PlanningView {
   highlightRow: (id: number) => void;
   jumpCode: string;
   setJumpCode: (code: string) => void;
+  laborOpen: boolean;
+  setLaborOpen: (open: boolean) => void;
+  laborSearch: string;
+  setLaborSearch: (text: string) => void;
+  laborFilter: LaborSourceFilter;
+  setLaborFilter: (filter: LaborSourceFilter) => void;
   fieldSync: FieldSyncState;
 }
 
@@ -75,6 +95,11 @@ const DAY_WIDTHS: { label: string; width: DayWidth }[] = [
   { label: 'Normal', width: 42 },
   { label: 'Detallado', width: 60 },
 ];
+
+function engineFailed(error: unknown) {
+  console.error('Error en el cronograma:', error);
+  toast.error('No se pudo actualizar el cronograma');
+}
 
 function dateWriteFailed(error: unknown) {
   console.error('Error al guardar la fecha de la obra:', error);
@@ -91,16 +116,46 @@ export function GanttChartView({ view }: { view: PlanningView }) {
     saveProjectScheduleDate(view.scheduleContext(), field, value).catch(dateWriteFailed);
   };
 
+  const rowHeight = view.compactView ? ROW_HEIGHT_COMPACT : ROW_HEIGHT_FULL;
+  const centerOn = (code: string) =>
+    centerOnItem(scrollRef.current, view.ganttRows, code, {
+      rowTopOf: (index) => index * rowHeight + HEADER_HEIGHT,
+      targetOf: (row) => view.figuresOf(row).start,
+      startDate: project.startDate || undefined,
+      dayWidth: view.dayWidth,
+      highlight: view.highlightRow,
+    });
+
   const jumpTo = (code: string) => {
     view.setJumpCode(code);
-    if (!code) return;
-    const index = view.ganttRows.findIndex((row) => row.item === code);
-    if (index === -1) return;
-    const row = view.ganttRows[index];
-    rowsApi.current?.scrollToRow(index);
-    if (row.id !== undefined) view.highlightRow(row.id);
-    toast.success(`Centrado en: ${row.item} - ${row.description}`);
+    centerOn(code);
   };
+
+  const edit = (itemId: number, changes: ItemChanges) => {
+    updateItemWithCascade(view.scheduleContext(), itemId, changes).catch(engineFailed);
+  };
+
+  const rowActions: GanttRowActions = {
+    openActivity: (id) => view.setSelectedActivityId(id),
+    changeStart: (row, value) => row.id !== undefined && edit(row.id, { scheduledStartDate: value }),
+    changeEnd: (row, start, value) => {
+      const days = calendarDaysBetween(start, value);
+      if (row.id === undefined || days === null) return;
+      edit(row.id, { scheduledDuration: Math.max(1, days + 1) });
+    },
+    schedule: (row) => row.id !== undefined && project.startDate && edit(row.id, { scheduledStartDate: project.startDate }),
+    center: (row) => centerOn(String(row.item ?? '')),
+    yieldOf: (row) => analyzeLaborYield(row, labourLinesOf(view.apuDetails, row.id), view.workdayHours),
+  };
+
+  // Every leaf of the work, hidden ones too: the labour figures cover the whole budget.
+  const allLeaves = useMemo(
+    () =>
+      view.laborOpen
+        ? sortByItemCode(view.items.filter((item) => item.type === 'Partida' && !view.parentCodes.has(String(item.item ?? ''))))
+        : [],
+    [view.laborOpen, view.items, view.parentCodes],
+  );
 
   const selected =
     view.selectedActivityId === null ? undefined : view.ganttRows.find((row) => row.id === view.selectedActivityId);
@@ -136,7 +191,7 @@ export function GanttChartView({ view }: { view: PlanningView }) {
         </div>
       </header>
 
-      <Toolbar view={view} />
+      <Toolbar view={view} onFailure={engineFailed} />
 
       <div
         data-testid="gantt-chart-area"
@@ -157,8 +212,13 @@ export function GanttChartView({ view }: { view: PlanningView }) {
             view.fullScreen && 'min-h-0 flex-1',
           )}
           scrollStyle={view.printLayout || view.fullScreen ? undefined : { height: 'max(520px, calc(100vh - 270px))' }}
-          onOpenActivity={view.setSelectedActivityId}
           apiRef={rowsApi}
+          timeline={view.timeline}
+          dayWidth={view.dayWidth}
+          contractEnd={project.endDate || undefined}
+          today={todayLocal()}
+          workdayHours={view.workdayHours}
+          actions={rowActions}
         />
       </div>
 
@@ -167,6 +227,23 @@ export function GanttChartView({ view }: { view: PlanningView }) {
         onClose={() => view.setSelectedActivityId(null)}
         item={selected}
         projectStartDate={project.startDate || undefined}
+        labourLines={labourLinesOf(view.apuDetails, selected?.id)}
+        workdayHours={view.workdayHours}
+        onScheduleChange={edit}
+      />
+
+      <LaborYieldDialog
+        open={view.laborOpen}
+        onClose={() => view.setLaborOpen(false)}
+        leaves={allLeaves}
+        apuDetails={view.apuDetails}
+        workdayHours={view.workdayHours}
+        setWorkdayHours={view.setWorkdayHours}
+        search={view.laborSearch}
+        setSearch={view.setLaborSearch}
+        sourceFilter={view.laborFilter}
+        setSourceFilter={view.setLaborFilter}
+        onCrewChange={edit}
       />
 
       <FieldSyncDialog
@@ -207,9 +284,9 @@ function ToolButton({
   );
 }
 
-// Buttons whose operation comes with the schedule engine, the dialogs and the exports stay
+// Buttons whose operation comes with the exports and the AI organizer stay
 // disabled until then: they are given no handler here.
-function Toolbar({ view }: { view: PlanningView }) {
+function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: unknown) => void }) {
   return (
     <div role="toolbar" aria-label="Herramientas del cronograma" className="flex flex-wrap gap-2">
       <ToolButton
@@ -242,7 +319,10 @@ function Toolbar({ view }: { view: PlanningView }) {
         <FileDown className="h-4 w-4" />
         Exportar PDF Gantt
       </ToolButton>
-      <ToolButton hint="Análisis y configuración de rendimientos por mano de obra APU, jornada laboral (horas/día) y cálculo de plazo real">
+      <ToolButton
+        hint="Análisis y configuración de rendimientos por mano de obra APU, jornada laboral (horas/día) y cálculo de plazo real"
+        onClick={() => view.setLaborOpen(true)}
+      >
         <HardHat className="h-4 w-4" />
         Rendimiento Mano de Obra APU
         <Badge color="amber">{`${view.workdayHours}h/día`}</Badge>
@@ -262,11 +342,14 @@ function Toolbar({ view }: { view: PlanningView }) {
         <Sparkles className="h-4 w-4" />
         Organizar Carta Gantt con IA
       </ToolButton>
-      <ToolButton>
+      <ToolButton onClick={() => void generateAutoSchedule(view.scheduleContext()).catch(onFailure)}>
         <Wand2 className="h-4 w-4" />
         Ajustar al Plazo
       </ToolButton>
-      <ToolButton hint="Ajusta proporcionalmente el cronograma ya generado para que calce exactamente dentro de las fechas de Inicio y Fin de obra">
+      <ToolButton
+        hint="Ajusta proporcionalmente el cronograma ya generado para que calce exactamente dentro de las fechas de Inicio y Fin de obra"
+        onClick={() => void scaleScheduleToContract(view.scheduleContext()).catch(onFailure)}
+      >
         <Scaling className="h-4 w-4" />
         Ajustar Cronograma Existente
       </ToolButton>
@@ -289,7 +372,10 @@ function NavigationBar({
     cn('rounded-md px-2.5 py-1 text-xs font-semibold', active ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-500 hover:text-slate-800');
   return (
     <nav aria-label="Navegación del cronograma" className="flex flex-wrap items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 p-2 print:hidden">
-      <ToolButton hint="Centrar pantalla en la fecha de hoy">
+      <ToolButton
+        hint="Centrar pantalla en la fecha de hoy"
+        onClick={() => scrollToToday(scrollRef.current, view.project.startDate || undefined, todayLocal(), view.dayWidth)}
+      >
         <CalendarClock className="h-4 w-4" />
         Ir a Hoy
       </ToolButton>
@@ -307,11 +393,7 @@ function NavigationBar({
         onChange={(e) => onJump(e.target.value)}
       >
         <option value="">-- Ir / Centrar en Tarea o Partida --</option>
-        {jumpRows.map((row) => (
-          <option key={row.id} value={row.item}>
-            {`${row.item} - ${(row.description ?? '').slice(0, 42)}`}
-          </option>
-        ))}
+        <JumpOptions rows={jumpRows} />
       </NativeSelect>
       <Tooltip
         content={
@@ -366,6 +448,15 @@ function NavigationBar({
     </nav>
   );
 }
+
+// Thousands of options: drawn again only when the rows change, not on every redraw of the bar.
+const JumpOptions = memo(function JumpOptions({ rows }: { rows: readonly BudgetItem[] }) {
+  return rows.map((row) => (
+    <option key={row.id} value={row.item}>
+      {`${row.item} - ${(row.description ?? '').slice(0, 42)}`}
+    </option>
+  ));
+});
 
 function PrintHeader({ project, companySettings }: { project: Project; companySettings: CompanySettings | undefined }) {
   const logo = companySettings?.logoUrl;

@@ -67,7 +67,7 @@ describe('PlanningTab', () => {
 
     await user.click(screen.getByRole('button', { name: 'Seguimiento y Proyección Semanal' }));
     expect(screen.queryByTestId('gantt-view')).toBeNull();
-    expect(screen.getByTestId('empty-panel').textContent).toBe('Seguimiento y Proyección Semanal');
+    expect(await screen.findByTestId('weekly-projection')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Cronograma de Obra (Gantt)' }));
     expect(screen.getByTestId('undo-count').textContent).toBe('1');
   });

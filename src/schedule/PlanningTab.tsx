@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
@@ -7,9 +7,10 @@ import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
-import { EmptyPanel, cn } from '../ui';
+import { cn } from '../ui';
 import { CostDeviationView } from '../progress/CostDeviationView';
 import { useFieldSyncState } from '../progress/FieldSyncDialog';
+import { WeeklyProjectionView } from '../progress/weekly/WeeklyProjectionView';
 import { GanttChartView, type PlanningView } from './GanttChartView';
 import {
   ganttRows,
@@ -24,6 +25,7 @@ import {
   scheduleLeaves,
   visibleItems,
 } from './planSets';
+import type { LaborSourceFilter } from './LaborYieldDialog';
 import { readCascadeEnabled, scheduleShortcutOf, writeCascadeEnabled } from './planningPrefs';
 import { rowDates, type RowFigures } from './GanttRowsTable';
 import {
@@ -70,6 +72,9 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [selectedActivityId, setSelectedActivityId] = useState<number | null>(null);
   const [highlightedRowId, setHighlightedRowId] = useState<number | null>(null);
   const [jumpCode, setJumpCode] = useState('');
+  const [laborOpen, setLaborOpen] = useState(false);
+  const [laborSearch, setLaborSearch] = useState('');
+  const [laborFilter, setLaborFilter] = useState<LaborSourceFilter>('all');
   const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
@@ -85,7 +90,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     hideZeroItems,
     undoHistory: histories.current.undo,
     redoHistory: histories.current.redo,
-    onHistoryChange: historyChanged,
+    // The counts redraw at low priority, so the write that follows is not kept waiting.
+    onHistoryChange: () => startTransition(historyChanged),
   };
 
   useEffect(() => {
@@ -192,6 +198,12 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     highlightRow,
     jumpCode,
     setJumpCode,
+    laborOpen,
+    setLaborOpen,
+    laborSearch,
+    setLaborSearch,
+    laborFilter,
+    setLaborFilter,
     fieldSync,
   };
 
@@ -219,11 +231,10 @@ export function PlanningTab({ projectId }: { projectId: number }) {
         <GanttChartView view={view} />
       ) : activeView === 'desviaciones' ? (
         <CostDeviationView projectId={projectId} />
-      ) : activeView === 'cliente' ? (
-        <PaymentStatementView projectId={projectId} />
+      ) : activeView === 'proyeccion' ? (
+        <WeeklyProjectionView projectId={projectId} />
       ) : (
-        // The weekly view arrives with progress control.
-        <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
+        <PaymentStatementView projectId={projectId} />
       )}
     </div>
   );

@@ -150,6 +150,11 @@ function labourLinesByItem(apuDetails: readonly LaborApuLine[]): Map<number, Lab
 
 const NO_LINES: LaborApuLine[] = [];
 
+/** The labour lines of one budget line's APU, grouped once per set of APU lines. */
+export function labourLinesOf(apuDetails: readonly LaborApuLine[], itemId: number | undefined): LaborApuLine[] {
+  return itemId === undefined ? NO_LINES : (labourLinesByItem(apuDetails).get(itemId) ?? NO_LINES);
+}
+
 function durationOf(item: PlanItem, byItem: Map<number, LaborApuLine[]>, workdayHours: number): number {
   const lines = item.id === undefined ? NO_LINES : (byItem.get(item.id) ?? NO_LINES);
   return getItemDuration(item, lines, workdayHours);

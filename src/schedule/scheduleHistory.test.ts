@@ -116,7 +116,7 @@ describe('undo and redo of the schedule', () => {
     const line = await lineOf('1.1');
     await db.budgetItems.update(line.id!, { scheduledStartDate: '2025-03-10' });
     await load();
-    const spy = vi.spyOn(db.budgetItems, 'bulkUpdate').mockRejectedValueOnce(new Error('disk full'));
+    const spy = vi.spyOn(db.budgetItems, 'bulkPut').mockRejectedValueOnce(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await undoScheduleChange(ctx);
     expect(spy).toHaveBeenCalled();

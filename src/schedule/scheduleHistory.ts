@@ -71,20 +71,20 @@ export function pushScheduleSnapshot(ctx: ScheduleContext, description = DEFAULT
 /** Writes a snapshot back in one transaction: all of it or nothing. */
 async function restoreSnapshot(snapshot: ScheduleSnapshot, project: Project | undefined): Promise<void> {
   await db.transaction('rw', db.budgetItems, db.projects, async () => {
-    const existing = new Set(
-      (await db.budgetItems.bulkGet(snapshot.items.map((entry) => entry.id))).flatMap((item) =>
-        item?.id === undefined ? [] : [item.id],
-      ),
-    );
+    const stored = await db.budgetItems.bulkGet(snapshot.items.map((entry) => entry.id));
     // A field the entry lacks is removed from the line; lines deleted since stay deleted.
-    const updates = snapshot.items
-      .filter((entry) => existing.has(entry.id))
-      .map((entry) => {
-        const changes: Partial<BudgetItem> = {};
-        for (const field of SNAPSHOT_FIELDS) (changes as Record<string, unknown>)[field] = entry[field];
-        return { key: entry.id, changes };
-      });
-    if (updates.length > 0) await db.budgetItems.bulkUpdate(updates);
+    // The lines just read are put back whole: an update per line would read each again.
+    const restored = snapshot.items.flatMap((entry, index) => {
+      const item = stored[index];
+      if (!item) return [];
+      const next: Record<string, unknown> = { ...item };
+      for (const field of SNAPSHOT_FIELDS) {
+        if (entry[field] === undefined) delete next[field];
+        else next[field] = entry[field];
+      }
+      return [next as unknown as BudgetItem];
+    });
+    if (restored.length > 0) await db.budgetItems.bulkPut(restored);
     if (project?.id !== undefined && snapshot.projectStartDate && snapshot.projectEndDate) {
       await db.projects.update(project.id, { startDate: snapshot.projectStartDate, endDate: snapshot.projectEndDate });
     }

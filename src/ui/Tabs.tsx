@@ -68,6 +68,7 @@ export function Tabs({
   className,
   listClassName,
   scrollable = false,
+  aside,
 }: {
   value: string;
   onValueChange: (value: string) => void;
@@ -76,6 +77,8 @@ export function Tabs({
   className?: string;
   listClassName?: string;
   scrollable?: boolean;
+  /** Controls shown at the end of the strip's line, such as an export button. */
+  aside?: ReactNode;
 }) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const edges = useOverflowEdges(scrollable ? list : null);
@@ -119,16 +122,25 @@ export function Tabs({
     [items, listClassName, scrollable],
   );
 
+  const head = scrollable ? (
+    <div className="relative" data-overflow-start={edges.start || undefined} data-overflow-end={edges.end || undefined}>
+      {strip}
+      {edges.start && <ScrollArrow side="start" onClick={() => scrollBy(-1)} />}
+      {edges.end && <ScrollArrow side="end" onClick={() => scrollBy(1)} />}
+    </div>
+  ) : (
+    strip
+  );
+
   return (
     <T.Root value={value} onValueChange={onValueChange} className={className}>
-      {scrollable ? (
-        <div className="relative" data-overflow-start={edges.start || undefined} data-overflow-end={edges.end || undefined}>
-          {strip}
-          {edges.start && <ScrollArrow side="start" onClick={() => scrollBy(-1)} />}
-          {edges.end && <ScrollArrow side="end" onClick={() => scrollBy(1)} />}
+      {aside ? (
+        <div className="flex flex-wrap items-center justify-between gap-3">
+          <div className="min-w-0">{head}</div>
+          {aside}
         </div>
       ) : (
-        strip
+        head
       )}
       <T.Content value={value} className="mt-4 focus:outline-none" forceMount>
         {children}
