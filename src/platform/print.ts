@@ -18,3 +18,9 @@ export function onBeforePrint(listener: () => void): () => void {
   window.addEventListener('beforeprint', listener);
   return () => window.removeEventListener('beforeprint', listener);
 }
+
+/** Calls `listener` once the print dialog has closed; returns the unsubscribe. */
+export function onAfterPrint(listener: () => void): () => void {
+  window.addEventListener('afterprint', listener);
+  return () => window.removeEventListener('afterprint', listener);
+}

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { ChevronDown, ChevronRight, Filter, Search } from 'lucide-react';
 import { todayLocal } from '../../platform/dates';
 import { isSafeImageDataUrl } from '../../platform/imageData';
-import { onBeforePrint } from '../../platform/print';
+import { onAfterPrint, onBeforePrint } from '../../platform/print';
 import { formatCurrency } from '../../shell/formatCurrency';
 import type { BudgetItem, CompanySettings, Project } from '../../store/types';
 import { Badge, Button, Input, Popover, cn } from '../../ui';
@@ -87,7 +87,21 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
     const timer = setTimeout(() => setRowLimit((n) => n + ROWS_PER_BATCH), 0);
     return () => clearTimeout(timer);
   }, [pendingRows, rowLimit]);
-  useEffect(() => onBeforePrint(() => flushSync(() => setRowLimit(Number.POSITIVE_INFINITY))), []);
+  // On paper the detail is one table, so its headings repeat on every page.
+  const [printing, setPrinting] = useState(false);
+  useEffect(() => {
+    const stopBefore = onBeforePrint(() =>
+      flushSync(() => {
+        setRowLimit(Number.POSITIVE_INFINITY);
+        setPrinting(true);
+      }),
+    );
+    const stopAfter = onAfterPrint(() => setPrinting(false));
+    return () => {
+      stopBefore();
+      stopAfter();
+    };
+  }, []);
 
   const baseRows: BudgetItem[] = [];
   const extrasRows: BudgetItem[] = [];
@@ -179,7 +193,7 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
           </p>
         ) : (
           <div className="space-y-6">
-            <DetailTable testId="statement-base-table" closingLabel="SUBTOTAL PRESUPUESTO CONTRACTUAL BASE" sums={figures.baseProgress}>
+            <DetailTable testId="statement-base-table" printing={printing} closingLabel="SUBTOTAL PRESUPUESTO CONTRACTUAL BASE" sums={figures.baseProgress}>
               {renderRows(baseRows)}
             </DetailTable>
             {extrasRows.length > 0 && (
@@ -188,7 +202,7 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
                   <Badge color="amber" className="statement-badge">EXTRAS</Badge>
                   <h4 className="text-sm font-bold text-slate-800">OBRAS ADICIONALES (REQUERIMIENTOS DE INFORMACIÓN / RDI)</h4>
                 </div>
-                <DetailTable testId="statement-extras-table" closingLabel="SUBTOTAL OBRAS ADICIONALES (EXTRAS RDI)" sums={figures.extrasProgress}>
+                <DetailTable testId="statement-extras-table" printing={printing} closingLabel="SUBTOTAL OBRAS ADICIONALES (EXTRAS RDI)" sums={figures.extrasProgress}>
                   {renderRows(extrasRows)}
                 </DetailTable>
               </div>
@@ -307,40 +321,59 @@ function DetailColumns() {
   );
 }
 
+// On screen the rows are laid out in tables of this many: a changed figure then lays out
+// its own block of rows, not the whole work's.
+const ROWS_PER_TABLE = 200;
+
+function DetailHead() {
+  return (
+    <thead>
+      <tr className="bg-slate-100 text-slate-700">
+        {HEADINGS.map((h) => (
+          <th key={h} className={cn('statement-contract border border-slate-300 px-2 py-1.5 text-center font-bold', h === 'Total Contrato' && 'statement-contract-end')}>
+            {h}
+          </th>
+        ))}
+        <th className="statement-spacer" aria-hidden="true" />
+        {PROGRESS_HEADINGS.map((h) => (
+          <th key={h} className={cn('statement-progress border border-slate-800 px-2 py-1.5 text-center font-bold', h === 'Cantidad acumulada' && 'statement-progress-start')}>
+            {h}
+          </th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
 function DetailTable({
   testId,
+  printing,
   closingLabel,
   sums,
   children,
 }: {
   testId: string;
+  printing: boolean;
   closingLabel: string;
   sums: StatementProgressSums;
-  children: ReactNode;
+  children: ReactNode[];
 }) {
+  const blocks: ReactNode[][] = [];
+  if (printing || children.length <= ROWS_PER_TABLE) blocks.push(children);
+  else for (let i = 0; i < children.length; i += ROWS_PER_TABLE) blocks.push(children.slice(i, i + ROWS_PER_TABLE));
   return (
-    <table data-testid={testId} className="statement-table statement-detail w-full text-xs">
-      <DetailColumns />
-      <thead>
-        <tr className="bg-slate-100 text-slate-700">
-          {HEADINGS.map((h) => (
-            <th key={h} className={cn('statement-contract border border-slate-300 px-2 py-1.5 text-center font-bold', h === 'Total Contrato' && 'statement-contract-end')}>
-              {h}
-            </th>
-          ))}
-          <th className="statement-spacer" aria-hidden="true" />
-          {PROGRESS_HEADINGS.map((h) => (
-            <th key={h} className={cn('statement-progress border border-slate-800 px-2 py-1.5 text-center font-bold', h === 'Cantidad acumulada' && 'statement-progress-start')}>
-              {h}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {children}
-        <ClosingRow label={closingLabel} sums={sums} />
-      </tbody>
-    </table>
+    <div data-testid={testId}>
+      {blocks.map((rows, index) => (
+        <table key={index} className={cn('statement-table statement-detail w-full text-xs', index > 0 && '-mt-px')}>
+          <DetailColumns />
+          {index === 0 && <DetailHead />}
+          <tbody>
+            {rows}
+            {index === blocks.length - 1 && <ClosingRow label={closingLabel} sums={sums} />}
+          </tbody>
+        </table>
+      ))}
+    </div>
   );
 }
 

@@ -114,9 +114,16 @@ describe('a work of many lines', () => {
     expect(screen.getByTestId('payment-statement-document').dataset.complete).toBe('true');
   });
 
-  it('lays out every row before it prints', () => {
+  it('lays out every row in one table before it prints, and in blocks again after', async () => {
     render(<PaymentStatementDocument project={WORK} companySettings={undefined} figures={computePaymentStatementFigures(WORK, many, [], [], [], [])} />);
+    const tables = () => screen.getByTestId('statement-base-table').querySelectorAll('table');
     window.dispatchEvent(new Event('beforeprint'));
+    expect(rowCount()).toBe(1000);
+    expect(tables()).toHaveLength(1);
+    // The headings open the one table, so they repeat on every printed page.
+    expect(tables()[0].querySelector('thead')).not.toBeNull();
+    act(() => void window.dispatchEvent(new Event('afterprint')));
+    expect(tables()).toHaveLength(5);
     expect(rowCount()).toBe(1000);
   });
 });
