@@ -75,6 +75,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [laborOpen, setLaborOpen] = useState(false);
   const [laborSearch, setLaborSearch] = useState('');
   const [laborFilter, setLaborFilter] = useState<LaborSourceFilter>('all');
+  const [aiOpen, setAiOpen] = useState(false);
   const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
@@ -136,6 +137,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     [project?.startDate, project?.endDate, mountDay],
   );
 
+  const progressOf = useCallback((row: BudgetItem) => rowProgress(row, shown, parents), [shown, parents]);
+
   const figuresOf = useCallback(
     (row: BudgetItem): RowFigures => {
       const heading = isHeadingRow(row, parents);
@@ -166,6 +169,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const view: PlanningView = {
     project,
     items,
+    itemsLoaded: loadedItems !== undefined,
     apuDetails,
     companySettings,
     parentCodes: parents,
@@ -173,6 +177,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     scheduleLeaves: leaves,
     parentSpans: spans,
     figuresOf,
+    rowProgress: progressOf,
     hiddenCount,
     timeline,
     scheduleContext: () => ctxRef.current,
@@ -205,6 +210,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     laborFilter,
     setLaborFilter,
     fieldSync,
+    aiOpen,
+    setAiOpen,
   };
 
   return (
