@@ -129,7 +129,7 @@ describe('category keywords', () => {
 
 // Three priced lines and a heading: APU shares, keyword shares and the overhead remainder.
 const LINES: BudgetItem[] = [
-  { id: 1, projectId: 1, item: '1', description: 'Obra gruesa', unit: '', quantity: 0, unitPrice: 0, total: 0, type: 'Titulo' },
+  { id: 1, projectId: 1, item: '1', description: 'Obra gruesa', unit: '', quantity: 0, unitPrice: 0, total: 0, category: '', type: 'Titulo' },
   { id: 2, projectId: 1, item: '1.1', description: 'Radier', unit: 'm2', quantity: 10, unitPrice: 100, total: 1000, category: 'Obra Civil', type: 'Partida' },
   { id: 3, projectId: 1, item: '1.2', description: 'Instalación', unit: 'gl', quantity: 1, unitPrice: 600, total: 600, category: 'Materiales y Mano de Obra', type: 'Partida' },
   { id: 4, projectId: 1, item: '1.3', description: 'Grúa', unit: 'gl', quantity: 1, unitPrice: 400, total: 400, category: 'Subcontratos de arriendo', type: 'Partida' },
