@@ -82,7 +82,9 @@ describe('payment forecast of a work', () => {
     // Unpaid 2.000.000, labour 0, materials typed 1.500.000, subcontracts 4.000.000 × 50 % − 1.000.000.
     expect(await card('pending').innerText()).toContain('$4.500.000');
     expect(await page.getByLabel('Pago Estimado Materiales').inputValue()).toBe('1500000');
-    await page.screenshot({ path: '/tmp/cash-forecast-e2e.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/cash-forecast-e2e.png' });
+    await page.getByTestId('commitments-table').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/cash-forecast-e2e-2.png' });
 
     await page.reload();
     await openForecast();
