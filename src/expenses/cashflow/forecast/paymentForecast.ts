@@ -3,6 +3,7 @@
 import { formatCurrency } from '../../../shell/formatCurrency';
 import type { ApuDetail, BudgetItem, Expense, PaymentMilestone, PaymentOrder, Project, Quote } from '../../../store/types';
 import { readTypedNumber } from '../../../ui/typedNumber';
+import { computeRetentionsHeld } from '../cashFlowDashboard';
 import { CashFlowCommitmentRule, cashNum, isPaidPaymentOrder, movementAmount, paymentOrderAmount, type GeneralCashFlow } from '../cashFlowEngine';
 
 export type ForecastCategoryKey = 'labor' | 'material' | 'subcontract' | 'equipment' | 'overhead';
@@ -454,9 +455,7 @@ export function computeForecastFigures(
     nextAccruals += (c.budget * nextPct) / 100;
   }
 
-  let retentionsHeld = 0;
-  for (const op of paymentOrders ?? []) if (op.status !== 'Rechazado') retentionsHeld += cashNum(op.retentionAmount);
-
+  const retentionsHeld = computeRetentionsHeld(paymentOrders);
   const pendingPayments = unpaid + simulatedAccruals;
   const safetyMargin = liquidCash + amountToCollect - pendingPayments;
   const coverageIndex = pendingPayments > 0 ? liquidCash / pendingPayments : FULL_COVERAGE;
