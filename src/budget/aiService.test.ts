@@ -143,7 +143,7 @@ describe('generateWithSearchFallback', () => {
       keys.push(apiKey);
       return {
         models: {
-          generateContent: async (request) => {
+          generateContent: async (request: AiRequest) => {
             requests.push(structuredClone(request));
             const outcome = outcomes.shift();
             if (!outcome) throw new Error('unexpected third call');

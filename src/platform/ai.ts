@@ -22,6 +22,21 @@ export interface AiRequest {
   };
 }
 
+export interface AiContentPart {
+  text?: string;
+  inlineData?: { mimeType: string; data: string };
+}
+
+/** A request whose contents carry parts (text and pictures) and no system instruction. */
+export interface AiPartsRequest {
+  model: string;
+  contents: Array<{ parts: AiContentPart[] }>;
+  config: {
+    responseMimeType: 'application/json';
+    responseSchema: AiSchema;
+  };
+}
+
 export interface AiGroundingChunk {
   web?: { title?: string; uri?: string };
 }
@@ -33,7 +48,7 @@ export interface AiAnswer {
 }
 
 export interface AiClient {
-  models: { generateContent(request: AiRequest): Promise<AiAnswer> };
+  models: { generateContent(request: AiRequest | AiPartsRequest): Promise<AiAnswer> };
 }
 
 export type AiClientFactory = (apiKey: string) => AiClient | Promise<AiClient>;
