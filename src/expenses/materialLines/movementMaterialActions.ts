@@ -93,7 +93,8 @@ export async function autofillMovementFromReceipt(
     if (current()) toast.error(RECEIPT_PHOTO_REFUSED_MESSAGE);
     return undefined;
   }
-  if (current()) hooks.onPhoto?.(photo);
+  if (!current()) return undefined;
+  hooks.onPhoto?.(photo);
   const receipt = await extractReceiptData(
     photo,
     suggestions.map((s) => s.description),
