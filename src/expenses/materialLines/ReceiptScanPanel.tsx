@@ -65,7 +65,7 @@ export function ReceiptScanPanel({ photo, scanning, onFile, onShowLarge, onRemov
               label="Quitar"
             />
           </div>
-          <img src={shownPhoto} alt="Comprobante" className="mx-auto max-h-56 object-contain" />
+          <img src={shownPhoto} alt="Comprobante" className="h-48 w-full object-contain" />
         </div>
       ) : null}
     </div>
