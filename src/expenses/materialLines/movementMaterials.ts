@@ -124,6 +124,16 @@ function scanLineId(lines: readonly ExpenseMaterialLine[]): string {
   return uniqueLineId(`${now().getTime()}${digits}`, lines);
 }
 
+/** The first suggestion of each name, so a long receipt is matched in one pass over the list. */
+function firstSuggestionByKey(suggestions: readonly MaterialSuggestion[]): Map<string, MaterialSuggestion> {
+  const byKey = new Map<string, MaterialSuggestion>();
+  for (const s of suggestions) {
+    const key = materialKey(s.description);
+    if (!byKey.has(key)) byKey.set(key, s);
+  }
+  return byKey;
+}
+
 /**
  * What a reading puts into the form. `start` is the form when the photo was chosen: its
  * document type, category and description are the ones the reading starts from.
@@ -148,10 +158,10 @@ export function fillFromReceipt(
   let matched = 0;
   const items = receipt.materialItems ?? [];
   if (items.length > 0) category = MATERIALS_CATEGORY;
+  const byKey = items.length > 0 ? firstSuggestionByKey(suggestions) : new Map<string, MaterialSuggestion>();
   for (const item of items) {
     const description = (item.description ?? '').trim();
-    const wanted = materialKey(item.matchedExistingDescription ?? item.description);
-    const match = suggestions.find((s) => materialKey(s.description) === wanted);
+    const match = byKey.get(materialKey(item.matchedExistingDescription ?? item.description));
     // A line without a name of its own or of a known material says nothing to keep.
     if (!match && description === '') continue;
     if (match) matched += 1;
