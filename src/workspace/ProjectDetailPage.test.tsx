@@ -63,3 +63,29 @@ describe('a tab that fails to render', () => {
     expect(screen.getByTestId('page-projects')).toBeTruthy();
   });
 });
+
+describe('the expense control tab', () => {
+  it('starts at the ledger each time it is shown, and the ledger keeps its filters', async () => {
+    budget.broken = false;
+    const id = await db.projects.add({ identifier: 'OBRA-2025-002', name: 'Galpón', startDate: '2025-01-01', status: 'En Proceso' });
+    const user = userEvent.setup();
+    render(
+      <TooltipProvider>
+        <MemoryRouter initialEntries={[`/projects/${id}`]}>
+          <Routes>
+            <Route path="/projects/:id" element={<ProjectDetailPage />} />
+          </Routes>
+        </MemoryRouter>
+      </TooltipProvider>,
+    );
+    await user.click(await screen.findByRole('tab', { name: /Control de Gastos/ }));
+    await user.type(await screen.findByLabelText('Búsqueda (Desc/Obs)'), 'cemento');
+    await user.click(screen.getByRole('tab', { name: '4. Flujo de Caja (Dashboard)' }));
+    expect(screen.queryByTestId('expense-ledger')).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: /Reportes/ }));
+    await user.click(screen.getByRole('tab', { name: /Control de Gastos/ }));
+    expect(screen.getByRole('tab', { name: '1. Movimientos y Caja' }).getAttribute('aria-selected')).toBe('true');
+    expect((screen.getByLabelText('Búsqueda (Desc/Obs)') as HTMLInputElement).value).toBe('cemento');
+  });
+});

@@ -10,7 +10,6 @@ import {
   FileQuestion,
   Loader2,
   Pencil,
-  Plus,
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
@@ -21,8 +20,13 @@ import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
+import { formatAmount } from '../budget/amountText';
+import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
+import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
+import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
+import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCashFlowDashboard';
 import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
@@ -77,9 +81,7 @@ const STATUS_TRIGGER: Record<BadgeColor, string> = {
 };
 
 /** "$" and the number in the system locale's grouping, up to three decimals. */
-function money(amount: number): string {
-  return '$' + amount.toLocaleString(undefined, { maximumFractionDigits: 3 });
-}
+const money = formatAmount;
 
 function routeProjectId(param: string | undefined): number {
   const id = Number.parseInt(param ?? '', 10);
@@ -95,6 +97,8 @@ export interface ProjectTabContext {
   taxDisplayMode: TaxDisplayMode;
   ledger: LedgerState;
   funds: FundDeliveryState;
+  expenseSubTab: string;
+  setExpenseSubTab: (subTab: string) => void;
   selectedSpecialty: string;
   setSelectedSpecialty: (specialty: string) => void;
   materialReportOpen: boolean;
@@ -123,6 +127,8 @@ export function ProjectDetailPage() {
   const catalogMaterials = useLiveQuery(() => db.resourceCatalog.where('type').equals('Material').toArray(), []);
 
   const [activeTab, setActiveTab] = useState<TopTab>('budget');
+  // Kept here so that a way into the tab can also choose the ledger.
+  const [expenseSubTab, setExpenseSubTab] = useState('transactions');
   const [taxDisplayMode, setTaxDisplayMode] = useState<TaxDisplayMode>('NETO');
   const [selectedSpecialty, setSelectedSpecialty] = useState('Obra Civil');
   const [materialReportOpen, setMaterialReportOpen] = useState(false);
@@ -160,9 +166,14 @@ export function ProjectDetailPage() {
     void repairLegacyBankNames(expenses, bankAccounts);
   }, [expenses, bankAccounts]);
 
-  const onNavigateTab = useCallback((tab: string) => {
-    if (isTopTab(tab)) setActiveTab(tab);
+  // Showing the expense tab always starts at its ledger, also when a button of one of its
+  // own sub-tabs asks for it.
+  const showTab = useCallback((tab: string) => {
+    if (!isTopTab(tab)) return;
+    setActiveTab(tab);
+    if (tab === 'expenses') setExpenseSubTab('transactions');
   }, []);
+  const onNavigateTab = showTab;
 
   const openHeaderDialog = useCallback(() => {
     if (!project) return;
@@ -186,6 +197,8 @@ export function ProjectDetailPage() {
     taxDisplayMode,
     ledger,
     funds,
+    expenseSubTab,
+    setExpenseSubTab,
     selectedSpecialty,
     setSelectedSpecialty,
     materialReportOpen,
@@ -207,7 +220,7 @@ export function ProjectDetailPage() {
 
       <Tabs
         value={activeTab}
-        onValueChange={(value) => isTopTab(value) && setActiveTab(value)}
+        onValueChange={showTab}
         items={TAB_ITEMS}
         listClassName="print:hidden"
       >
@@ -395,23 +408,21 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
   }
 }
 
-/**
- * The expense control tab. Its sub-tab choice is its own, so it starts again at the first
- * sub-tab whenever the tab is shown.
- */
+/** The expense control tab; the page keeps its sub-tab, which starts at the ledger whenever the tab is shown. */
 function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
-  const [subTab, setSubTab] = useState('transactions');
+  const { ledger, figures, projectId, expenseSubTab: subTab, setExpenseSubTab: setSubTab } = context;
   const label = EXPENSE_SUB_TABS.find((t) => t.value === subTab)?.label;
-  const { ledger, figures, projectId } = context;
   return (
     <div data-testid="expenses-tab" className="space-y-2">
       <p className="hidden text-sm font-semibold text-slate-500 lg:block">Módulo Contable y Financiero de Obra</p>
       <Tabs value={subTab} onValueChange={setSubTab} items={EXPENSE_SUB_TABS} scrollable listClassName="print:hidden">
         <TabBoundary tab={subTab}>
           {subTab === 'transactions' ? (
-            <RecordedMovements context={context} />
+            <LedgerPanel context={context} />
           ) : subTab === 'orders' ? (
             <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : subTab === 'cashflow' ? (
+            <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={context.onNavigateTab} />
           ) : (
             <EmptyPanel>{label}</EmptyPanel>
           )}
@@ -432,61 +443,36 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
         onCancel={ledger.closeMovementDialog}
         setFullScreenImage={ledger.setFullScreenImage}
       />
+      <ExpenseDetailDialog
+        movement={ledger.detailMovement}
+        onClose={() => ledger.setDetailMovement(null)}
+        onShowImage={ledger.setFullScreenImage}
+      />
+      <ReceiptImageViewer image={ledger.fullScreenImage} onClose={() => ledger.setFullScreenImage(null)} />
     </div>
   );
 }
 
-/** The work's movements, newest first, each opening the dialog; the ledger's table takes this place. */
-function RecordedMovements({ context }: { context: ProjectTabContext }) {
-  const { ledger } = context;
-  const expenses = context.inputs.expenses;
-  const rows = useMemo(
-    () => [...(expenses ?? [])].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '') || (b.id ?? 0) - (a.id ?? 0)),
-    [expenses],
-  );
+/** The ledger, over the work's live records (not the settled copy the figures use), so that a write shows at once. */
+function LedgerPanel({ context }: { context: ProjectTabContext }) {
+  const { ledger, figures, inputs } = context;
   return (
-    <div className="space-y-3 rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
-      <div className="flex items-center justify-between gap-3">
-        <h2 className="text-base font-semibold text-slate-900">Movimientos y Caja</h2>
-        <Button onClick={ledger.openNewMovement}>
-          <Plus className="h-4 w-4" />
-          Nuevo Movimiento
-        </Button>
-      </div>
-      {rows.length === 0 ? (
-        <p className="py-6 text-center text-sm text-slate-500">No hay movimientos registrados en esta obra.</p>
-      ) : (
-        <div className="max-h-[60vh] overflow-y-auto">
-          <table data-testid="movement-rows" className="w-full text-sm">
-            <thead className="sticky top-0 bg-slate-50 text-left text-xs text-slate-500 uppercase">
-              <tr>
-                <th className="px-2 py-1.5">Fecha</th>
-                <th className="px-2 py-1.5">Tipo</th>
-                <th className="px-2 py-1.5">Descripción</th>
-                <th className="px-2 py-1.5">Banco / Entidad</th>
-                <th className="px-2 py-1.5 text-right">Total</th>
-                <th className="px-2 py-1.5" />
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((m) => (
-                <tr key={m.id} data-testid="movement-row" className="border-t border-slate-100">
-                  <td className="px-2 py-1.5 whitespace-nowrap">{m.date}</td>
-                  <td className="px-2 py-1.5">{m.type}</td>
-                  <td className="px-2 py-1.5">{m.description}</td>
-                  <td className="px-2 py-1.5">{m.bank}</td>
-                  <td className="px-2 py-1.5 text-right font-medium">{money(Number(m.totalAmount) || 0)}</td>
-                  <td className="px-2 py-1.5 text-right">
-                    <Button variant="ghost" size="sm" aria-label="Editar movimiento" onClick={() => ledger.openEditMovement(m)}>
-                      <Pencil className="h-3.5 w-3.5" />
-                    </Button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
-    </div>
+    <ExpenseLedger
+      movements={inputs.expenses}
+      budgetItems={inputs.budgetItems}
+      cashPosition={figures.cashPosition}
+      budgetMap={figures.budgetMap}
+      spendMap={figures.spendMap}
+      dynamicCategories={figures.dynamicCategories}
+      duplicateIds={figures.duplicateIds}
+      filters={ledger.filters}
+      onFiltersChange={ledger.setFilters}
+      onClearFilters={ledger.clearFilters}
+      guideShown={ledger.guideShown}
+      onGuideShownChange={ledger.setGuideShown}
+      onNewMovement={ledger.openNewMovement}
+      onEditMovement={ledger.openEditMovement}
+      onShowDetail={ledger.setDetailMovement}
+    />
   );
 }

@@ -15,29 +15,7 @@ export function isTopTab(value: string): value is TopTab {
   return (TOP_TABS as readonly string[]).includes(value);
 }
 
-export interface LedgerFilters {
-  searchText: string;
-  type: string;
-  category: string;
-  bank: string;
-  documentType: string;
-  receiptNumber: string;
-  amount: string;
-  dateFrom: string;
-  dateTo: string;
-}
-
-export const INITIAL_LEDGER_FILTERS: LedgerFilters = {
-  searchText: '',
-  type: 'all',
-  category: 'all',
-  bank: 'all',
-  documentType: 'all',
-  receiptNumber: '',
-  amount: '',
-  dateFrom: '',
-  dateTo: '',
-};
+export { INITIAL_LEDGER_FILTERS, type LedgerFilters } from '../expenses/ledger/ledgerRules';
 
 export type MovementRecord = Partial<Expense>;
 

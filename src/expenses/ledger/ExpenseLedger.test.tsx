@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BudgetItem, Expense } from '../../store/types';
+import { TooltipProvider } from '../../ui';
+import { computeCashPosition, findDuplicateMovements } from '../../workspace/projectFigures';
+import { ExpenseLedger } from './ExpenseLedger';
+import { INITIAL_LEDGER_FILTERS } from './ledgerRules';
+
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
+
+// jsdom lays nothing out: give the table's scroll area a height so the virtual rows have a window.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'ledger-scroll' ? 800 : 0;
+    },
+  });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+  vi.unstubAllGlobals();
+});
+afterEach(cleanup);
+
+const ITEMS: BudgetItem[] = [
+  { id: 2, projectId: 1, item: '1.1', description: 'Radier', unit: 'm2', quantity: 1, unitPrice: 1, total: 1, category: 'Material', type: 'Partida' },
+];
+
+function Ledger({ movements }: { movements: Expense[] }) {
+  const [filters, setFilters] = useState(INITIAL_LEDGER_FILTERS);
+  const [guideShown, setGuideShown] = useState(false);
+  return (
+    <TooltipProvider>
+      <ExpenseLedger
+        movements={movements}
+        budgetItems={ITEMS}
+        cashPosition={computeCashPosition(1, movements, [], [], [])}
+        budgetMap={new Map()}
+        spendMap={new Map()}
+        dynamicCategories={['Materiales Obra Civil']}
+        duplicateIds={findDuplicateMovements(movements)}
+        filters={filters}
+        onFiltersChange={setFilters}
+        onClearFilters={() => setFilters(INITIAL_LEDGER_FILTERS)}
+        guideShown={guideShown}
+        onGuideShownChange={setGuideShown}
+        onNewMovement={() => {}}
+        onEditMovement={() => {}}
+        onShowDetail={() => {}}
+      />
+    </TooltipProvider>
+  );
+}
+
+const move = (id: number, type: Expense['type'], description: string, extra: Partial<Expense> = {}): Expense => ({
+  id,
+  projectId: 1,
+  type,
+  date: `2025-03-0${id}`,
+  description,
+  netAmount: 100 * id,
+  iva: 0,
+  totalAmount: 100 * id,
+  ...extra,
+});
+
+const MOVEMENTS = [
+  move(1, 'Gasto', 'Gasto pendiente', { paymentStatus: 'Pendiente', budgetLineItemId: 99 }),
+  move(2, 'Gasto', 'Compromiso', { paymentStatus: 'Pendiente', observations: 'Compromiso de pago registrado desde Flujo de Caja. Proveedor: -' }),
+  move(3, 'Crédito', 'Crédito sin estado', { bank: 'BCI' }),
+  move(4, 'Ingreso', 'Abono', { budgetLineItemId: 2 }),
+  move(5, 'Gasto', 'Rendición', { fundDeliveryId: 7 }),
+];
+
+const rowOf = (description: string) =>
+  screen.getAllByTestId('movement-row').find((r) => within(r).queryByText(description, { exact: true })) as HTMLElement;
+const cells = (row: HTMLElement) => within(row).getAllByRole('cell').map((c) => c.textContent);
+
+describe('the ledger screen', () => {
+  it('shows an empty work at $0, without chart, summary or warning, and says it has no movements', () => {
+    render(<Ledger movements={[]} />);
+    expect(screen.getAllByTestId('cash-card-value').map((v) => v.textContent)).toEqual(['$0', '$0', '$0', '$0', '$0']);
+    expect(screen.getByTestId('cash-card-liquid').dataset.alert).toBe('false');
+    expect(screen.queryByTestId('monthly-flow-chart')).toBeNull();
+    expect(screen.queryByTestId('pending-commitments')).toBeNull();
+    expect(screen.getByText('No hay movimientos registrados aún')).toBeTruthy();
+  });
+
+  it('leaves the body empty, without that line, when the filters let nothing through', async () => {
+    const user = userEvent.setup();
+    render(<Ledger movements={MOVEMENTS} />);
+    await user.type(screen.getByLabelText('Búsqueda (Desc/Obs)'), 'no existe');
+    expect(screen.queryAllByTestId('movement-row')).toHaveLength(0);
+    expect(screen.queryByText('No hay movimientos registrados aún')).toBeNull();
+    expect(screen.getByTestId('ledger-filter-count').textContent).toBe('0');
+    await user.click(screen.getByRole('button', { name: 'Limpiar' }));
+    expect(screen.getAllByTestId('movement-row')).toHaveLength(5);
+    expect(screen.queryByTestId('ledger-filter-summary')).toBeNull();
+  });
+
+  it.each([
+    // Tipo, Banco, Fecha, Mes, Descripción, Neto, IVA, Total, Abono, Estado, Doc., Partida
+    ['Gasto pendiente', { status: 'Pagado', total: '$100', abono: '-', partida: '-' }],
+    ['Crédito sin estado', { status: 'Pendiente', total: '$300', abono: '-', partida: '-' }],
+    ['Abono', { status: '-', total: '-', abono: '$400', partida: '1.1' }],
+  ])('shows "%s" with its status, amounts and budget line', (description, expected) => {
+    render(<Ledger movements={MOVEMENTS} />);
+    const row = rowOf(description);
+    const select = within(row).queryByRole('combobox', { name: 'Estado de pago' }) as HTMLSelectElement | null;
+    const [, , , , , , , total, abono, status, , partida] = cells(row);
+    expect({ status: select ? select.value : status, total, abono, partida }).toEqual(expected);
+  });
+
+  it('lets a commitment move between pending and paid, and tags a rendition', () => {
+    render(<Ledger movements={MOVEMENTS} />);
+    const select = within(rowOf('Compromiso')).getByRole('combobox', { name: 'Estado de pago' }) as HTMLSelectElement;
+    expect(select.value).toBe('Pendiente');
+    expect([...select.options].map((o) => o.value)).toEqual(['Pendiente', 'Pagado']);
+    expect(within(rowOf('Rendición')).getByText('Rendición de Fondos')).toBeTruthy();
+  });
+
+  it('switches the accounting guide', async () => {
+    const user = userEvent.setup();
+    render(<Ledger movements={[]} />);
+    expect(screen.queryByText('1. Flujo de Caja (Caja / Liquidez Real)')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ver Guía Contable' }));
+    expect(screen.getByText('1. Flujo de Caja (Caja / Liquidez Real)')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Ocultar Guía' }));
+    expect(screen.queryByText('1. Flujo de Caja (Caja / Liquidez Real)')).toBeNull();
+  });
+});
