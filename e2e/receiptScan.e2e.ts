@@ -135,6 +135,14 @@ describe('a receipt read into a movement', () => {
     await page.screenshot({ path: join(tmpdir(), 'receipt-scan-dialog.png') });
     await dialog.getByTestId('material-section').screenshot({ path: join(tmpdir(), 'receipt-scan-lines.png') });
 
+    // The photo full-screen, above the dialog, and back.
+    await dialog.getByRole('button', { name: 'Ver Grande' }).click();
+    const viewer = page.getByTestId('receipt-viewer');
+    await viewer.getByAltText('Comprobante Full').waitFor();
+    await viewer.getByRole('button', { name: 'Cerrar imagen' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+
     await dialog.getByRole('button', { name: 'Guardar Registro' }).click();
     await page.getByText('Registro agregado correctamente').waitFor();
     await dialog.waitFor({ state: 'hidden' });
