@@ -13,7 +13,7 @@ import {
   autofillMovementFromReceipt,
   removeMovementMaterialLine,
 } from './materialLines/movementMaterialActions';
-import { EMPTY_MATERIAL_ENTRY, MATERIALS_CATEGORY, type ScannedMaterial } from './materialLines/movementMaterials';
+import { EMPTY_MATERIAL_ENTRY, MATERIALS_CATEGORY, RECEIPT_UNREAD_MESSAGE, type ScannedMaterial } from './materialLines/movementMaterials';
 import { ReceiptScanPanel } from './materialLines/ReceiptScanPanel';
 import { RECEIPT_TEXT_LIMITS } from './receipts/receiptReading';
 import {
@@ -228,6 +228,10 @@ function MovementFields({
         onPhoto: (photo) => forThisOpening((s) => ({ ...s, form: { ...s.form, receiptPhoto: photo } })),
         isCurrent: () => currentOpening() === token,
       });
+    } catch (error) {
+      console.error('Error al escanear el comprobante:', error);
+      toast.error(RECEIPT_UNREAD_MESSAGE);
+      fill = undefined;
     } finally {
       forThisOpening((s) => ({ ...s, scanning: false }));
     }
