@@ -74,6 +74,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [laborOpen, setLaborOpen] = useState(false);
   const [laborSearch, setLaborSearch] = useState('');
   const [laborFilter, setLaborFilter] = useState<LaborSourceFilter>('all');
+  const [aiOpen, setAiOpen] = useState(false);
   const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
@@ -135,6 +136,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     [project?.startDate, project?.endDate, mountDay],
   );
 
+  const progressOf = useCallback((row: BudgetItem) => rowProgress(row, shown, parents), [shown, parents]);
+
   const figuresOf = useCallback(
     (row: BudgetItem): RowFigures => {
       const heading = isHeadingRow(row, parents);
@@ -165,6 +168,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const view: PlanningView = {
     project,
     items,
+    itemsLoaded: loadedItems !== undefined,
     apuDetails,
     companySettings,
     parentCodes: parents,
@@ -172,6 +176,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     scheduleLeaves: leaves,
     parentSpans: spans,
     figuresOf,
+    rowProgress: progressOf,
     hiddenCount,
     timeline,
     scheduleContext: () => ctxRef.current,
@@ -204,6 +209,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     laborFilter,
     setLaborFilter,
     fieldSync,
+    aiOpen,
+    setAiOpen,
   };
 
   return (
