@@ -143,7 +143,7 @@ describe('generateWithSearchFallback', () => {
       keys.push(apiKey);
       return {
         models: {
-          generateContent: async (request: AiRequest) => {
+          generateContent: async (request) => {
             requests.push(structuredClone(request));
             const outcome = outcomes.shift();
             if (!outcome) throw new Error('unexpected third call');

@@ -49,7 +49,7 @@ export interface AiAnswer {
 }
 
 export interface AiClient {
-  models: { generateContent(request: AiRequest | AiPartsRequest): Promise<AiAnswer> };
+  models: { generateContent(request: AiRequest): Promise<AiAnswer> };
 }
 
 export type AiClientFactory = (apiKey: string) => AiClient | Promise<AiClient>;
@@ -71,6 +71,14 @@ const sdkFactory: AiClientFactory = async (apiKey) => {
 };
 
 let factory: AiClientFactory = sdkFactory;
+
+/**
+ * Sends a request of text and pictures. The service takes both shapes; the client's type names
+ * the text form that most assistants send, so their fakes stay as they are.
+ */
+export function generateFromParts(client: AiClient, request: AiPartsRequest): Promise<AiAnswer> {
+  return client.models.generateContent(request as unknown as AiRequest);
+}
 
 export async function createAiClient(apiKey: string): Promise<AiClient> {
   return factory(apiKey);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, setRandom } from '../../platform/clock';
-import { setAiClientFactory } from '../../platform/ai';
+import { setAiClientFactory, type AiPartsRequest } from '../../platform/ai';
 import { db } from '../../store/db';
 import type { ExpenseMaterialLine } from '../../store/types';
 import type { MaterialSuggestion } from '../../workspace/projectFigures';
@@ -213,7 +213,7 @@ describe('autofillMovementFromReceipt', () => {
     setAiClientFactory(() => ({
       models: {
         generateContent: async (request) => {
-          const parts = typeof request.contents === 'string' ? [] : request.contents[0].parts;
+          const parts = (request as unknown as AiPartsRequest).contents[0].parts;
           asked.push((parts[0]?.text ?? '').split('\n').filter((l) => l.startsWith('- "')));
           if (text instanceof Error) throw text;
           return { text };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAiClientFactory, type AiAnswer, type AiPartsRequest } from '../../platform/ai';
+import { setAiClientFactory, type AiAnswer, type AiPartsRequest, type AiRequest } from '../../platform/ai';
 import { db } from '../../store/db';
 import {
   checkExtractedReceipt,
@@ -26,8 +26,9 @@ function fakeService(...answers: Array<string | AiAnswer | Error>) {
     keys.push(apiKey);
     return {
       models: {
-        generateContent: async (request: AiPartsRequest): Promise<AiAnswer> => {
-          requests.push(structuredClone(request));
+        generateContent: async (request: AiRequest): Promise<AiAnswer> => {
+          // The receipt reader sends the parts form through the same call.
+          requests.push(structuredClone(request) as unknown as AiPartsRequest);
           const next = answers.shift();
           if (next === undefined) throw new Error('sin más respuestas');
           if (next instanceof Error) throw next;

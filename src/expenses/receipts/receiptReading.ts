@@ -1,7 +1,7 @@
 // Reading a receipt photo through the AI service: the request, and the check of its answer
 // before any of it reaches a form (the answer is outside input like a typed file).
 import { toast } from 'sonner';
-import { AI_MODEL, createAiClient, type AiPartsRequest, type AiSchema } from '../../platform/ai';
+import { AI_MODEL, createAiClient, generateFromParts, type AiPartsRequest, type AiSchema } from '../../platform/ai';
 import { parseLocalDate } from '../../platform/dates';
 import { isSafeImageDataUrl, readImageFileAsDataUrl } from '../../platform/imageData';
 import { roundHalfUp } from '../../store/rounding';
@@ -205,7 +205,7 @@ export async function extractReceiptData(image: string, knownMaterials: readonly
   }
   try {
     const client = await createAiClient(apiKey);
-    const answer = await client.models.generateContent(buildReceiptRequest(image, knownMaterials));
+    const answer = await generateFromParts(client, buildReceiptRequest(image, knownMaterials));
     if (!answer.text) return undefined;
     const receipt = checkExtractedReceipt(JSON.parse(answer.text));
     if (!receipt) throw new Error('La respuesta no es un objeto JSON');
