@@ -201,7 +201,7 @@ describe('deletes', () => {
     const id = await newLoan();
     await registerLoanRepayment(id, repaymentForm());
     const entry = (await onlyLoan()).repayments![0];
-    const ask = vi.fn(() => false);
+    const ask = vi.fn((_question: string) => false);
     expect(await deleteLoanRepayment(id, entry.id, ask)).toBe(false);
     expect(await deleteProjectLoan(id, ask)).toBe(false);
     expect(ask.mock.calls.map(([q]) => q)).toEqual([
