@@ -5,7 +5,7 @@ export const AI_USER_AGENT = 'cantelmora-build';
 
 /** Response schema in the service's own JSON form (types in capitals). */
 export interface AiSchema {
-  type: 'ARRAY' | 'OBJECT' | 'STRING' | 'NUMBER';
+  type: 'ARRAY' | 'OBJECT' | 'STRING' | 'NUMBER' | 'INTEGER';
   items?: AiSchema;
   properties?: Record<string, AiSchema>;
   required?: string[];
@@ -18,7 +18,8 @@ export interface AiRequest {
     systemInstruction: string;
     tools?: Array<{ googleSearch: Record<string, never> }>;
     responseMimeType: 'application/json';
-    responseSchema: AiSchema;
+    /** Absent on a retry that lets the service shape the JSON itself. */
+    responseSchema?: AiSchema;
   };
 }
 
