@@ -1,5 +1,6 @@
 import type { Expense, FundDelivery, ProjectLoan } from '../store/types';
 import { computeFundDeliveryFigures, renditionsByDelivery } from '../funds/deliveries/fundFigures';
+import { loanHasPending } from '../funds/loans/loanRules';
 import { isSettledStatus } from './accountBalance';
 
 function amount(value: unknown): number {
@@ -33,9 +34,6 @@ export function banksTabBadges(
     if (remanente > 0) fundsToRender += remanente;
   }
   let pendingLoans = 0;
-  for (const loan of projectLoans ?? []) {
-    const repaid = (loan.repayments ?? []).reduce((sum, r) => sum + amount(r.amount), 0);
-    if (amount(loan.amount) > repaid) pendingLoans += 1;
-  }
+  for (const loan of projectLoans ?? []) if (loanHasPending(loan)) pendingLoans += 1;
   return { liabilities, pendingLoans, fundsToRender };
 }

@@ -2,11 +2,12 @@ import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, u
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
+import { PaymentStatementView } from '../progress/paymentStatement/PaymentStatementView';
 import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
-import { EmptyPanel, cn } from '../ui';
+import { cn } from '../ui';
 import { CostDeviationView } from '../progress/CostDeviationView';
 import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { WeeklyProjectionView } from '../progress/weekly/WeeklyProjectionView';
@@ -240,8 +241,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       ) : activeView === 'proyeccion' ? (
         <WeeklyProjectionView projectId={projectId} />
       ) : (
-        // The client view arrives with progress control.
-        <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
+        <PaymentStatementView projectId={projectId} />
       )}
     </div>
   );
