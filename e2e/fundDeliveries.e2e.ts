@@ -127,4 +127,35 @@ describe('funds handed to site staff', () => {
     const account = page.getByTestId('account-card').filter({ has: page.getByText('Cuenta Corriente Obra', { exact: true }) });
     await expect.poll(() => account.getByTestId('account-balance').innerText()).toBe('$ 850.000');
   });
+
+  it('asks before removing a top-up, and a deleted delivery leaves its renditions as ordinary expenses', async () => {
+    await page.goto(`${server.url}/#/projects/1`);
+    await page.getByTestId('project-header').waitFor();
+    await page.getByRole('tab', { name: 'Control de Gastos' }).click();
+    await page.getByRole('tab', { name: '2. Entregas por Rendir y Caja Chica' }).click();
+    await card().getByRole('button', { name: /Ver Detalle e Historial/ }).click();
+    const entry = card().getByRole('listitem').filter({ hasText: 'Ampliación / Recarga de Fondo' });
+    await entry.hover();
+    page.once('dialog', (d) => void d.dismiss());
+    await entry.getByRole('button', { name: 'Eliminar este aporte' }).click();
+    expect(await card().innerText()).toContain('Total: $150.000');
+    await entry.hover();
+    page.once('dialog', (d) => void d.accept());
+    await entry.getByRole('button', { name: 'Eliminar este aporte' }).click();
+    await card().getByText('Abierto: Saldo $77.000').waitFor();
+
+    await card().getByRole('button', { name: 'Eliminar', exact: true }).first().click();
+    const confirm = page.getByRole('dialog', { name: 'Eliminar Ficha de Fondo' });
+    await confirm.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByText('No hay Entregas de Fondos registradas').waitFor();
+    const [expense] = await storedRows<{ fundDeliveryId?: number; totalAmount: number }>('expenses');
+    expect(expense.totalAmount).toBe(23000);
+    expect(expense.fundDeliveryId).toBeUndefined();
+    expect(await summary()).toContain('0 activas');
+
+    // Unlinked, the receipt is an ordinary expense of the account that paid the delivery.
+    await page.goto(`${server.url}/#/banks`);
+    const account = page.getByTestId('account-card').filter({ has: page.getByText('Cuenta Corriente Obra', { exact: true }) });
+    await expect.poll(() => account.getByTestId('account-balance').innerText()).toBe('$ 977.000');
+  });
 });
