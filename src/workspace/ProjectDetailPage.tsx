@@ -30,6 +30,7 @@ import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { AnalyticsTab } from './analysis/AnalyticsTab';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -403,7 +404,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'rdi':
       return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
-      return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
+      return <AnalyticsTab context={context} />;
   }
 }
 
