@@ -36,6 +36,8 @@ export interface CapturedPdfOptions {
   marginX: number;
   marginY: number;
   imageSize: CapturedImageSize;
+  /** Texts of a page laid over its image unseen, so the document can be searched. */
+  pageText?: (page: HTMLElement) => string[];
   fileName: string;
   messages: {
     start: string;
@@ -134,7 +136,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
       if (!pages) throw new MissingPageError(messages.missingPageCause ?? 'No se encontraron las páginas del documento.');
     }
 
-    const images: Array<{ image: CapturedImage; width: number; height: number }> = [];
+    const images: Array<{ image: CapturedImage; width: number; height: number; text: string[] }> = [];
     // One high-resolution copy at a time.
     for (const element of pages) {
       const image = await captureElementToPng(element, {
@@ -144,7 +146,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         style: options.style,
         leaveOut: options.leaveOutNoPrint ? (el) => el.classList?.contains('no-print') ?? false : undefined,
       });
-      images.push({ image, width: element.offsetWidth, height: element.offsetHeight });
+      images.push({ image, width: element.offsetWidth, height: element.offsetHeight, text: options.pageText?.(element) ?? [] });
     }
     if (revealed) {
       options.reveal?.hide();
@@ -152,7 +154,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
     }
 
     const writer = await createA4PdfWriter(options.orientation);
-    images.forEach(({ image, width, height }, index) => {
+    images.forEach(({ image, width, height, text }, index) => {
       if (index > 0) writer.addPage();
       const place = placeCapturedImage(
         options.imageSize,
@@ -161,6 +163,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         image,
       );
       writer.addPng(image.dataUrl, place.x, place.y, place.width, place.height);
+      if (text.length > 0) writer.addHiddenText?.(text, place.x + 4, place.y + 8);
     });
     writer.save(options.fileName);
     toast.success(messages.success);
@@ -231,6 +234,8 @@ export function analysisReportCaptureOptions(fileName: string, setBusy: BusyFlag
     marginX: 8,
     marginY: 8,
     imageSize: { rule: 'fill' },
+    // The section titles, so a reader can search the report for them.
+    pageText: (page) => [...page.querySelectorAll('h2')].map((h) => h.textContent?.trim() ?? '').filter(Boolean),
     fileName,
     messages: {
       start: 'Generando PDF de análisis complejo por páginas...',

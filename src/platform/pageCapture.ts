@@ -46,6 +46,8 @@ export interface PdfWriter {
   readonly pageHeight: number;
   addPage(): void;
   addPng(dataUrl: string, x: number, y: number, width: number, height: number): void;
+  /** Text that is not drawn but can be searched and copied, as over a scanned page. */
+  addHiddenText?(lines: readonly string[], x: number, y: number): void;
   save(fileName: string): void;
 }
 
@@ -58,6 +60,10 @@ export async function createA4PdfWriter(orientation: PageOrientation): Promise<P
     pageHeight: orientation === 'portrait' ? 297 : 210,
     addPage: () => void doc.addPage('a4', orientation),
     addPng: (dataUrl, x, y, width, height) => void doc.addImage(dataUrl, 'PNG', x, y, width, height),
+    addHiddenText: (lines, x, y) => {
+      doc.setFontSize(8);
+      lines.forEach((line, i) => doc.text(line, x, y + i * 4, { renderingMode: 'invisible' }));
+    },
     save: (fileName) => saveFile(doc.output('blob'), fileName),
   };
 }
