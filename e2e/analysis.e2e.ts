@@ -56,6 +56,9 @@ beforeAll(async () => {
   await page.goto(`${server.url}/#/projects`);
   await page.getByTestId('header-title').waitFor();
   await seedDatabase(page, SEED);
+  // The seed bypasses the application's connection: start it afresh so no cached read survives.
+  await page.reload();
+  await page.getByTestId('header-title').waitFor();
 });
 
 afterAll(async () => {
@@ -95,7 +98,6 @@ describe('analysis of a work', () => {
     await expect.poll(() => first.innerText()).toContain('$2.082.500');
     await page.getByRole('button', { name: 'Control Neto (Recomendado)' }).click();
     await expect.poll(() => first.innerText()).toContain('$1.750.000');
-    await page.screenshot({ path: '/tmp/i34-analysis.png', fullPage: true });
   });
 
   it('exports the report as one A4 page per report page, with its section titles searchable', async () => {
@@ -161,7 +163,6 @@ describe('global dashboard', () => {
     await page.getByRole('button', { name: 'Todas las Vozid' }).click();
     // Still with VAT: 2.082.500 + 110.000, and 238.000 + 150.000.
     await expect.poll(() => cards.allInnerTexts()).toEqual(['$2.192.500', '$388.000', '2', '1']);
-    await page.screenshot({ path: '/tmp/i34-dashboard.png', fullPage: true });
     expect(await page.getByTestId('dashboard-kpis').innerText()).toContain("Proyectos en estado 'Cualquiera'");
   });
 });

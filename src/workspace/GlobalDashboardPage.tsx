@@ -128,7 +128,7 @@ export function GlobalDashboardPage() {
         </div>
       </div>
 
-      <div data-testid="dashboard-kpis" className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
+      <div data-testid="dashboard-kpis" data-ready={Object.values(stableTables).every(Boolean) && !!filtered} className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
         <KpiCard
           title={`Presupuesto Consolidado (${modeWord})`}
           value={formatAmount(kpis.totalBudget)}
