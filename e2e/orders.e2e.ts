@@ -69,6 +69,9 @@ describe('orders of a work', () => {
     await dialog.getByLabel('Nombre Proveedor (Razón Social)').fill('Hormigones del Sur');
     await dialog.getByLabel('RUT / Identificador Fiscal').fill('76.123.456-K');
     await dialog.getByLabel('Descripción del Material / Item').fill('Hormigón H-30');
+    expect(await dialog.getByRole('listbox').innerText()).toBe('Sin coincidencias en presupuesto de obra. Puedes escribirlo libremente.');
+    // A click outside the suggestion list only closes it.
+    await page.getByTestId('suggestions-layer').click({ position: { x: 5, y: 5 } });
     await dialog.getByLabel('Unidad', { exact: true }).fill('m3');
     await dialog.getByLabel('Unitario Neto ($)').fill('100.000');
     await dialog.getByLabel('Estado de la OC').selectOption('Aprobado');

@@ -22,6 +22,7 @@ const platform = vi.hoisted(() => {
     addPage: vi.fn(() => void events.push('addPage')),
     addPng: vi.fn((url: string, x: number, y: number, w: number, h: number) => void events.push(`png ${url} ${x} ${y} ${w} ${h.toFixed(2)}`)),
     save: vi.fn((name: string) => void events.push(`save ${name}`)),
+    addInvisibleText: vi.fn(),
   };
   return {
     events,
@@ -34,6 +35,7 @@ const platform = vi.hoisted(() => {
       return { dataUrl: `img:${element.id}`, width: 1640, height: 2320 };
     }),
     orientation: vi.fn(),
+    textRuns: vi.fn(() => [] as unknown[]),
   };
 });
 vi.mock('../platform/pageCapture', () => ({
@@ -43,6 +45,7 @@ vi.mock('../platform/pageCapture', () => ({
     return platform.writer;
   },
   wait: async (ms: number) => void platform.events.push(`wait ${ms}`),
+  readTextRuns: platform.textRuns,
 }));
 
 function pages(...ids: string[]) {
@@ -183,5 +186,24 @@ describe('exportCapturedPdf', () => {
     expect(busy.mock.calls).toEqual([[true], [false]]);
     expect(platform.writer.save).not.toHaveBeenCalled();
     expect(toast.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('the text layer', () => {
+  it('lays each run of text where the page shows it, scaled as the image is, and only when asked', async () => {
+    pages('printable-oc-1');
+    platform.textRuns.mockReturnValue([{ text: 'FOLIO: OC-1', x: 410, y: 116, width: 205, height: 20, fontSize: 10 }]);
+    const options = { ...offerLetterCaptureOptions('o.pdf', undefined), pages: ['printable-oc-1'], lookup: 'after' as const };
+    await exportCapturedPdf(options);
+    expect(platform.writer.addInvisibleText).not.toHaveBeenCalled();
+
+    await exportCapturedPdf({ ...options, textLayer: true });
+    // 820 px on 190 mm: 0.2317 mm a pixel in both directions, from the 10 mm margins.
+    const [text, x, baseline, size, width] = platform.writer.addInvisibleText.mock.calls[0] as unknown as [string, number, number, number, number];
+    expect(text).toBe('FOLIO: OC-1');
+    expect(x).toBeCloseTo(10 + 410 * (190 / 820), 3);
+    expect(baseline).toBeCloseTo(10 + (116 + 16) * (190 / 820), 3);
+    expect(size).toBeCloseTo(10 * (190 / 820) * (72 / 25.4), 3);
+    expect(width).toBeCloseTo(205 * (190 / 820), 3);
   });
 });

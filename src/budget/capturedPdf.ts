@@ -2,7 +2,9 @@ import { toast } from 'sonner';
 import {
   captureElementToPng,
   createA4PdfWriter,
+  readTextRuns,
   wait,
+  type TextRun,
   type CapturedImage,
   type PageOrientation,
 } from '../platform/pageCapture';
@@ -36,8 +38,8 @@ export interface CapturedPdfOptions {
   marginX: number;
   marginY: number;
   imageSize: CapturedImageSize;
-  /** Texts of a page laid over its image unseen, so the document can be searched. */
-  pageText?: (page: HTMLElement) => string[];
+  /** Lay the pages' text, invisible, over their images, so the PDF can be searched and copied. */
+  textLayer?: boolean;
   fileName: string;
   messages: {
     start: string;
@@ -108,6 +110,8 @@ export function placeCapturedImage(
 
 class MissingPageError extends Error {}
 
+const PT_PER_MM = 72 / 25.4;
+
 /**
  * Captures each page element to a PNG, one after another, and saves them as one A4
  * page each. Reports by notifications; the busy flag is cleared in every case.
@@ -136,7 +140,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
       if (!pages) throw new MissingPageError(messages.missingPageCause ?? 'No se encontraron las páginas del documento.');
     }
 
-    const images: Array<{ image: CapturedImage; width: number; height: number; text: string[] }> = [];
+    const images: Array<{ image: CapturedImage; width: number; height: number; text: TextRun[] }> = [];
     // One high-resolution copy at a time.
     for (const element of pages) {
       const image = await captureElementToPng(element, {
@@ -146,7 +150,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         style: options.style,
         leaveOut: options.leaveOutNoPrint ? (el) => el.classList?.contains('no-print') ?? false : undefined,
       });
-      images.push({ image, width: element.offsetWidth, height: element.offsetHeight, text: options.pageText?.(element) ?? [] });
+      images.push({ image, width: element.offsetWidth, height: element.offsetHeight, text: options.textLayer ? readTextRuns(element) : [] });
     }
     if (revealed) {
       options.reveal?.hide();
@@ -163,7 +167,14 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         image,
       );
       writer.addPng(image.dataUrl, place.x, place.y, place.width, place.height);
-      if (text.length > 0) writer.addHiddenText?.(text, place.x + 4, place.y + 8);
+      if (text.length > 0 && width > 0 && height > 0) {
+        const sx = place.width / width;
+        const sy = place.height / height;
+        for (const run of text) {
+          // The baseline sits about four fifths down the run's box.
+          writer.addInvisibleText(run.text, place.x + run.x * sx, place.y + (run.y + run.height * 0.8) * sy, run.fontSize * sy * PT_PER_MM, run.width * sx);
+        }
+      }
     });
     writer.save(options.fileName);
     toast.success(messages.success);
@@ -234,8 +245,7 @@ export function analysisReportCaptureOptions(fileName: string, setBusy: BusyFlag
     marginX: 8,
     marginY: 8,
     imageSize: { rule: 'fill' },
-    // The section titles, so a reader can search the report for them.
-    pageText: (page) => [...page.querySelectorAll('h2')].map((h) => h.textContent?.trim() ?? '').filter(Boolean),
+    textLayer: true,
     fileName,
     messages: {
       start: 'Generando PDF de análisis complejo por páginas...',

@@ -14,6 +14,8 @@ export interface SaveMovementContext {
   /** Closes the dialog and forgets the editing id. */
   close: () => void;
   database?: DozaridadevoDU;
+  /** Notices of a caller that is not the movement dialog. */
+  messages?: { added?: string; failed?: string };
 }
 
 export const MISSING_FIELDS_MESSAGE = 'Por favor completa los campos obligatorios';
@@ -61,11 +63,11 @@ export async function saveMovement(form: MovementForm, context: SaveMovementCont
       toast.success('Registro actualizado correctamente');
     } else {
       await database.expenses.add(record);
-      toast.success('Registro agregado correctamente');
+      toast.success(context.messages?.added ?? 'Registro agregado correctamente');
     }
   } catch (error) {
     console.error('Error al guardar el movimiento:', error);
-    toast.error(SAVE_FAILED_MESSAGE);
+    toast.error(context.messages?.failed ?? SAVE_FAILED_MESSAGE);
     return false;
   }
   context.close();

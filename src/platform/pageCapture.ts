@@ -46,8 +46,8 @@ export interface PdfWriter {
   readonly pageHeight: number;
   addPage(): void;
   addPng(dataUrl: string, x: number, y: number, width: number, height: number): void;
-  /** Text that is not drawn but can be searched and copied, as over a scanned page. */
-  addHiddenText?(lines: readonly string[], x: number, y: number): void;
+  /** Text that is not drawn but can be searched, copied and read back, stretched to `width` mm. */
+  addInvisibleText(text: string, x: number, baseline: number, fontSizePt: number, width: number): void;
   save(fileName: string): void;
 }
 
@@ -60,9 +60,11 @@ export async function createA4PdfWriter(orientation: PageOrientation): Promise<P
     pageHeight: orientation === 'portrait' ? 297 : 210,
     addPage: () => void doc.addPage('a4', orientation),
     addPng: (dataUrl, x, y, width, height) => void doc.addImage(dataUrl, 'PNG', x, y, width, height),
-    addHiddenText: (lines, x, y) => {
-      doc.setFontSize(8);
-      lines.forEach((line, i) => doc.text(line, x, y + i * 4, { renderingMode: 'invisible' }));
+    addInvisibleText: (text, x, baseline, fontSizePt, width) => {
+      doc.setFontSize(fontSizePt);
+      const natural = doc.getTextWidth(text);
+      const horizontalScale = natural > 0 && width > 0 ? width / natural : 1;
+      doc.text(text, x, baseline, { renderingMode: 'invisible', horizontalScale });
     },
     save: (fileName) => saveFile(doc.output('blob'), fileName),
   };
@@ -71,4 +73,52 @@ export async function createA4PdfWriter(orientation: PageOrientation): Promise<P
 /** Waits `ms` milliseconds. */
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** One run of text on one line of a laid-out element, in layout pixels from the element's top left. */
+export interface TextRun {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  fontSize: number;
+}
+
+/**
+ * The element's visible text as runs, one per line of each text node, where the layout put it:
+ * a captured image carries no text, so a document can lay these over it.
+ */
+export function readTextRuns(element: HTMLElement): TextRun[] {
+  const origin = element.getBoundingClientRect();
+  const runs: TextRun[] = [];
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const range = element.ownerDocument.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const content = node.textContent ?? '';
+    if (content.trim() === '') continue;
+    const style = getComputedStyle(node.parentElement ?? element);
+    const fontSize = parseFloat(style.fontSize) || 12;
+    // The text as the page shows it, capitals and all.
+    const shown = (word: string) =>
+      style.textTransform === 'uppercase' ? word.toUpperCase() : style.textTransform === 'lowercase' ? word.toLowerCase() : word;
+    let current: TextRun | undefined;
+    for (const match of content.matchAll(/\S+/g)) {
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const x = rect.left - origin.left;
+      const y = rect.top - origin.top;
+      if (current && Math.abs(current.y - y) < 1) {
+        current.text += ' ' + shown(match[0]);
+        current.width = x + rect.width - current.x;
+        continue;
+      }
+      current = { text: shown(match[0]), x, y, width: rect.width, height: rect.height, fontSize };
+      runs.push(current);
+    }
+  }
+  range.detach();
+  return runs;
 }

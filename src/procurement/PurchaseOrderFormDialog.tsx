@@ -1,9 +1,17 @@
-import { memo, type FormEvent } from 'react';
+import { memo, useEffect, useState, type FormEvent } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
-import type { BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
+import type { ApuDetail, BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
 import { Button, Dialog, Input, Label, NativeSelect, NumberField } from '../ui';
-import { emptyPurchaseOrderItem, type PurchaseOrderForm, type PurchaseOrderFormItem } from './orders';
+import {
+  emptyPurchaseOrderItem,
+  matchingSuggestions,
+  stockAlert,
+  suggestionFields,
+  type MaterialStock,
+  type PurchaseOrderForm,
+  type PurchaseOrderFormItem,
+} from './orders';
 import { AccountPicker } from './AccountPicker';
 
 const CATEGORY_OPTIONS: [PurchaseOrderCategory, string][] = [
@@ -36,6 +44,8 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   bankAccounts,
   saving,
   onSubmit,
+  suggestions = [],
+  stockOf,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
@@ -45,7 +55,17 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   bankAccounts: BankAccount[];
   saving: boolean;
   onSubmit: () => Promise<void> | void;
+  /** The work's APU materials, offered while a line's description is typed. */
+  suggestions?: ApuDetail[];
+  /** What the APUs budget and earlier orders ask of a material. */
+  stockOf?: (description: string) => MaterialStock;
 }) {
+  // One suggestion list for the whole dialog, under the row being typed.
+  const [activeRow, setActiveRow] = useState<number | undefined>();
+  const closeSuggestions = () => setActiveRow(undefined);
+  useEffect(() => {
+    if (!open) setActiveRow(undefined);
+  }, [open]);
   const set = <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
   const setItem = (index: number, change: Partial<PurchaseOrderFormItem>) =>
     onFormChange((f) => ({ ...f, items: f.items.map((item, i) => (i === index ? { ...item, ...change } : item)) }));
@@ -74,6 +94,17 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
         </>
       }
     >
+      {activeRow !== undefined ? (
+        // A click outside the list only closes it.
+        <div
+          className="fixed inset-0 z-[60]"
+          data-testid="suggestions-layer"
+          onMouseDown={(e) => {
+            e.preventDefault();
+            closeSuggestions();
+          }}
+        />
+      ) : null}
       <form id={FORM_ID} className="space-y-5" onSubmit={submit}>
         <div className="grid gap-3 sm:grid-cols-3">
           <div>
@@ -154,6 +185,14 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
                 removable={form.items.length > 1}
                 onChange={(change) => setItem(index, change)}
                 onRemove={() => removeItem(index)}
+                suggesting={activeRow === index}
+                onSuggest={() => setActiveRow(index)}
+                suggestions={activeRow === index ? matchingSuggestions(suggestions, item.description) : undefined}
+                onChoose={(suggestion) => {
+                  setItem(index, suggestionFields(suggestion));
+                  closeSuggestions();
+                }}
+                stock={stockOf?.(item.description)}
               />
             ))}
           </div>
@@ -201,62 +240,121 @@ function PurchaseOrderItemRow({
   removable,
   onChange,
   onRemove,
+  suggesting,
+  onSuggest,
+  suggestions,
+  onChoose,
+  stock,
 }: {
   index: number;
   item: PurchaseOrderFormItem;
   removable: boolean;
   onChange: (change: Partial<PurchaseOrderFormItem>) => void;
   onRemove: () => void;
+  suggesting: boolean;
+  onSuggest: () => void;
+  suggestions: ApuDetail[] | undefined;
+  onChoose: (suggestion: ApuDetail) => void;
+  stock: MaterialStock | undefined;
 }) {
+  const alert = stock ? stockAlert(item, stock) : undefined;
   const first = index === 0;
   const label = (text: string, htmlFor: string) => (first ? <Label htmlFor={htmlFor}>{text}</Label> : null);
   const id = (name: string) => `oc-item-${index}-${name}`;
   return (
-    <div className="grid grid-cols-[1fr_5rem_6rem_8rem_8rem_2.5rem] items-end gap-2" data-testid="oc-item-row">
-      <div>
-        {label('Descripción del Material / Item', id('description'))}
-        <Input
-          id={id('description')}
-          aria-label={first ? undefined : `Descripción del Material / Item ${index + 1}`}
-          required
-          placeholder="Ej. Cemento, Hormigón H-30, etc"
-          value={item.description}
-          onChange={(e) => onChange({ description: e.target.value })}
-        />
+    <div data-testid="oc-item-row">
+      <div className="grid grid-cols-[1fr_5rem_6rem_8rem_8rem_2.5rem] items-end gap-2">
+        <div className={suggesting ? 'relative z-[70]' : undefined}>
+          {label('Descripción del Material / Item', id('description'))}
+          <Input
+            id={id('description')}
+            aria-label={first ? undefined : `Descripción del Material / Item ${index + 1}`}
+            required
+            autoComplete="off"
+            placeholder="Ej. Cemento, Hormigón H-30, etc"
+            value={item.description}
+            onFocus={onSuggest}
+            onChange={(e) => {
+              onChange({ description: e.target.value });
+              onSuggest();
+            }}
+          />
+        </div>
+        <div>
+          {label('Unidad', id('unit'))}
+          <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={item.unit} onChange={(e) => onChange({ unit: e.target.value })} />
+        </div>
+        <div>
+          {label('Cant.', id('quantity'))}
+          <NumberField
+            id={id('quantity')}
+            aria-label={first ? undefined : `Cant. ${index + 1}`}
+            min={0.01}
+            required
+            value={item.quantity}
+            onChange={(quantity) => onChange({ quantity })}
+          />
+        </div>
+        <div>
+          {label('Unitario Neto ($)', id('price'))}
+          <NumberField
+            id={id('price')}
+            aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
+            min={0}
+            required
+            value={item.unitPrice}
+            onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
+          />
+        </div>
+        <div>
+          {first ? <Label>Total Neto</Label> : null}
+          <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(item.quantity * item.unitPrice)}</p>
+        </div>
+        <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={onRemove}>
+          <Trash2 className="h-4 w-4" />
+        </Button>
       </div>
-      <div>
-        {label('Unidad', id('unit'))}
-        <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={item.unit} onChange={(e) => onChange({ unit: e.target.value })} />
-      </div>
-      <div>
-        {label('Cant.', id('quantity'))}
-        <NumberField
-          id={id('quantity')}
-          aria-label={first ? undefined : `Cant. ${index + 1}`}
-          min={0.01}
-          required
-          value={item.quantity}
-          onChange={(quantity) => onChange({ quantity })}
-        />
-      </div>
-      <div>
-        {label('Unitario Neto ($)', id('price'))}
-        <NumberField
-          id={id('price')}
-          aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
-          min={0}
-          required
-          value={item.unitPrice}
-          onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
-        />
-      </div>
-      <div>
-        {first ? <Label>Total Neto</Label> : null}
-        <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(item.quantity * item.unitPrice)}</p>
-      </div>
-      <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={onRemove}>
-        <Trash2 className="h-4 w-4" />
-      </Button>
+      {suggestions && item.description.trim() !== '' ? (
+        <ul
+          role="listbox"
+          aria-label="Materiales del presupuesto"
+          className="relative z-[70] mt-1 mr-[23rem] max-h-56 overflow-y-auto rounded-md border border-slate-200 bg-white py-1 text-sm shadow-lg"
+        >
+          {suggestions.length === 0 ? (
+            <li className="px-3 py-2 text-slate-500">Sin coincidencias en presupuesto de obra. Puedes escribirlo libremente.</li>
+          ) : (
+            suggestions.map((suggestion) => (
+              <li
+                key={suggestion.id}
+                role="option"
+                aria-selected={false}
+                className="cursor-pointer px-3 py-1.5 hover:bg-indigo-50"
+                // Chosen as the button goes down, before the field loses the focus.
+                onMouseDown={(e) => {
+                  e.preventDefault();
+                  onChoose(suggestion);
+                }}
+              >
+                <p className="font-medium text-slate-800">{suggestion.description}</p>
+                <p className="text-xs text-slate-500">{`Presupuesto: ${formatAmount(suggestion.unitPrice)} / ${suggestion.unit || 'un'}`}</p>
+              </li>
+            ))
+          )}
+        </ul>
+      ) : null}
+      {alert ? (
+        <p className="mt-1 rounded-md border border-amber-300 bg-amber-50 px-3 py-1.5 text-xs text-amber-900" role="status" data-testid="stock-alert">
+          <strong>Alerta de Control de Stock:</strong> La cantidad acumulada solicitada de <u>{item.description}</u> (
+          {`${formatQuantity(alert.requested)} ${alert.unit}`}) supera la cubicación presupuestaria habilitada en APU (
+          {`${formatQuantity(alert.budgeted)} ${alert.unit}`}).
+        </p>
+      ) : null}
     </div>
   );
+}
+
+let quantityFormat: Intl.NumberFormat | null = null;
+function formatQuantity(value: number): string {
+  quantityFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return quantityFormat.format(value);
 }

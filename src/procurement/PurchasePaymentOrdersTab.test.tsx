@@ -199,3 +199,78 @@ describe('PurchasePaymentOrdersTab', () => {
     expect(await screen.findByText('No se encontraron Órdenes de Pago registradas.')).toBeTruthy();
   });
 });
+
+describe('the order forms', () => {
+  it('a custom share of the debt sets the payment, and one that is not whole keeps the form from saving', async () => {
+    const purchaseId = await db.purchaseOrders.add(purchaseOrder({ folio: 'OC-9', netAmount: 400_000, category: 'Subcontrato' }));
+    await renderTab();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'ORDENES DE PAGO (OP)' }));
+    await user.click(screen.getByRole('button', { name: 'Nueva OP / EP' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Nueva Orden de Pago / Estado de Pago' });
+    await user.selectOptions(within(dialog).getByLabelText('1. Vincular con Orden de Compra (OC) Existente'), String(purchaseId));
+    const gross = within(dialog).getByLabelText('Monto Base / Avance ($)') as HTMLInputElement;
+    const description = within(dialog).getByLabelText('Concepto / Descripción Técnica del Pago') as HTMLTextAreaElement;
+    expect(gross.value).toBe('400000');
+
+    const custom = within(dialog).getByLabelText('O ingresar un % personalizado:') as HTMLInputElement;
+    await user.type(custom, '20,5');
+    expect(gross.value).toBe('82000');
+    expect(description.value).toBe('Estado de Pago: Abono del 20.5% del saldo de la OC OC-9 - Subcontrato');
+    expect(custom.validationMessage).not.toBe('');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar Orden de Pago' }));
+    expect(await db.paymentOrders.where('projectId').equals(projectId).count()).toBe(0);
+
+    // 101 reads as no share: the amount stays and the field still blocks the save.
+    await user.clear(custom);
+    await user.paste('101');
+    expect(gross.value).toBe('82000');
+    expect(custom.validationMessage).not.toBe('');
+    // A quick percentage clears the custom text and takes its own share.
+    await user.click(within(dialog).getByRole('button', { name: '25% ($100.000)' }));
+    expect(custom.value).toBe('');
+    expect(gross.value).toBe('100000');
+    expect(within(dialog).getByTestId('guarantee-note').textContent).toMatch(/la retención del 5% por un valor de \$5[.,]000/);
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar Orden de Pago' }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('¡Autorización de Pago registrada y sincronizada!'));
+    expect((await db.paymentOrders.where('projectId').equals(projectId).toArray()).at(-1)).toMatchObject({ grossAmount: 100_000, retentionAmount: 5000 });
+  });
+
+  it('a click outside the suggestion list only closes it', async () => {
+    await db.budgetItems.add({ id: 9000 + projectId, projectId, item: '1', description: 'Radier', unit: 'm2', quantity: 10, unitPrice: 0, total: 0, category: '', type: 'Partida' });
+    await db.apuDetails.add({ projectId, budgetLineItemId: 9000 + projectId, type: 'Material', description: 'Cemento', unit: '', quantity: 1, unitPrice: 4500, total: 4500 });
+    await renderTab();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Nueva OC' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Nueva Orden de Compra (OC)' });
+    await user.type(within(dialog).getByLabelText('Descripción del Material / Item'), 'cem');
+    expect(within(within(dialog).getByRole('listbox')).getByRole('option').textContent).toMatch(/Presupuesto: \$4[.,]500 \/ un/);
+    await user.click(within(dialog).getByTestId('suggestions-layer'));
+    expect(within(dialog).queryByRole('listbox')).toBeNull();
+    expect((within(dialog).getByLabelText('Descripción del Material / Item') as HTMLInputElement).value).toBe('cem');
+
+    await user.type(within(dialog).getByLabelText('Descripción del Material / Item'), 'x');
+    expect(within(dialog).getByRole('listbox').textContent).toBe('Sin coincidencias en presupuesto de obra. Puedes escribirlo libremente.');
+  });
+
+  it('the transfer notice follows the document number and the expense takes it', async () => {
+    const id = await db.purchaseOrders.add(purchaseOrder({ folio: 'OC-5', status: 'Pendiente' }));
+    await renderTab();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Desembolsar y Traspasar a Control de Gastos' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Traspasar a Control de Gastos Reales' });
+    const notice = within(dialog).getByTestId('transfer-notice');
+    expect(notice.textContent).toContain('Traspasando Orden de Compra Folio OC-5');
+    expect(notice.textContent).toContain('✓ Se desglosarán los materiales');
+    const number = within(dialog).getByLabelText('Nº de Documento (Boleta/Factura)');
+    await user.clear(number);
+    await user.type(number, 'F-77');
+    expect(notice.textContent).toContain('Traspasando Orden de Compra Folio F-77');
+    await user.click(within(dialog).getByRole('button', { name: 'Confirmar y Traspasar Gasto' }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Orden de Compra Folio OC-5 traspasada a Control de Gastos.'));
+    const expense = (await db.expenses.where('projectId').equals(projectId).toArray())[0];
+    expect(expense).toMatchObject({ receiptNumber: 'F-77', bank: 'Caja Obra', totalAmount: 1190 });
+    expect(await db.purchaseOrders.get(id)).toMatchObject({ status: 'Completado', integratedExpenseId: expense.id });
+    expect(await within(await screen.findByTestId('oc-row')).findByTestId('spent-badge')).toBeTruthy();
+  });
+});

@@ -1,6 +1,6 @@
 // The procurement desk of one work: figures over its orders, the OC / OP lists with search and
 // filter, the order forms and previews, and the off-screen printable copies.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { Plus, Search } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
@@ -12,7 +12,9 @@ import { now } from '../platform/clock';
 import { Badge, Button, Card, CardContent, CardHeader, CardTitle, cn, Input, Select } from '../ui';
 import { deletePaymentOrder, deletePurchaseOrder, savePaymentOrder, savePurchaseOrder } from './orderActions';
 import {
+  budgetMaterialSuggestions,
   budgetShareText,
+  materialStockIndex,
   companyRate,
   computeOrdersSummary,
   filterPaymentOrders,
@@ -35,6 +37,10 @@ import { PaymentOrderPreviewDialog, PurchaseOrderPreviewDialog } from './OrderPr
 import { PrintableOrders } from './orderDocuments';
 import { PurchaseOrderFormDialog } from './PurchaseOrderFormDialog';
 import { PaymentOrderFormDialog } from './PaymentOrderFormDialog';
+import { OrderTransferDialog } from './OrderTransferDialog';
+import { emptyOrderTransferForm, prefillOrderTransfer, type OrderTransferForm, type TransferKind } from './orderTransfer';
+import { submitOrderTransfer } from './orderTransferActions';
+import { exportPaymentOrderPdf, exportPurchaseOrderPdf } from './orderPdf';
 
 type View = 'oc' | 'op';
 
@@ -50,6 +56,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const paymentOrders = useProjectTable('paymentOrders', projectId) ?? NO_ORDERS;
   const budgetItems = useProjectTable('budgetItems', projectId) ?? NO_ORDERS;
   const expenses = useProjectTable('expenses', projectId) ?? NO_ORDERS;
+  const apuDetails = useProjectTable('apuDetails', projectId) ?? NO_ORDERS;
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []) ?? NO_ORDERS;
   const rate = companyRate(company);
 
@@ -66,6 +73,11 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const [paymentPreviewOpen, setPaymentPreviewOpen] = useState(false);
   const [paymentForm, setPaymentForm] = useState<PaymentOrderForm>(() => resetPaymentOrderForm(rate));
   const [saving, setSaving] = useState(false);
+  // Typed in the payment form's debt panel; every reset of that form empties it.
+  const [customPercent, setCustomPercent] = useState('');
+  const [transferOpen, setTransferOpen] = useState(false);
+  const [transferSource, setTransferSource] = useState<{ kind: TransferKind; order: PurchaseOrder | PaymentOrder } | undefined>();
+  const [transferForm, setTransferForm] = useState<OrderTransferForm>(emptyOrderTransferForm);
 
   const summary = useMemo(() => computeOrdersSummary(purchaseOrders, paymentOrders), [purchaseOrders, paymentOrders]);
   const shownPurchases = useMemo(
@@ -106,8 +118,27 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const newPaymentOrder = () => {
     setSelectedPayment(undefined);
     setPaymentForm(resetPaymentOrderForm(rate));
+    setCustomPercent('');
     setPaymentFormOpen(true);
   };
+
+  // The latest orders, read by the transfer opener without re-creating the row actions.
+  const ordersRef = useRef(purchaseOrders);
+  ordersRef.current = purchaseOrders;
+  const openTransfer = useCallback((kind: TransferKind, order: PurchaseOrder | PaymentOrder) => {
+    setTransferSource({ kind, order });
+    setTransferForm(prefillOrderTransfer(kind, order, ordersRef.current));
+    setTransferOpen(true);
+  }, []);
+  const openOrderTransferForPurchaseOrder = useCallback((order: PurchaseOrder) => openTransfer('oc', order), [openTransfer]);
+  const openOrderTransferForPaymentOrder = useCallback((order: PaymentOrder) => openTransfer('op', order), [openTransfer]);
+  const confirmTransfer = useCallback(async () => {
+    if (!transferSource) return;
+    setSaving(true);
+    const done = await submitOrderTransfer(projectId, transferSource.kind, transferSource.order, transferForm);
+    setSaving(false);
+    if (done) setTransferOpen(false);
+  }, [projectId, transferSource, transferForm]);
 
   const purchaseActions: OrderRowActions<PurchaseOrder> = useMemo(
     () => ({
@@ -121,8 +152,10 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         setPurchaseFormOpen(true);
       },
       onDelete: (id) => void deletePurchaseOrder(id),
+      onTransfer: openOrderTransferForPurchaseOrder,
+      onExportPdf: (order) => void exportPurchaseOrderPdf(order),
     }),
-    [],
+    [openOrderTransferForPurchaseOrder],
   );
   const paymentActions: OrderRowActions<PaymentOrder> = useMemo(
     () => ({
@@ -133,11 +166,14 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
       onEdit: (order) => {
         setSelectedPayment(order);
         setPaymentForm(paymentOrderFormFromOrder(order, rate));
+        setCustomPercent('');
         setPaymentFormOpen(true);
       },
       onDelete: (id) => void deletePaymentOrder(id),
+      onTransfer: openOrderTransferForPaymentOrder,
+      onExportPdf: (order) => void exportPaymentOrderPdf(order),
     }),
-    [rate],
+    [rate, openOrderTransferForPaymentOrder],
   );
 
   const submitPurchaseOrder = useCallback(async () => {
@@ -157,6 +193,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     setPaymentFormOpen(false);
     setSelectedPayment(undefined);
     setPaymentForm(resetPaymentOrderForm(rate));
+    setCustomPercent('');
   }, [projectId, paymentForm, selectedPayment, rate]);
 
   const linkedPurchaseOrderId = readLink(paymentForm.purchaseOrderId);
@@ -166,8 +203,21 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   );
   const credits = useMemo(() => linkableCredits(expenses), [expenses]);
   const onSelectPurchaseOrder = useCallback(
-    (value: string) => setPaymentForm((f) => selectLinkedPurchaseOrder(f, value, purchaseOrders, paymentOrders, selectedPayment?.id)),
+    (value: string) => {
+      setCustomPercent('');
+      setPaymentForm((f) => selectLinkedPurchaseOrder(f, value, purchaseOrders, paymentOrders, selectedPayment?.id));
+    },
     [purchaseOrders, paymentOrders, selectedPayment],
+  );
+  const linkedPurchaseOrder = useMemo(
+    () => (linkedPurchaseOrderId === undefined ? undefined : purchaseOrders.find((po) => po.id === linkedPurchaseOrderId)),
+    [purchaseOrders, linkedPurchaseOrderId],
+  );
+  const suggestions = useMemo(() => (purchaseFormOpen ? budgetMaterialSuggestions(apuDetails) : NO_ORDERS), [purchaseFormOpen, apuDetails]);
+  const selectedPurchaseId = selectedPurchase?.id;
+  const stockOf = useMemo(
+    () => (purchaseFormOpen ? materialStockIndex(apuDetails, budgetItems, purchaseOrders, selectedPurchaseId) : undefined),
+    [purchaseFormOpen, apuDetails, budgetItems, purchaseOrders, selectedPurchaseId],
   );
   const onSelectCredit = useCallback((value: string) => setPaymentForm((f) => selectLinkedCredit(f, value, expenses, rate)), [expenses, rate]);
 
@@ -276,6 +326,8 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         bankAccounts={bankAccounts}
         saving={saving}
         onSubmit={submitPurchaseOrder}
+        suggestions={suggestions}
+        stockOf={stockOf}
       />
       <PaymentOrderFormDialog
         open={paymentFormOpen}
@@ -290,6 +342,11 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         onSelectPurchaseOrder={onSelectPurchaseOrder}
         onSelectCredit={onSelectCredit}
         onSubmit={submitPaymentOrder}
+        linkedPurchaseOrder={linkedPurchaseOrder}
+        paymentOrders={paymentOrders}
+        selectedPaymentOrderId={selectedPayment?.id}
+        customPercent={customPercent}
+        onCustomPercentChange={setCustomPercent}
       />
       <PurchaseOrderPreviewDialog
         order={selectedPurchase}
@@ -297,6 +354,8 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         onOpenChange={setPurchasePreviewOpen}
         company={company}
         project={project}
+        onExportPdf={exportPurchaseOrderPdf}
+        onTransfer={openOrderTransferForPurchaseOrder}
       />
       <PaymentOrderPreviewDialog
         order={selectedPayment}
@@ -304,6 +363,19 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         onOpenChange={setPaymentPreviewOpen}
         company={company}
         project={project}
+        onExportPdf={exportPaymentOrderPdf}
+        onTransfer={openOrderTransferForPaymentOrder}
+      />
+      <OrderTransferDialog
+        open={transferOpen}
+        onOpenChange={setTransferOpen}
+        kind={transferSource?.kind ?? 'oc'}
+        form={transferForm}
+        onFormChange={setTransferForm}
+        bankAccounts={bankAccounts}
+        rate={rate}
+        saving={saving}
+        onSubmit={confirmTransfer}
       />
 
       <PrintableOrders purchaseOrders={purchaseOrders} paymentOrders={paymentOrders} company={company} project={project} />

@@ -9,6 +9,7 @@ import { roundHalfUp } from '../store/rounding';
 import {
   companyRate,
   debtAtPayment,
+  DISCOUNT_TOO_LARGE,
   FULLY_PAID_TOLERANCE,
   hasSettlementLine,
   isCreditOrLoan,
@@ -24,15 +25,15 @@ import {
 } from './orders';
 
 /** A check that refuses the save with its own message; nothing is written. */
-class Refusal extends Error {}
+export class Refusal extends Error {}
 
-type Notice = { kind: 'info' | 'success'; text: string };
+export type Notice = { kind: 'info' | 'success'; text: string };
 
-function announce(notices: Notice[]): void {
+export function announce(notices: Notice[]): void {
   for (const n of notices) (n.kind === 'info' ? toast.info : toast.success)(n.text);
 }
 
-function workPaymentOrders(projectId: number): Promise<PaymentOrder[]> {
+export function workPaymentOrders(projectId: number): Promise<PaymentOrder[]> {
   return db.paymentOrders.where('projectId').equals(projectId).toArray();
 }
 
@@ -62,7 +63,7 @@ function completedByPayments(order: PurchaseOrder, paymentOrders: PaymentOrder[]
 }
 
 /** The record without keys left undefined, so that absent fields stay absent once stored. */
-function withoutAbsent<T extends object>(record: T): T {
+export function withoutAbsent<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
@@ -213,6 +214,40 @@ async function releaseCredit(creditId: number, projectId: number, leavingPayment
   notices.push({ kind: 'info', text: `Crédito/Préstamo "${credit.description}" vuelve a quedar Pendiente.` });
 }
 
+/**
+ * A payment booked against its purchase order: one that leaves at most the tolerance completes
+ * the order, any other reopens it with what remains. An order completed on its own keeps its
+ * expense and status.
+ */
+export async function applyPaymentToPurchaseOrder(
+  purchaseOrder: PurchaseOrder,
+  payment: { id?: number; grossAmount: number },
+  paymentOrders: PaymentOrder[],
+  partialVerb: 'registrado' | 'realizado',
+  notices: Notice[],
+): Promise<void> {
+  if (await ownPurchaseOrderExpense(purchaseOrder, paymentOrders)) return;
+  const remaining = debtAtPayment(purchaseOrder, payment, paymentOrders);
+  if (remaining <= FULLY_PAID_TOLERANCE) {
+    await db.purchaseOrders.update(purchaseOrder.id as number, {
+      isIntegratedToExpenses: true,
+      integratedExpenseId: undefined,
+      status: 'Completado',
+    });
+    notices.push({ kind: 'info', text: `La Orden de Compra asociada ${purchaseOrder.folio} fue COMPLETADA ya que está totalmente pagada.` });
+  } else {
+    await db.purchaseOrders.update(purchaseOrder.id as number, {
+      isIntegratedToExpenses: false,
+      integratedExpenseId: undefined,
+      status: 'Aprobado',
+    });
+    notices.push({
+      kind: 'info',
+      text: `Pago parcial ${partialVerb} para la Orden de Compra ${purchaseOrder.folio}. Saldo de deuda neto restante: ${formatCurrency(roundHalfUp(remaining), 'CLP')}.`,
+    });
+  }
+}
+
 export async function savePaymentOrder(projectId: number, form: PaymentOrderForm, editingId?: number): Promise<number | undefined> {
   const amounts = paymentOrderAmounts(form);
   const notices: Notice[] = [];
@@ -226,7 +261,7 @@ export async function savePaymentOrder(projectId: number, form: PaymentOrderForm
     }
     if (!(amounts.grossAmount > 0)) throw new Refusal('El monto de avance debe ser mayor que cero.');
     if (amounts.netToPay < 0) {
-      throw new Refusal('El descuento de anticipo no puede superar el monto de avance menos la retención.');
+      throw new Refusal(DISCOUNT_TOO_LARGE);
     }
 
     const id = await db.transaction('rw', [db.paymentOrders, db.purchaseOrders, db.expenses], async () => {
@@ -280,32 +315,7 @@ export async function savePaymentOrder(projectId: number, form: PaymentOrderForm
       }
 
       if (paying && purchaseOrder) {
-        const ownedByOrder = await ownPurchaseOrderExpense(purchaseOrder, paymentOrders);
-        // An order completed on its own keeps its expense and status.
-        if (!ownedByOrder) {
-          const remaining = debtAtPayment(purchaseOrder, record, paymentOrders);
-          if (remaining <= FULLY_PAID_TOLERANCE) {
-            await db.purchaseOrders.update(purchaseOrder.id as number, {
-              isIntegratedToExpenses: true,
-              integratedExpenseId: undefined,
-              status: 'Completado',
-            });
-            notices.push({
-              kind: 'info',
-              text: `La Orden de Compra asociada ${purchaseOrder.folio} fue COMPLETADA ya que está totalmente pagada.`,
-            });
-          } else {
-            await db.purchaseOrders.update(purchaseOrder.id as number, {
-              isIntegratedToExpenses: false,
-              integratedExpenseId: undefined,
-              status: 'Aprobado',
-            });
-            notices.push({
-              kind: 'info',
-              text: `Pago parcial registrado para la Orden de Compra ${purchaseOrder.folio}. Saldo de deuda neto restante: ${formatCurrency(roundHalfUp(remaining), 'CLP')}.`,
-            });
-          }
-        }
+        await applyPaymentToPurchaseOrder(purchaseOrder, record, paymentOrders, 'registrado', notices);
       }
 
       let savedId: number;

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import type { ApuDetail, BudgetItem, Expense, PaymentOrder, PurchaseOrder } from '../store/types';
 import {
+  applyDebtShare,
   budgetMaterialSuggestions,
+  computeDebtPanel,
+  customDebtPercent,
+  discountProblem,
+  matchingSuggestions,
+  materialStockIndex,
+  paymentSettlementSummary,
+  stockAlert,
+  suggestionFields,
   budgetShareText,
   checkMaterialStock,
   computeOrdersSummary,
@@ -311,5 +320,132 @@ describe('materials of the APUs', () => {
     expect(checkMaterialStock('Cemento', apus, items, orders)).toEqual({ totalBudgeted: 56, totalOrderedPrior: 45, unit: 'kg' });
     expect(checkMaterialStock('Cemento', apus, items, orders, 3).totalOrderedPrior).toBe(40);
     expect(checkMaterialStock('   ', apus, items, orders)).toEqual({ totalBudgeted: 0, totalOrderedPrior: 0, unit: '' });
+  });
+});
+
+describe('the debt panel of a linked purchase order', () => {
+  // Net 1,000,000; earlier payments of 400,000 (paid) and 200,000 (draft) count, the rejected one doesn't.
+  const order = po(1, { category: 'Subcontrato' });
+  const payments = [
+    op(1, { purchaseOrderId: 1, grossAmount: 400_000, status: 'Pagado' }),
+    op(2, { purchaseOrderId: 1, grossAmount: 200_000, status: 'Borrador' }),
+    op(3, { purchaseOrderId: 1, grossAmount: 300_000, status: 'Rechazado' }),
+    op(4, { purchaseOrderId: 2, grossAmount: 999_999 }),
+  ];
+
+  it.each([
+    ['a new payment', undefined, 100_000, 600_000, 400_000, [25]],
+    ['editing the draft leaves its own amount out', 2, 0, 400_000, 600_000, []],
+    ['99,960 lies within 50 of the 25 % amount', undefined, 99_960, 600_000, 400_000, [25]],
+    ['99,950 does not', undefined, 99_950, 600_000, 400_000, []],
+  ])('%s', (_name, selected, gross, mapped, remaining, chosen) => {
+    const panel = computeDebtPanel(order, payments, selected, gross);
+    expect([panel.orderNet, panel.mapped, panel.remaining]).toEqual([1_000_000, mapped, remaining]);
+    expect(panel.quickPercentages.map((q) => q.percent)).toEqual([10, 25, 50, 75, 100]);
+    expect(panel.quickPercentages.find((q) => q.percent === 25)?.amount).toBe(remaining / 4);
+    expect(panel.quickPercentages.filter((q) => q.selected).map((q) => q.percent)).toEqual(chosen);
+  });
+
+  it('offers no quick percentage once nothing is left, and rounds a share halves up', () => {
+    expect(computeDebtPanel(po(1, { netAmount: 600_000 }), payments, undefined, 0)).toMatchObject({ remaining: 0, quickPercentages: [] });
+    expect(computeDebtPanel(po(1, { netAmount: 600_005 }), payments, undefined, 0).quickPercentages[0].amount).toBe(1);
+  });
+
+  it('a share sets the gross amount and the payment text', () => {
+    const form = applyDebtShare(resetPaymentOrderForm(19), 20.5, 400_000, order);
+    expect(form.grossAmount).toBe(82_000);
+    expect(form.description).toBe('Estado de Pago: Abono del 20.5% del saldo de la OC OC-1 - Subcontrato');
+  });
+
+  it.each([
+    ['20', 20],
+    ['20.5', 20.5],
+    ['20,5', 20.5],
+    ['100', 100],
+    ['', undefined],
+    ['0', undefined],
+    ['101', undefined],
+    ['-5', undefined],
+    ['abc', undefined],
+  ])('custom percent %j reads as %s', (text, percent) => {
+    expect(customDebtPercent(text)).toBe(percent);
+  });
+});
+
+describe('paymentSettlementSummary', () => {
+  it.each([
+    ['retention and VAT, no discount', [1_000_000, 5, 0, 19], { retention: 50_000, base: 950_000, iva: 180_500, total: 1_130_500 }],
+    ['a discount', [1_000_000, 5, 100_000, 19], { retention: 50_000, base: 850_000, iva: 161_500, total: 1_011_500 }],
+    ['a discount beyond the rest shows 0', [100, 5, 200, 19], { retention: 5, base: 0, iva: 0, total: 0 }],
+    ['half a unit of retention goes up', [10, 5, 0, 0], { retention: 1, base: 9, iva: 0, total: 9 }],
+    ['no VAT', [500, 0, 0, 0], { retention: 0, base: 500, iva: 0, total: 500 }],
+  ])('%s', (_name, [grossAmount, retentionPercent, discountAdvancedPayment, ivaPercent], expected) => {
+    expect(paymentSettlementSummary({ grossAmount, retentionPercent, discountAdvancedPayment, ivaPercent })).toEqual(expected);
+  });
+
+  it.each([
+    [1_000_000, 5, 950_000, ''],
+    [1_000_000, 5, 950_001, 'El descuento de anticipo no puede superar el monto de avance menos la retención.'],
+    [100, 5, 200, 'El descuento de anticipo no puede superar el monto de avance menos la retención.'],
+  ])('gross %d, retention %d %%, discount %d: %j', (grossAmount, retentionPercent, discountAdvancedPayment, problem) => {
+    expect(discountProblem({ grossAmount, retentionPercent, discountAdvancedPayment })).toBe(problem);
+  });
+});
+
+describe('the purchase order form over the APU materials', () => {
+  const apu = (id: number, fields: Partial<ApuDetail>): ApuDetail => ({
+    id,
+    projectId: 1,
+    budgetLineItemId: 1,
+    type: 'Material',
+    description: 'Cemento',
+    unit: 'saco',
+    quantity: 1,
+    unitPrice: 0,
+    total: 0,
+    ...fields,
+  });
+  const suggestions = budgetMaterialSuggestions([
+    apu(1, { description: 'Cemento Polpaico', unitPrice: 5200 }),
+    apu(2, { description: 'Arena gruesa', unit: '' }),
+    apu(3, { description: 'Cemento blanco', unitPrice: 0 }),
+    apu(4, { description: 'Mortero de CEMento', unitPrice: 3100.5 }),
+  ]);
+
+  it.each([
+    ['cem', ['Cemento Polpaico', 'Cemento blanco', 'Mortero de CEMento']],
+    ['CEMENTO ', ['Cemento Polpaico', 'Cemento blanco']],
+    ['arena', ['Arena gruesa']],
+    ['yeso', []],
+  ])('typing %j suggests %j', (typed, expected) => {
+    expect(matchingSuggestions(suggestions, typed).map((s) => s.description)).toEqual(expected);
+  });
+
+  it('a chosen suggestion fills unit and price, "un" when it has no unit, decimals kept', () => {
+    expect(suggestionFields(suggestions[1])).toEqual({ description: 'Arena gruesa', unit: 'un', unitPrice: 0 });
+    expect(suggestionFields(suggestions[3])).toEqual({ description: 'Mortero de CEMento', unit: 'saco', unitPrice: 3100.5 });
+  });
+
+  // 0.5 per unit on a line of 100 budgets 50; earlier orders not rejected ask for 40.
+  const items: BudgetItem[] = [{ id: 1, projectId: 1, item: '1', description: '', unit: 'm2', quantity: 100, unitPrice: 0, total: 0, category: '', type: 'Partida' }];
+  const apus = [apu(1, { quantity: 0.5, unit: 'saco' }), apu(2, { description: 'Fierro', quantity: 0, unit: 'kg' })];
+  const line = (quantity: number) => [{ description: 'cemento', unit: 'saco', quantity, unitPrice: 0, total: 0 }];
+  const orders = [po(1, { items: line(40) }), po(2, { items: line(30), status: 'Rechazado' }), po(3, { items: line(25) })];
+
+  it.each([
+    ['11 more goes past 50', 'Cemento', 11, undefined, { requested: 76, budgeted: 50, unit: 'saco' }],
+    ['editing order 3 leaves its own lines out: 40 + 10 is not past 50', 'Cemento', 10, 3, undefined],
+    ['editing order 3, 11 more is', ' CEMENTO ', 11, 3, { requested: 51, budgeted: 50, unit: 'saco' }],
+    ['a material no APU budgets never alerts', 'Fierro', 1_000, undefined, undefined],
+    ['an unknown material never alerts', 'Yeso', 1_000, undefined, undefined],
+    ['a blank description never alerts', '  ', 1_000, undefined, undefined],
+  ])('%s', (_name, description, quantity, selected, expected) => {
+    const stock = materialStockIndex(apus, items, orders, selected)(description);
+    expect(stock).toEqual(checkMaterialStock(description, apus, items, orders, selected));
+    expect(stockAlert({ quantity, unit: 'GL' }, stock)).toEqual(expected);
+  });
+
+  it('names the row\'s own unit when the APU lines have none', () => {
+    expect(stockAlert({ quantity: 5, unit: 'm3' }, { totalBudgeted: 2, totalOrderedPrior: 0, unit: '' })).toEqual({ requested: 5, budgeted: 2, unit: 'm3' });
   });
 });

@@ -454,11 +454,12 @@ export function paymentOrderExpense(order: PaymentOrder, purchaseOrder: Purchase
 // Credit settlement
 // ---------------------------------------------------------------------------
 
-export function settlementLine(folio: string, paymentOrderId: number | undefined): string {
-  return `[LIQUIDADO AUTOMÁTICAMENTE por Pago de OP Folio: ${folio || String(paymentOrderId ?? '')}]`;
+/** The line a settlement appends to the credit: by a paid payment order, or by its transfer. */
+export function settlementLine(folio: string, paymentOrderId: number | undefined, by: 'Pago' | 'Traspaso' = 'Pago'): string {
+  return `[LIQUIDADO AUTOMÁTICAMENTE por ${by} de OP Folio: ${folio || String(paymentOrderId ?? '')}]`;
 }
 
-const SETTLEMENT_LINE = /\n?\[LIQUIDADO AUTOMÁTICAMENTE por Pago de OP Folio: [^\]\n]*\]/g;
+const SETTLEMENT_LINE = /\n?\[LIQUIDADO AUTOMÁTICAMENTE por (?:Pago|Traspaso) de OP Folio: [^\]\n]*\]/g;
 
 export function hasSettlementLine(observations: string | undefined): boolean {
   return observations !== undefined && new RegExp(SETTLEMENT_LINE.source).test(observations);
@@ -597,4 +598,159 @@ export function checkMaterialStock(
     for (const item of po.items ?? []) if (descriptionKey(item.description) === key) totalOrderedPrior += num(item.quantity);
   }
   return { totalBudgeted, totalOrderedPrior, unit };
+}
+
+// ---------------------------------------------------------------------------
+// Payment order form: debt panel and settlement summary
+// ---------------------------------------------------------------------------
+
+export const QUICK_PERCENTAGES = [10, 25, 50, 75, 100] as const;
+
+/** A quick percentage counts as chosen while the gross amount lies this close to its amount. */
+const QUICK_MATCH = 50;
+
+export interface DebtPanel {
+  orderNet: number;
+  mapped: number;
+  remaining: number;
+  quickPercentages: { percent: number; amount: number; selected: boolean }[];
+}
+
+/** The linked purchase order's net, what other payments already map of it and what is left. */
+export function computeDebtPanel(
+  purchaseOrder: PurchaseOrder,
+  paymentOrders: PaymentOrder[],
+  selectedPaymentOrderId: number | undefined,
+  grossAmount: number,
+): DebtPanel {
+  const orderNet = num(purchaseOrder.netAmount);
+  const mapped = paymentsAgainst(purchaseOrder.id as number, selectedPaymentOrderId, paymentOrders);
+  const remaining = Math.max(0, orderNet - mapped);
+  const gross = num(grossAmount);
+  const quickPercentages =
+    remaining > 0
+      ? QUICK_PERCENTAGES.map((percent) => {
+          const amount = roundHalfUp((remaining * percent) / 100);
+          return { percent, amount, selected: Math.abs(gross - amount) < QUICK_MATCH };
+        })
+      : [];
+  return { orderNet, mapped, remaining, quickPercentages };
+}
+
+/** The description a share of the purchase order's debt gets; `percent` in its shortest form. */
+export function debtShareDescription(percent: number, order: Pick<PurchaseOrder, 'folio' | 'category'>): string {
+  return `Estado de Pago: Abono del ${percent}% del saldo de la OC ${order.folio} - ${order.category}`;
+}
+
+/** A quick percentage pressed, or a custom one typed: the gross amount and description it proposes. */
+export function applyDebtShare(
+  form: PaymentOrderForm,
+  percent: number,
+  remaining: number,
+  order: Pick<PurchaseOrder, 'folio' | 'category'>,
+): PaymentOrderForm {
+  return { ...form, grossAmount: roundHalfUp((remaining * percent) / 100), description: debtShareDescription(percent, order) };
+}
+
+/** The percent a custom text asks for, when it reads as a number above 0 and at most 100. */
+export function customDebtPercent(text: string): number | undefined {
+  if (text.trim() === '') return undefined;
+  const value = Number(text.trim().replace(',', '.'));
+  return Number.isFinite(value) && value > 0 && value <= 100 ? value : undefined;
+}
+
+export interface PaymentSettlement {
+  retention: number;
+  base: number;
+  iva: number;
+  total: number;
+}
+
+/** What the form shows as the payment is typed: rounded as the save rounds, a negative base shown as 0. */
+export function paymentSettlementSummary(form: {
+  grossAmount: number;
+  retentionPercent: number;
+  discountAdvancedPayment: number;
+  ivaPercent: number;
+}): PaymentSettlement {
+  const gross = num(form.grossAmount);
+  const retention = roundHalfUp((gross * num(form.retentionPercent)) / 100);
+  const base = Math.max(0, gross - retention - num(form.discountAdvancedPayment));
+  const iva = roundHalfUp((base * num(form.ivaPercent)) / 100);
+  return { retention, base, iva, total: base + iva };
+}
+
+/** Why the advance discount can't be saved, or "" when it can. */
+export function discountProblem(form: { grossAmount: number; retentionPercent: number; discountAdvancedPayment: number }): string {
+  const gross = num(form.grossAmount);
+  const retention = roundHalfUp((gross * num(form.retentionPercent)) / 100);
+  return num(form.discountAdvancedPayment) > gross - retention ? DISCOUNT_TOO_LARGE : '';
+}
+
+export const DISCOUNT_TOO_LARGE = 'El descuento de anticipo no puede superar el monto de avance menos la retención.';
+
+// ---------------------------------------------------------------------------
+// Purchase order form: suggestions and the stock alert
+// ---------------------------------------------------------------------------
+
+/** Suggestions whose description contains what the row holds, as typed (not trimmed), in any case. */
+export function matchingSuggestions(suggestions: ApuDetail[], typed: string): ApuDetail[] {
+  const needle = typed.toLowerCase();
+  return suggestions.filter((s) => (s.description ?? '').toLowerCase().includes(needle));
+}
+
+/** The row's fields once a suggestion is chosen. */
+export function suggestionFields(suggestion: ApuDetail): Pick<PurchaseOrderFormItem, 'description' | 'unit' | 'unitPrice'> {
+  return { description: suggestion.description, unit: suggestion.unit || 'un', unitPrice: num(suggestion.unitPrice) };
+}
+
+export interface StockAlert {
+  requested: number;
+  budgeted: number;
+  unit: string;
+}
+
+/** The alert under a row when what it and earlier orders ask for goes past what the APUs budget. */
+export function stockAlert(row: Pick<PurchaseOrderFormItem, 'quantity' | 'unit'>, stock: MaterialStock): StockAlert | undefined {
+  const requested = stock.totalOrderedPrior + num(row.quantity);
+  if (!(stock.totalBudgeted > 0) || !(requested > stock.totalBudgeted)) return undefined;
+  return { requested, budgeted: stock.totalBudgeted, unit: stock.unit || row.unit };
+}
+
+/**
+ * `checkMaterialStock` for every description at once: the form asks on each keystroke of each
+ * row, and a large work's APU lines and orders are read once per change of the records.
+ */
+export function materialStockIndex(
+  apuDetails: ApuDetail[],
+  budgetItems: BudgetItem[],
+  purchaseOrders: PurchaseOrder[],
+  selectedPurchaseOrderId?: number,
+): (description: string) => MaterialStock {
+  const lineQuantity = new Map<number, number>();
+  for (const item of budgetItems) if (item.id !== undefined) lineQuantity.set(item.id, num(item.quantity));
+  const budgeted = new Map<string, { total: number; unit: string }>();
+  for (const line of apuDetails) {
+    const quantity = lineQuantity.get(line.budgetLineItemId);
+    if (quantity === undefined) continue;
+    const key = descriptionKey(line.description);
+    const entry = budgeted.get(key) ?? { total: 0, unit: '' };
+    entry.total += num(line.quantity) * quantity;
+    if (!entry.unit && line.unit) entry.unit = line.unit;
+    budgeted.set(key, entry);
+  }
+  const ordered = new Map<string, number>();
+  for (const po of purchaseOrders) {
+    if (po.status === 'Rechazado' || (selectedPurchaseOrderId !== undefined && po.id === selectedPurchaseOrderId)) continue;
+    for (const item of po.items ?? []) {
+      const key = descriptionKey(item.description);
+      ordered.set(key, (ordered.get(key) ?? 0) + num(item.quantity));
+    }
+  }
+  return (description) => {
+    const key = descriptionKey(description);
+    if (key === '') return { totalBudgeted: 0, totalOrderedPrior: 0, unit: '' };
+    const entry = budgeted.get(key);
+    return { totalBudgeted: entry?.total ?? 0, totalOrderedPrior: ordered.get(key) ?? 0, unit: entry?.unit ?? '' };
+  };
 }

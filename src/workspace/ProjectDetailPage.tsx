@@ -26,6 +26,7 @@ import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
 import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
+import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCashFlowDashboard';
 import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
@@ -421,6 +422,8 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
             <LedgerPanel context={context} />
           ) : subTab === 'orders' ? (
             <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : subTab === 'cashflow' ? (
+            <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={context.onNavigateTab} />
           ) : (
             <EmptyPanel>{label}</EmptyPanel>
           )}
