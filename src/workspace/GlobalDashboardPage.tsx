@@ -41,17 +41,21 @@ const millions = (value: number) => `$${(Number(value) / 1_000_000).toFixed(1)}M
 const thousands = (value: number) => `$${(Number(value) / 1000).toFixed(0)}k`;
 const NO_IDS: number[] = [];
 
-/** One read per table over every work, so a change of filter only recomputes. */
+/**
+ * One read per table over every work, so a change of filter only recomputes. A whole-table
+ * read takes the records in one batch, where a key list walks a cursor record by record;
+ * records of no listed work are left out when they are grouped.
+ */
 function useWorkTables(ids: number[]): DashboardTables {
   const key = ids.join(',');
   const none = ids.length === 0;
   return {
-    budgetItems: useLiveQuery(() => (none ? [] : db.budgetItems.where('projectId').anyOf(ids).toArray()), [key]),
-    apuDetails: useLiveQuery(() => (none ? [] : db.apuDetails.where('projectId').anyOf(ids).toArray()), [key]),
-    generalExpenses: useLiveQuery(() => (none ? [] : db.generalExpenses.where('projectId').anyOf(ids).toArray()), [key]),
-    prorrateos: useLiveQuery(() => (none ? [] : db.prorrateos.where('projectId').anyOf(ids).toArray()), [key]),
-    expenses: useLiveQuery(() => (none ? [] : db.expenses.where('projectId').anyOf(ids).toArray()), [key]),
-    rdis: useLiveQuery(() => (none ? [] : db.rdis.where('projectId').anyOf(ids).toArray()), [key]),
+    budgetItems: useLiveQuery(() => (none ? [] : db.budgetItems.toArray()), [key]),
+    apuDetails: useLiveQuery(() => (none ? [] : db.apuDetails.toArray()), [key]),
+    generalExpenses: useLiveQuery(() => (none ? [] : db.generalExpenses.toArray()), [key]),
+    prorrateos: useLiveQuery(() => (none ? [] : db.prorrateos.toArray()), [key]),
+    expenses: useLiveQuery(() => (none ? [] : db.expenses.toArray()), [key]),
+    rdis: useLiveQuery(() => (none ? [] : db.rdis.toArray()), [key]),
   };
 }
 
