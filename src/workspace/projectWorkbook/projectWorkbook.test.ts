@@ -147,10 +147,10 @@ describe('buildProjectWorkbook', () => {
   });
 
   it.each([
-    ['without dates: 31 days from the day of export', { startDate: undefined, endDate: undefined }, 36, '20/03'],
+    ['without dates: 31 days from the day of export', { startDate: '', endDate: '' }, 36, '20/03'],
     ['an end before the start: no day columns', { startDate: '2026-03-10', endDate: '2026-03-01' }, 5, 'DÍAS'],
   ])('schedule %s', async (_, dates, cells, lastCaption) => {
-    const sheet = (await readBack(input({ project: { ...project, ...dates } }))).getWorksheet('Carta Gantt')!;
+    const sheet = (await readBack(input({ project: { ...project, ...dates } as Project }))).getWorksheet('Carta Gantt')!;
     expect(sheet.getRow(6).cellCount).toBe(cells);
     expect(sheet.getRow(6).getCell(cells === 36 ? 6 : cells).value).toBe(lastCaption);
     expect(sheet.getCell('A9').value).toBe('1.2');
