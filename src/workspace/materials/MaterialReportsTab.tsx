@@ -3,7 +3,7 @@ import { FileDown, Printer } from 'lucide-react';
 import { now } from '../../platform/clock';
 import { printWithTitle } from '../../platform/print';
 import type { Project } from '../../store/types';
-import { Button, cn, Tabs, Tooltip } from '../../ui';
+import { Button, cn, Tabs } from '../../ui';
 import type { MaterialPurchaseIndex, UnbudgetedMaterialPurchase } from '../projectFigures';
 import {
   amountText,
@@ -207,11 +207,9 @@ export function PurchaseComparisonTable({
                     <div className="mt-1 flex flex-wrap items-center gap-1 text-[11px]">
                       <span className="text-slate-500">Documentación:</span>
                       {r.purchase.items.map((p, j) => (
-                        <Tooltip key={j} content={`Proveedor/Banco: ${p.provider}`}>
-                          <span className="rounded bg-slate-100 px-1.5 py-0.5 text-slate-600">
-                            {`Fact/Boleto: #${p.docNumber} | ${quantityText(p.qty)} x ${amountText(p.unitPrice)} = ${amountText(p.netAmount)}`}
-                          </span>
-                        </Tooltip>
+                        <span key={j} title={`Proveedor/Banco: ${p.provider}`} className="rounded bg-slate-100 px-1.5 py-0.5 text-slate-600">
+                          {`Fact/Boleto: #${p.docNumber} | ${quantityText(p.qty)} x ${amountText(p.unitPrice)} = ${amountText(p.netAmount)}`}
+                        </span>
                       ))}
                     </div>
                   )}
