@@ -118,6 +118,9 @@ describe('buildProjectWorkbook', () => {
     expect(rowWith(summary, 'TOTAL PRESUPUESTO')[2]).toBe(17612);
 
     const apuSheet = wb.getWorksheet('APU Detallado')!;
+    // Data-row merges survive the fast path that keeps them out of ExcelJS's overlap check.
+    const apuMerges = (apuSheet.model as unknown as { merges: string[] }).merges;
+    expect(apuMerges).toEqual(expect.arrayContaining(['A8:F8', 'A9:D9', 'E9:F9']));
     expect(rowWith(apuSheet, 'Subtotal Mano de Obras')[5]).toBe(200);
     expect(rowWith(apuSheet, 'VALOR UNITARIO TOTAL (APU)')[5]).toBe(1000);
     expect(rowWith(apuSheet, 'Partida: Hormigón')[4]).toBe('Item: 1.1');

@@ -81,11 +81,36 @@ function styleRange(sheet: Worksheet, row: number, from: number, to: number, app
   for (let col = from; col <= to; col++) apply(sheet.getCell(row, col));
 }
 
+type MergeIndex = Record<string, unknown>;
+const parkedMerges = new WeakMap<Worksheet, MergeIndex>();
+const mergeIndexOf = (sheet: Worksheet) => (sheet as unknown as { _merges: MergeIndex })._merges;
+
+/**
+ * Merges cells of one data row. ExcelJS checks every new merge against all earlier ones, which on
+ * the APU listing's tens of thousands of merges takes minutes; rows written here never overlap
+ * each other, so each merge is parked out of that index and put back before the file is written.
+ */
 function tryMerge(sheet: Worksheet, row: number, from: number, to: number): void {
   try {
     sheet.mergeCells(row, from, row, to);
   } catch {
     // A merge that overlaps another leaves the cells apart; the values still stand.
+    return;
+  }
+  const address = sheet.getCell(row, from).address;
+  const index = mergeIndexOf(sheet);
+  let parked = parkedMerges.get(sheet);
+  if (!parked) parkedMerges.set(sheet, (parked = {}));
+  parked[address] = index[address];
+  delete index[address];
+}
+
+function restoreParkedMerges(workbook: Workbook): void {
+  for (const sheet of workbook.worksheets) {
+    const parked = parkedMerges.get(sheet);
+    if (!parked) continue;
+    Object.assign(mergeIndexOf(sheet), parked);
+    parkedMerges.delete(sheet);
   }
 }
 
@@ -685,6 +710,7 @@ export async function buildProjectWorkbook(input: ProjectWorkbookInput, progress
     progress.onProgress?.(i + 1, sheets.length);
     await ctx.slice();
   }
+  restoreParkedMerges(workbook);
   return workbook;
 }
 
