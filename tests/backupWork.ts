@@ -33,7 +33,6 @@ export async function seedWork() {
     status: 'En Espera',
     utilidadesPercent: 12,
     taxPercent: 19,
-    cartaOferta: { clientName: 'Cliente', itemAdvances: { '5': 50 }, signerSignatureUrl: PNG },
     presentationNotes: ['nota'],
     paymentMilestones: [{ id: 'm1', name: 'Anticipo', percentage: 30, received: false }],
   });
@@ -77,6 +76,8 @@ export async function seedWork() {
   await db.projectLoans.add({ fromProjectId: otherId, toProjectId: neighbourId, amount: 300, date: '2024-05-03', description: 'Entre otras', status: 'Pendiente' });
   await db.expenses.add({ projectId: 0, type: 'Gasto', date: '2024-05-04', description: 'Empresa', netAmount: 5, iva: 0, totalAmount: 5 });
   await db.bankAccounts.add({ name: 'Cuenta', accountNumber: '1', accountType: 'Corriente', bankName: 'Banco', initialBalance: 0, currency: 'CLP', status: 'Activa' });
+  // The statement's item advance names the priced line, the way the screen stores it.
+  await db.projects.update(projectId, { cartaOferta: { clientName: 'Cliente', itemAdvances: { [String(line)]: 50 }, signerSignatureUrl: PNG } });
   const project = (await db.projects.get(projectId))!;
   return { project, projectId, neighbourId, otherId, neighbourExpense, heading };
 }

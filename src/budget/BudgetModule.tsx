@@ -17,6 +17,7 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem, GeneralExpense, Prorrateo, Quote } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
+import { QuotesPanel } from '../procurement/quotes/QuotesPanel';
 import { ApuEditor } from './ApuEditor';
 import { DirectCostsTable } from './DirectCostsTable';
 import { GeneralExpensesSheet } from './generalExpenses/GeneralExpensesSheet';
@@ -104,6 +105,8 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
       );
     case 'labor':
       return <LaborSheet projectId={data.projectId} items={data.items} details={data.details} />;
+    case 'quotes':
+      return <QuotesPanel projectId={data.projectId} quotes={data.quotes} />;
     case 'general-expenses':
       return <GeneralExpensesSheet projectId={data.projectId} expenses={data.generalExpenses} />;
     case 'prorrateo':

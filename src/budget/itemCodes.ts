@@ -20,9 +20,16 @@ interface ParsedCode {
   parts: number[];
 }
 
-function parseCode(code: ItemCode): ParsedCode {
+/** Where an empty code goes: first, or as one unreadable part (after every numbered code, before "RDI"). */
+export type EmptyCodePlace = 'first' | 'unreadable';
+
+function parseCode(code: ItemCode, emptyPlace: EmptyCodePlace = 'first'): ParsedCode {
   const text = codeText(code);
-  if (text === '') return { text, empty: true, rdi: false, rdiNumber: 0, parts: [] };
+  if (text === '') {
+    return emptyPlace === 'first'
+      ? { text, empty: true, rdi: false, rdiNumber: 0, parts: [] }
+      : { text, empty: false, rdi: false, rdiNumber: 0, parts: [UNREADABLE_PART] };
+  }
   if (text.startsWith('RDI')) {
     const n = parseFloat(text.replace('RDI.', ''));
     return { text, empty: false, rdi: true, rdiNumber: Number.isNaN(n) ? 0 : n, parts: [] };
@@ -99,8 +106,8 @@ export function isDescendantItemCode(parent: ItemCode, child: ItemCode): boolean
  * Sorted copy of `rows` in the order of `compareItemCodes`; the input is left as it was.
  * Each code is read once up front rather than at every comparison.
  */
-export function sortByItemCode<T extends { item?: ItemCode }>(rows: readonly T[]): T[] {
-  const keyed = rows.map((row) => ({ row, key: parseCode(row.item) }));
+export function sortByItemCode<T extends { item?: ItemCode }>(rows: readonly T[], emptyPlace: EmptyCodePlace = 'first'): T[] {
+  const keyed = rows.map((row) => ({ row, key: parseCode(row.item, emptyPlace) }));
   keyed.sort((x, y) => compareParsedCodes(x.key, y.key));
   return keyed.map((entry) => entry.row);
 }

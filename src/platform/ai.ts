@@ -5,7 +5,7 @@ export const AI_USER_AGENT = 'cantelmora-build';
 
 /** Response schema in the service's own JSON form (types in capitals). */
 export interface AiSchema {
-  type: 'ARRAY' | 'OBJECT' | 'STRING' | 'NUMBER';
+  type: 'ARRAY' | 'OBJECT' | 'STRING' | 'NUMBER' | 'INTEGER';
   items?: AiSchema;
   properties?: Record<string, AiSchema>;
   required?: string[];
@@ -17,6 +17,22 @@ export interface AiRequest {
   config: {
     systemInstruction: string;
     tools?: Array<{ googleSearch: Record<string, never> }>;
+    responseMimeType: 'application/json';
+    /** Absent on a retry that lets the service shape the JSON itself. */
+    responseSchema?: AiSchema;
+  };
+}
+
+export interface AiContentPart {
+  text?: string;
+  inlineData?: { mimeType: string; data: string };
+}
+
+/** A request whose contents carry parts (text and pictures) and no system instruction. */
+export interface AiPartsRequest {
+  model: string;
+  contents: Array<{ parts: AiContentPart[] }>;
+  config: {
     responseMimeType: 'application/json';
     responseSchema: AiSchema;
   };
@@ -55,6 +71,14 @@ const sdkFactory: AiClientFactory = async (apiKey) => {
 };
 
 let factory: AiClientFactory = sdkFactory;
+
+/**
+ * Sends a request of text and pictures. The service takes both shapes; the client's type names
+ * the text form that most assistants send, so their fakes stay as they are.
+ */
+export function generateFromParts(client: AiClient, request: AiPartsRequest): Promise<AiAnswer> {
+  return client.models.generateContent(request as unknown as AiRequest);
+}
 
 export async function createAiClient(apiKey: string): Promise<AiClient> {
   return factory(apiKey);

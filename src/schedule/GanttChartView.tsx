@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import {
   CalendarClock,
@@ -26,6 +26,10 @@ import { FieldSyncDialog, type FieldSyncState } from '../progress/FieldSyncDialo
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
 import { Badge, Button, Input, Label, NativeSelect, Tooltip, cn } from '../ui';
 import { ActivityControlDialog } from './ActivityControlDialog';
+import { AiGanttOrganizerDialog } from './AiGanttOrganizerDialog';
+import { AI_GANTT_SNAPSHOT_LABEL } from './aiGanttOrganizer';
+import { exportGanttPdf } from './ganttPdf';
+import { exportProgressWorkbook } from './progressWorkbook';
 import { centerOnItem, scrollToToday } from './chartScroll';
 import {
   GanttRowsTable,
@@ -47,6 +51,8 @@ import { pushScheduleSnapshot, redoScheduleChange, undoScheduleChange, type Sche
 export interface PlanningView {
   project: Project;
   items: BudgetItem[];
+  /** False while the work's items are still loading. */
+  itemsLoaded: boolean;
   apuDetails: ApuDetail[];
   companySettings: CompanySettings | undefined;
   parentCodes: ReadonlySet<string>;
@@ -54,6 +60,7 @@ export interface PlanningView {
   scheduleLeaves: BudgetItem[];
   parentSpans: Map<string, ParentSpan>;
   figuresOf: (row: BudgetItem) => RowFigures;
+  rowProgress: (row: BudgetItem) => number;
   hiddenCount: number;
   timeline: PlanTimeline;
   scheduleContext: () => ScheduleContext;
@@ -86,6 +93,8 @@ export interface PlanningView {
   laborFilter: LaborSourceFilter;
   setLaborFilter: (filter: LaborSourceFilter) => void;
   fieldSync: FieldSyncState;
+  aiOpen: boolean;
+  setAiOpen: (open: boolean) => void;
 }
 
 const NO_ROWS: BudgetItem[] = [];
@@ -253,6 +262,19 @@ export function GanttChartView({ view }: { view: PlanningView }) {
         parentCodes={view.parentCodes}
         pushScheduleSnapshot={(description) => pushScheduleSnapshot(view.scheduleContext(), description)}
       />
+
+      {view.itemsLoaded && (
+        <AiGanttOrganizerDialog
+          isOpen={view.aiOpen}
+          onClose={() => view.setAiOpen(false)}
+          project={project}
+          budgetItems={view.items}
+          apuDetails={view.apuDetails}
+          workdayHours={view.workdayHours}
+          companySettings={view.companySettings}
+          onBeforeApply={() => pushScheduleSnapshot(view.scheduleContext(), AI_GANTT_SNAPSHOT_LABEL)}
+        />
+      )}
     </div>
   );
 }
@@ -284,8 +306,6 @@ function ToolButton({
   );
 }
 
-// Buttons whose operation comes with the exports and the AI organizer stay
-// disabled until then: they are given no handler here.
 function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: unknown) => void }) {
   return (
     <div role="toolbar" aria-label="Herramientas del cronograma" className="flex flex-wrap gap-2">
@@ -315,7 +335,22 @@ function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: u
         <Workflow className="h-4 w-4" />
         {view.cascadeEnabled ? 'Cascada Activa' : 'Cascada Inactiva'}
       </ToolButton>
-      <ToolButton>
+      <ToolButton
+        onClick={() =>
+          void exportGanttPdf({
+            ganttRows: view.ganttRows,
+            parentCodes: view.parentCodes,
+            parentSpans: view.parentSpans,
+            project: view.project,
+            companySettings: view.companySettings,
+            apuDetails: view.apuDetails,
+            workdayHours: view.workdayHours,
+            // The print layout draws every row and day of the chart; at low priority the
+            // document is never kept waiting for it on a large work.
+            setPrintLayout: (on) => startTransition(() => view.setPrintLayout(on)),
+          })
+        }
+      >
         <FileDown className="h-4 w-4" />
         Exportar PDF Gantt
       </ToolButton>
@@ -327,7 +362,21 @@ function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: u
         Rendimiento Mano de Obra APU
         <Badge color="amber">{`${view.workdayHours}h/día`}</Badge>
       </ToolButton>
-      <ToolButton>
+      <ToolButton
+        onClick={() =>
+          void exportProgressWorkbook({
+            ganttRows: view.ganttRows,
+            parentCodes: view.parentCodes,
+            parentSpans: view.parentSpans,
+            rowProgress: view.rowProgress,
+            items: view.itemsLoaded ? view.items : undefined,
+            project: view.project,
+            companySettings: view.companySettings,
+            apuDetails: view.apuDetails,
+            workdayHours: view.workdayHours,
+          })
+        }
+      >
         <FileSpreadsheet className="h-4 w-4" />
         Exportar Avance Físico (Excel)
       </ToolButton>
@@ -338,7 +387,10 @@ function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: u
         <RefreshCw className="h-4 w-4" />
         Sincronizar Terreno (Excel/JSON)
       </ToolButton>
-      <ToolButton hint="Organiza la Carta Gantt según la lógica real de obra, rendimientos M.O. APU y secuenciación técnica con IA">
+      <ToolButton
+        hint="Organiza la Carta Gantt según la lógica real de obra, rendimientos M.O. APU y secuenciación técnica con IA"
+        onClick={() => view.setAiOpen(true)}
+      >
         <Sparkles className="h-4 w-4" />
         Organizar Carta Gantt con IA
       </ToolButton>

@@ -2,11 +2,12 @@ import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, u
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
+import { PaymentStatementView } from '../progress/paymentStatement/PaymentStatementView';
 import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
-import { EmptyPanel, cn } from '../ui';
+import { cn } from '../ui';
 import { CostDeviationView } from '../progress/CostDeviationView';
 import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { WeeklyProjectionView } from '../progress/weekly/WeeklyProjectionView';
@@ -74,6 +75,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const [laborOpen, setLaborOpen] = useState(false);
   const [laborSearch, setLaborSearch] = useState('');
   const [laborFilter, setLaborFilter] = useState<LaborSourceFilter>('all');
+  const [aiOpen, setAiOpen] = useState(false);
   const fieldSync = useFieldSyncState();
 
   // The histories are changed in place by the schedule operations; the counter redraws.
@@ -135,6 +137,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     [project?.startDate, project?.endDate, mountDay],
   );
 
+  const progressOf = useCallback((row: BudgetItem) => rowProgress(row, shown, parents), [shown, parents]);
+
   const figuresOf = useCallback(
     (row: BudgetItem): RowFigures => {
       const heading = isHeadingRow(row, parents);
@@ -165,6 +169,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
   const view: PlanningView = {
     project,
     items,
+    itemsLoaded: loadedItems !== undefined,
     apuDetails,
     companySettings,
     parentCodes: parents,
@@ -172,6 +177,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     scheduleLeaves: leaves,
     parentSpans: spans,
     figuresOf,
+    rowProgress: progressOf,
     hiddenCount,
     timeline,
     scheduleContext: () => ctxRef.current,
@@ -204,6 +210,8 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     laborFilter,
     setLaborFilter,
     fieldSync,
+    aiOpen,
+    setAiOpen,
   };
 
   return (
@@ -233,8 +241,7 @@ export function PlanningTab({ projectId }: { projectId: number }) {
       ) : activeView === 'proyeccion' ? (
         <WeeklyProjectionView projectId={projectId} />
       ) : (
-        // The client view arrives with progress control.
-        <EmptyPanel>{VIEWS.find((v) => v.value === activeView)?.label}</EmptyPanel>
+        <PaymentStatementView projectId={projectId} />
       )}
     </div>
   );

@@ -44,16 +44,18 @@ const IMPORTED: Array<[string, (file: Backup, seeded: Seeded) => void, (copy: Co
     'fields of the wrong type',
     (file) => {
       Object.assign(file.project, { startDate: 20240301, status: { text: 'En Espera' }, taxPercent: '19', endDate: '2025-02-30' });
-      file.project.cartaOferta = { clientName: 7, signerName: 'Ana', itemAdvances: { '5': 'mitad', '6': 40 }, inclusions: ['Aseo', 3] };
+      const lineId = String(byText(file.budgetItems, 'item', '1.1').id);
+      file.project.cartaOferta = { clientName: 7, signerName: 'Ana', itemAdvances: { '5': 'mitad', [lineId]: 40 }, inclusions: ['Aseo', 3] };
       Object.assign(byText(file.budgetItems, 'item', '1.1'), { quantity: '10', description: { es: 'Hormigón' }, unitPrice: OVERFLOW });
       Object.assign(byText(file.expenses, 'description', 'Rendición'), { netAmount: '40', date: 45000, budgetLineItemId: 'x' });
       Object.assign(file.rdis[0], { subject: ['Losa'], number: 1.5 });
       file.purchaseOrders[0].status = true;
     },
     (copy) => {
-      expect(copy.project).toMatchObject({ startDate: '2026-02-10', status: 'En Ejecución', cartaOferta: { signerName: 'Ana', itemAdvances: { '6': 40 }, inclusions: ['Aseo'] } });
-      for (const field of ['taxPercent', 'endDate']) expect(copy.project).not.toHaveProperty(field);
       const line = byText(copy.budgetItems, 'item', '1.1');
+      // The advance follows its line to the line's new id.
+      expect(copy.project).toMatchObject({ startDate: '2026-02-10', status: 'En Ejecución', cartaOferta: { signerName: 'Ana', itemAdvances: { [String(line.id)]: 40 }, inclusions: ['Aseo'] } });
+      for (const field of ['taxPercent', 'endDate']) expect(copy.project).not.toHaveProperty(field);
       for (const field of ['quantity', 'description', 'unitPrice']) expect(line).not.toHaveProperty(field);
       expect(line.total).toBe(1000);
       const rendition = copy.expenses.find((e: Backup) => e.fundDeliveryId !== undefined)!;

@@ -147,6 +147,7 @@ describe('round trip', () => {
     for (const t of ALL_TABLES) expect(after[t].slice(0, before[t].length), t).toEqual(before[t]);
 
     const copy = (await db.projects.where('name').equals('Edificio Sur (Importado)').first())!;
+    const copiedLine = (await db.budgetItems.where('projectId').equals(copy.id!).filter((i) => i.item === '1.1').first())!;
     expect(copy).toEqual({
       id: copy.id,
       identifier: 'IMP-2026-550',
@@ -160,7 +161,7 @@ describe('round trip', () => {
       status: 'En Espera',
       utilidadesPercent: 12,
       taxPercent: 19,
-      cartaOferta: project.cartaOferta,
+      cartaOferta: { ...project.cartaOferta, itemAdvances: { [String(copiedLine.id)]: 50 } },
     });
 
     const original = await recordsOf(projectId);
@@ -306,6 +307,18 @@ describe('import of outside files', () => {
     const added = (await db.table(table).toArray()).slice(before);
     expect(added).toHaveLength(1);
     expect(added[0]).not.toHaveProperty(field);
+  });
+
+  it('moves the item advances of the payment statement to the new line ids, dropping lines not in the file', async () => {
+    const text = JSON.stringify({
+      app: 'DozaridadevoDU',
+      project: { id: 1, name: 'A', cartaOferta: { clientName: 'C', retencionPercent: 5, itemAdvances: { '10': 20, '11': 30, '99': 40 } } },
+      budgetItems: [{ id: 10, item: '1', description: 'a' }, { id: 11, item: '2', description: 'b' }],
+    });
+    await importProjectBackupData(text);
+    const [a, b] = await db.budgetItems.toArray();
+    const [work] = await db.projects.toArray();
+    expect(work.cartaOferta).toEqual({ clientName: 'C', retencionPercent: 5, itemAdvances: { [String(a.id)]: 20, [String(b.id)]: 30 } });
   });
 
   it('drops a material line APU link outside the file and keeps one inside', async () => {

@@ -201,6 +201,17 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
       itemMap,
     );
 
+    // The payment statement's item advances name budget lines: they follow the lines to their new ids.
+    const advances = work.cartaOferta?.itemAdvances;
+    if (advances && typeof advances === 'object') {
+      const moved: Record<string, number> = {};
+      for (const [oldId, percent] of Object.entries(advances)) {
+        const newId = itemMap.get(Number(oldId)) ?? itemMap.get(oldId);
+        if (newId !== undefined) moved[String(newId)] = percent;
+      }
+      await database.projects.update(workId, { cartaOferta: { ...work.cartaOferta, itemAdvances: moved } });
+    }
+
     const apuMap: IdMap = new Map();
     await addAll('apuDetails', copyAll('apuDetails', (c) => relink(c, 'budgetLineItemId', itemMap)), apuMap);
     await addAll('laborRates', copyAll('laborRates'));

@@ -98,7 +98,7 @@ describe('generateApuWithAi', () => {
         required: ['type', 'description', 'unit', 'quantity', 'unitPrice', 'wastePercentage'],
       },
     });
-    expect(Object.keys(sent.config.responseSchema.items?.properties ?? {})).toEqual(['type', 'description', 'unit', 'quantity', 'unitPrice', 'wastePercentage']);
+    expect(Object.keys(sent.config.responseSchema?.items?.properties ?? {})).toEqual(['type', 'description', 'unit', 'quantity', 'unitPrice', 'wastePercentage']);
     expect(start.mock.calls[0][0]).toHaveLength(6);
     expect(start.mock.calls[0][0][1]).toBe('Analizando rendimiento y dosificación estándar por 1 m2 en Perú...');
     expect(display.end).toHaveBeenCalledTimes(1);

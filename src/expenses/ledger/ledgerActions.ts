@@ -59,24 +59,25 @@ export function ownedByOrderMessage(kind: 'Orden de Compra' | 'Orden de Pago', f
 }
 
 /**
- * Deletes one movement, unless an order owns it: the order would stay marked as
- * transferred to expenses with its expense gone, and never write it again.
+ * Why the movement can't be deleted on its own, or null when it can: an order that owns it
+ * would stay marked as transferred to expenses with its expense gone, and never write it
+ * again. Read inside the caller's transaction over expenses and both order tables.
  */
+export async function orderOwningMovement(id: number, database: DozaridadevoDU = defaultDb): Promise<string | null> {
+  const purchase = await database.purchaseOrders.filter((o) => o.integratedExpenseId === id).first();
+  if (purchase) return ownedByOrderMessage('Orden de Compra', purchase.folio);
+  const payment = await database.paymentOrders.filter((o) => o.integratedExpenseId === id).first();
+  if (payment) return ownedByOrderMessage('Orden de Pago', payment.folio);
+  return null;
+}
+
+/** Deletes one movement, unless an order owns it. */
 export async function deleteLedgerMovement(id: number, database: DozaridadevoDU = defaultDb): Promise<boolean> {
   let refusal = null as string | null;
   try {
     await database.transaction('rw', database.expenses, database.purchaseOrders, database.paymentOrders, async () => {
-      const purchase = await database.purchaseOrders.filter((o) => o.integratedExpenseId === id).first();
-      if (purchase) {
-        refusal = ownedByOrderMessage('Orden de Compra', purchase.folio);
-        return;
-      }
-      const payment = await database.paymentOrders.filter((o) => o.integratedExpenseId === id).first();
-      if (payment) {
-        refusal = ownedByOrderMessage('Orden de Pago', payment.folio);
-        return;
-      }
-      await database.expenses.delete(id);
+      refusal = await orderOwningMovement(id, database);
+      if (refusal === null) await database.expenses.delete(id);
     });
   } catch (error) {
     console.error('Error al eliminar el movimiento:', error);

@@ -1,0 +1,82 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useLiveQuery } from 'dexie-react-hooks';
+import { Printer } from 'lucide-react';
+import { toast } from 'sonner';
+import { queueRdiBudgetSync } from '../../budget/rdiBudgetSync';
+import { todayLocal } from '../../platform/dates';
+import { readWindowTitle, setWindowTitle } from '../../platform/print';
+import { db, getCompanySettings } from '../../store/db';
+import { useProjectTable } from '../../store/useProjectTable';
+import { Button } from '../../ui';
+import { PaymentStatementDocument } from './PaymentStatementDocument';
+import { printPaymentStatement } from './printPaymentStatement';
+import { statementWindowTitle } from './statementDocument';
+import { createStatementLayoutMemo, figuresFromLayout } from './statementFigures';
+
+/** The client payment statement of a work: the planning tab's view "cliente". */
+export function PaymentStatementView({ projectId }: { projectId: number }) {
+  const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
+  const companySettings = useLiveQuery(() => getCompanySettings(), []);
+  const items = useProjectTable('budgetItems', projectId);
+  const apuDetails = useProjectTable('apuDetails', projectId);
+  const prorrateos = useProjectTable('prorrateos', projectId);
+  const generalExpenses = useProjectTable('generalExpenses', projectId);
+  const expenses = useProjectTable('expenses', projectId);
+
+  useEffect(() => {
+    queueRdiBudgetSync(projectId).catch((error) => {
+      console.error('Error al sincronizar RDI con el presupuesto:', error);
+      toast.error('No se pudieron incorporar las RDI al presupuesto');
+    });
+  }, [projectId]);
+
+  // The title names the PDF a user prints to; the one before comes back on leaving.
+  useEffect(() => {
+    const previous = readWindowTitle();
+    return () => setWindowTitle(previous);
+  }, []);
+  const name = project?.name;
+  const loaded = project !== undefined;
+  useEffect(() => {
+    if (loaded) setWindowTitle(statementWindowTitle(name, todayLocal()));
+  }, [loaded, name]);
+
+  // The budget's valuation does not depend on the terms, so a change of terms skips it;
+  // an edit of one line reprices that line alone.
+  const [layoutOf] = useState(createStatementLayoutMemo);
+  const layout = useMemo(
+    () => (items && apuDetails && prorrateos ? layoutOf(items, apuDetails, prorrateos) : undefined),
+    [layoutOf, items, apuDetails, prorrateos],
+  );
+  const figures = useMemo(
+    () => (layout && project && generalExpenses && expenses ? figuresFromLayout(layout, project, generalExpenses, expenses) : undefined),
+    [layout, project, generalExpenses, expenses],
+  );
+
+  if (!project || !figures) return null;
+
+  const print = () => {
+    try {
+      printPaymentStatement(project);
+    } catch (error) {
+      console.error('Error al imprimir el estado de pago:', error);
+      toast.error('No se pudo abrir la impresión del estado de pago.');
+    }
+  };
+
+  return (
+    <div data-testid="payment-statement-view" className="space-y-4">
+      <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl border border-slate-200 bg-white px-5 py-4 shadow-sm print:hidden">
+        <div>
+          <h2 className="text-lg font-bold text-slate-900">Estado de Pago &amp; Avance Cliente</h2>
+          <p className="text-sm text-slate-500">Formato profesional para revisión comercial y solicitud de abonos financieros</p>
+        </div>
+        <Button onClick={print}>
+          <Printer className="h-4 w-4" />
+          Imprimir / Exportar PDF
+        </Button>
+      </div>
+      <PaymentStatementDocument project={project} companySettings={companySettings} figures={figures} />
+    </div>
+  );
+}
