@@ -32,6 +32,8 @@ import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { InterProjectLoansPanel } from '../funds/loans/InterProjectLoansPanel';
+import { ReportsTab } from './materials/ReportsTab';
+import { ProjectWorkbookButton } from './projectWorkbook/ProjectWorkbookButton';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { AnalyticsTab } from './analysis/AnalyticsTab';
 import { repairLegacyBankNames } from './bankNameRepair';
@@ -344,7 +346,7 @@ const ProjectHeader = memo(function ProjectHeader({
               <Download className="h-3.5 w-3.5" />
               Exportar Obra (Cantelmora)
             </Button>
-            {/* "Exportar Todo (Excel)" joins here with the full project workbook. */}
+            <ProjectWorkbookButton project={project} />
           </div>
         </div>
       </div>
@@ -401,7 +403,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'expenses':
       return <ExpensesTabFrame context={context} />;
     case 'reports':
-      return <EmptyPanel>Reportes</EmptyPanel>;
+      return <ReportsTab context={context} />;
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
