@@ -20,6 +20,8 @@ beforeAll(async () => {
   await page.getByTestId('header-title').waitFor();
   await seedDatabase(page, {
     projects: [{ id: 1, identifier: 'OBRA-2025-001', name: 'Edificio Los Olivos', startDate: '2025-01-06', status: 'En Ejecución', taxPercent: 19 }],
+    budgetItems: [{ id: 1, projectId: 1, item: '1.1', description: 'Radier', type: 'Partida', unit: 'm2', quantity: 10, unitPrice: 5000, total: 50000 }],
+    apuDetails: [{ id: 1, projectId: 1, budgetLineItemId: 1, type: 'Material', description: 'Cemento Polpaico 25kg', unit: 'saco', quantity: 1, unitPrice: 4500, total: 4500 }],
     bankAccounts: [{ id: 1, name: 'Cuenta BCI Obra', bankName: 'BCI', accountNumber: '123', accountType: 'Cuenta Corriente', initialBalance: 1000000 }],
   });
   await page.reload();
@@ -41,6 +43,11 @@ describe('credits recorded on an account', () => {
     expect(await form.getByLabel('Categoría General / Centro de Costos').count()).toBe(0);
     await form.getByLabel('Proyecto / Obra Vinculada').selectOption({ label: 'Edificio Los Olivos' });
     await form.getByLabel('Descripción de la Transacción (Glosa / Destino)').fill('Crédito capital de trabajo');
+    // Closing the form keeps what was typed for the next opening.
+    await form.getByRole('button', { name: 'Descartar' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await panel.getByRole('button', { name: 'Agregar Movimiento' }).click();
+    expect(await form.getByLabel('Descripción de la Transacción (Glosa / Destino)').inputValue()).toBe('Crédito capital de trabajo');
     await form.getByLabel('Monto del Ingreso / Depósito ($)').fill('300000');
     await page.screenshot({ path: '/tmp/liabilities-form.png', fullPage: true });
     await form.getByRole('button', { name: 'Grabar Movimiento Conciliado' }).click();
@@ -87,5 +94,29 @@ describe('credits recorded on an account', () => {
     await expect.poll(() => tab.getByTestId('liability-row').count()).toBe(1);
     expect(await tab.getByTestId('liabilities-filter-banner').innerText()).toContain('Filtro Activo (1 operación):');
     await page.screenshot({ path: '/tmp/liabilities-filtered.png', fullPage: true });
+  });
+
+  it('records a payment with a material line picked from the budget', async () => {
+    await page.getByRole('tab', { name: 'Cartolas y Cuentas Bancarias' }).click();
+    const panel = page.getByTestId('account-panel');
+    await panel.getByRole('button', { name: 'Agregar Movimiento' }).click();
+    const form = page.getByTestId('bank-movement-form');
+    expect(await form.getByLabel('Descripción de la Transacción (Glosa / Destino)').inputValue()).toBe('');
+    await form.getByLabel('Proyecto / Obra Vinculada').selectOption({ label: 'Edificio Los Olivos' });
+    await form.getByLabel('Tipo de Documento').selectOption('Factura');
+    await form.getByLabel('Categoría General / Centro de Costos').selectOption('Materiales Obra Civil');
+    const lines = form.getByTestId('bank-material-lines');
+    await lines.getByLabel('Buscar o Describir Material *').fill('polpa');
+    await lines.getByRole('option', { name: /Cemento Polpaico 25kg/ }).click();
+    await lines.getByLabel('Cant.').fill('2');
+    await lines.getByRole('button', { name: 'Agregar material' }).click();
+    await page.getByText('Material agregado al detalle.').waitFor();
+    expect(await form.getByLabel('Valor Total de Operación ($)').inputValue()).toBe('10710');
+    await form.getByLabel('Descripción de la Transacción (Glosa / Destino)').fill('Compra cemento');
+    await page.screenshot({ path: '/tmp/liabilities-materials.png', fullPage: true });
+    await form.getByRole('button', { name: 'Grabar Movimiento Conciliado' }).click();
+    await form.waitFor({ state: 'hidden' });
+    // 700.000 after the settled credit, plus the pending loan paid into it, less the payment.
+    await expect.poll(() => balance('Cuenta BCI Obra')).toBe('$ 1.879.290');
   });
 });
