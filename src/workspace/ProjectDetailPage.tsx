@@ -32,6 +32,7 @@ import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTa
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { InterProjectLoansPanel } from '../funds/loans/InterProjectLoansPanel';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { AnalyticsTab } from './analysis/AnalyticsTab';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -405,7 +406,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'rdi':
       return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
-      return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
+      return <AnalyticsTab context={context} />;
   }
 }
 
