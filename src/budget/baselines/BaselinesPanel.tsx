@@ -31,7 +31,7 @@ export interface BaselinesPanelProps {
 
 const NO_VERSIONS: BudgetVersion[] = [];
 // Large works have thousands of rows: the table shows the first block at once and the rest after.
-const FIRST_ROWS = 250;
+const FIRST_ROWS = 100;
 const MORE_ROWS = 1000;
 
 const toneOf = (value: number) => (value > 0 ? 'text-rose-600' : value < 0 ? 'text-emerald-600' : 'text-slate-500');

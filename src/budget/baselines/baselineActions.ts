@@ -72,8 +72,10 @@ export async function restoreBaseline(version: BudgetVersion, ask: Ask = systemA
         else replaced.push(row.id as number);
       }
       await db.budgetItems.bulkDelete(replaced);
-      const liveApu = await db.apuDetails.where('projectId').equals(projectId).toArray();
-      await db.apuDetails.bulkDelete(liveApu.filter((line) => !kept.has(line.budgetLineItemId)).map((line) => line.id as number));
+      // Keys only: a large work has tens of thousands of APU lines.
+      const keptApu = new Set(kept.size > 0 ? await db.apuDetails.where('budgetLineItemId').anyOf([...kept] as number[]).primaryKeys() : []);
+      const apuKeys = await db.apuDetails.where('projectId').equals(projectId).primaryKeys();
+      await db.apuDetails.bulkDelete(apuKeys.filter((key) => !keptApu.has(key)));
 
       // The version's copies may have come in with a backup: a copy that is not an object is skipped.
       const items = itemCopies.filter((copy) => typeof copy === 'object' && copy !== null && !isHiddenRdiRow(copy));
