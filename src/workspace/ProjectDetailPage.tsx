@@ -30,7 +30,9 @@ import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCa
 import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
+import { InterProjectLoansPanel } from '../funds/loans/InterProjectLoansPanel';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { AnalyticsTab } from './analysis/AnalyticsTab';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -404,7 +406,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'rdi':
       return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
-      return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
+      return <AnalyticsTab context={context} />;
   }
 }
 
@@ -423,6 +425,8 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
             <PurchasePaymentOrdersTab projectId={context.projectId} />
           ) : subTab === 'cashflow' ? (
             <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={context.onNavigateTab} />
+          ) : subTab === 'loans' ? (
+            <InterProjectLoansPanel projectId={projectId} />
           ) : (
             <EmptyPanel>{label}</EmptyPanel>
           )}
