@@ -51,7 +51,7 @@ const WORK: Project = {
     customAdvances: [{ id: 'adv-1', description: 'Anticipo Pinturas', amountNet: 1000 }],
   },
 };
-const EXPENSES = [{ type: 'Ingreso' as const, description: 'Abono cliente', totalAmount: 3000 }];
+const EXPENSES = [{ type: 'Ingreso' as const, description: 'Abono cliente', netAmount: 3000, totalAmount: 3000 }];
 
 async function exported(project: Project, company?: Parameters<typeof exportPaymentStatementXlsx>[2]) {
   const figures = computePaymentStatementFigures(project, ITEMS, APU, PRORRATEOS, [], EXPENSES);

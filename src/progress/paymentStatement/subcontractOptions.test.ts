@@ -35,7 +35,7 @@ const order = (id: number, fields: Partial<PurchaseOrder> = {}): PurchaseOrder =
   supplierName: 'Ferretería Sur',
   supplierTaxId: '',
   paymentTerms: '',
-  category: 'Materiales',
+  category: 'Material',
   items: [{ description: 'Cemento', unit: 'saco', quantity: 10, unitPrice: 5000, total: 50000 }],
   netAmount: 50000,
   ivaAmount: 9500,
