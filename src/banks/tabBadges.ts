@@ -1,4 +1,5 @@
 import type { Expense, FundDelivery, ProjectLoan } from '../store/types';
+import { loanHasPending } from '../funds/loans/loanRules';
 import { isSettledStatus } from './accountBalance';
 
 function amount(value: unknown): number {
@@ -36,9 +37,6 @@ export function banksTabBadges(
     if (remaining > 0) fundsToRender += remaining;
   }
   let pendingLoans = 0;
-  for (const loan of projectLoans ?? []) {
-    const repaid = (loan.repayments ?? []).reduce((sum, r) => sum + amount(r.amount), 0);
-    if (amount(loan.amount) > repaid) pendingLoans += 1;
-  }
+  for (const loan of projectLoans ?? []) if (loanHasPending(loan)) pendingLoans += 1;
   return { liabilities, pendingLoans, fundsToRender };
 }

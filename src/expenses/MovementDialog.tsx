@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { db } from '../store/db';
@@ -6,6 +6,16 @@ import type { BankAccount, BudgetItem, Expense } from '../store/types';
 import { Button, cn, Dialog, Input, Label, Select, Textarea } from '../ui';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept, type MaterialSuggestion } from '../workspace/projectFigures';
 import { BudgetItemPicker } from './BudgetItemPicker';
+import { MaterialSection } from './materialLines/MaterialSection';
+import {
+  addMovementMaterialLine,
+  addScannedMaterialsToCatalog,
+  autofillMovementFromReceipt,
+  removeMovementMaterialLine,
+} from './materialLines/movementMaterialActions';
+import { EMPTY_MATERIAL_ENTRY, MATERIALS_CATEGORY, RECEIPT_UNREAD_MESSAGE, type ScannedMaterial } from './materialLines/movementMaterials';
+import { ReceiptScanPanel } from './materialLines/ReceiptScanPanel';
+import { RECEIPT_TEXT_LIMITS } from './receipts/receiptReading';
 import {
   accountChoice,
   accountOptionDetail,
@@ -45,15 +55,23 @@ export interface MovementDialogProps {
 }
 
 interface Session {
+  /** Each opening has its own: a reading that comes back to another opening is dropped. */
+  token: number;
   form: MovementForm;
   manualBankMode: boolean;
   /** Whether the bank link was decided with the accounts read. */
   accountsSeen: boolean;
+  scanning: boolean;
+  /** Materials read from receipts that join the catalog if the movement is saved. */
+  scanned: ScannedMaterial[];
 }
+
+let openings = 0;
 
 function openSession(initial: MovementForm, accounts: readonly BankAccount[] | undefined): Session {
   const { form, manualBankMode } = linkMovementBank({ ...initial }, accounts ?? []);
-  return { form, manualBankMode, accountsSeen: accounts !== undefined };
+  openings += 1;
+  return { token: openings, form, manualBankMode, accountsSeen: accounts !== undefined, scanning: false, scanned: [] };
 }
 
 const capitalised = (text: string | undefined) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : '');
@@ -63,6 +81,7 @@ export function MovementDialog(props: MovementDialogProps) {
   const { open, editingExpenseId, initialExpense, onCancel } = props;
   const accounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const [session, setSession] = useState<Session | null>(null);
+  const opening = useRef<number | null>(null);
 
   // Each opening starts again from the movement given; closing forgets the edits.
   let current = session;
@@ -75,9 +94,14 @@ export function MovementDialog(props: MovementDialogProps) {
   } else if (current && !current.accountsSeen && accounts !== undefined) {
     // The accounts arrived after the opening: they decide the bank link and nothing else.
     const link = linkMovementBank(current.form, accounts);
-    current = { form: link.form, manualBankMode: link.manualBankMode, accountsSeen: true };
+    current = { ...current, form: link.form, manualBankMode: link.manualBankMode, accountsSeen: true };
     setSession(current);
   }
+
+  const shownToken = current?.token ?? null;
+  useLayoutEffect(() => {
+    opening.current = shownToken;
+  }, [shownToken]);
 
   const editing = editingExpenseId !== undefined && editingExpenseId !== null;
   return (
@@ -85,7 +109,7 @@ export function MovementDialog(props: MovementDialogProps) {
       open={open}
       onOpenChange={(next) => !next && onCancel()}
       title={editing ? 'Editar Movimiento' : 'Registrar Nuevo Movimiento'}
-      className="max-w-2xl"
+      className={current?.form.category === MATERIALS_CATEGORY ? 'max-w-4xl' : 'max-w-2xl'}
     >
       {current ? (
         <MovementFields
@@ -93,6 +117,7 @@ export function MovementDialog(props: MovementDialogProps) {
           accounts={accounts ?? []}
           session={current}
           onSession={setSession}
+          currentOpening={() => opening.current}
           editing={editing}
         />
       ) : null}
@@ -139,15 +164,20 @@ function MovementFields({
   dynamicCategories,
   ggBudgetItems,
   sortedBudgetItems,
+  allMaterialSuggestions,
   onSaveExpense,
   onCancel,
+  setFullScreenImage,
+  currentOpening,
 }: MovementDialogProps & {
   accounts: BankAccount[];
   session: Session;
-  onSession: (session: Session) => void;
+  onSession: Dispatch<SetStateAction<Session | null>>;
+  currentOpening: () => number | null;
   editing: boolean;
 }) {
   const [saving, setSaving] = useState(false);
+  const [entry, setEntry] = useState(EMPTY_MATERIAL_ENTRY);
   const { form, manualBankMode } = session;
   const options = { defaultIvaRate, ggBudgetItems };
   const set = (field: MovementField, value: unknown) =>
@@ -169,10 +199,44 @@ function MovementFields({
       return;
     }
     setSaving(true);
+    const { scanned } = session;
     try {
-      await onSaveExpense(form);
+      const saved = await onSaveExpense(form);
+      if (saved !== false && scanned.length > 0) void addScannedMaterialsToCatalog(form, scanned, allMaterialSuggestions);
     } finally {
       setSaving(false);
+    }
+  };
+
+  const setForm = (next: MovementForm) => onSession({ ...session, form: next });
+  const addMaterialLine = () => {
+    const next = addMovementMaterialLine(form, entry, allMaterialSuggestions, defaultIvaRate);
+    if (next === form) return;
+    setForm(next);
+    setEntry(EMPTY_MATERIAL_ENTRY);
+  };
+
+  const { token } = session;
+  const forThisOpening = (update: (s: Session) => Session) =>
+    onSession((latest) => (latest && latest.token === token ? update(latest) : latest));
+  const scanReceipt = async (file: File | undefined) => {
+    if (!file) return;
+    onSession({ ...session, scanning: true });
+    let fill: Awaited<ReturnType<typeof autofillMovementFromReceipt>>;
+    try {
+      fill = await autofillMovementFromReceipt(form, file, allMaterialSuggestions, defaultIvaRate, {
+        onPhoto: (photo) => forThisOpening((s) => ({ ...s, form: { ...s.form, receiptPhoto: photo } })),
+        isCurrent: () => currentOpening() === token,
+      });
+    } catch (error) {
+      console.error('Error al escanear el comprobante:', error);
+      toast.error(RECEIPT_UNREAD_MESSAGE);
+      fill = undefined;
+    } finally {
+      forThisOpening((s) => ({ ...s, scanning: false }));
+    }
+    if (fill) {
+      forThisOpening((s) => ({ ...s, form: fill.apply(s.form), scanned: [...s.scanned, ...fill.newMaterials] }));
     }
   };
 
@@ -185,6 +249,14 @@ function MovementFields({
         void submitMovementDialog();
       }}
     >
+      <ReceiptScanPanel
+        photo={form.receiptPhoto}
+        scanning={session.scanning}
+        onFile={(file) => void scanReceipt(file)}
+        onShowLarge={setFullScreenImage}
+        onRemovePhoto={() => forThisOpening((s) => ({ ...s, form: { ...s.form, receiptPhoto: undefined } }))}
+      />
+
       <Field label="Tipo de Movimiento">
         <Select
           ariaLabel="Tipo de Movimiento"
@@ -250,6 +322,7 @@ function MovementFields({
           id="movement-description"
           value={form.description ?? ''}
           placeholder="Ej: Pago materiales ferretería, Abono inicial mandante..."
+          maxLength={RECEIPT_TEXT_LIMITS.description}
           onChange={(e) => set('description', e.target.value)}
         />
       </Field>
@@ -300,7 +373,12 @@ function MovementFields({
         />
       </Field>
       <Field label="N° Comprobante / Factura" htmlFor="movement-receipt">
-        <Input id="movement-receipt" value={form.receiptNumber ?? ''} onChange={(e) => set('receiptNumber', e.target.value)} />
+        <Input
+          id="movement-receipt"
+          value={form.receiptNumber ?? ''}
+          maxLength={RECEIPT_TEXT_LIMITS.receiptNumber}
+          onChange={(e) => set('receiptNumber', e.target.value)}
+        />
       </Field>
 
       {isLiabilityType(form.type) ? (
@@ -312,6 +390,17 @@ function MovementFields({
             options={MOVEMENT_STATUS_OPTIONS.map((s) => ({ value: s, label: s }))}
           />
         </Field>
+      ) : null}
+
+      {form.category === MATERIALS_CATEGORY ? (
+        <MaterialSection
+          lines={form.materialItems ?? []}
+          entry={entry}
+          onEntry={setEntry}
+          suggestions={allMaterialSuggestions}
+          onAdd={addMaterialLine}
+          onRemove={(id) => setForm(removeMovementMaterialLine(form, id, defaultIvaRate))}
+        />
       ) : null}
 
       <Field label="Observaciones" htmlFor="movement-observations" wide>

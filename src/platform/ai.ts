@@ -23,6 +23,21 @@ export interface AiRequest {
   };
 }
 
+export interface AiContentPart {
+  text?: string;
+  inlineData?: { mimeType: string; data: string };
+}
+
+/** A request whose contents carry parts (text and pictures) and no system instruction. */
+export interface AiPartsRequest {
+  model: string;
+  contents: Array<{ parts: AiContentPart[] }>;
+  config: {
+    responseMimeType: 'application/json';
+    responseSchema: AiSchema;
+  };
+}
+
 export interface AiGroundingChunk {
   web?: { title?: string; uri?: string };
 }
@@ -56,6 +71,14 @@ const sdkFactory: AiClientFactory = async (apiKey) => {
 };
 
 let factory: AiClientFactory = sdkFactory;
+
+/**
+ * Sends a request of text and pictures. The service takes both shapes; the client's type names
+ * the text form that most assistants send, so their fakes stay as they are.
+ */
+export function generateFromParts(client: AiClient, request: AiPartsRequest): Promise<AiAnswer> {
+  return client.models.generateContent(request as unknown as AiRequest);
+}
 
 export async function createAiClient(apiKey: string): Promise<AiClient> {
   return factory(apiKey);

@@ -499,6 +499,10 @@ export interface Quote {
   attachments?: string[];
   isConvertedToOC?: boolean;
   convertedOCId?: number;
+  /** Added by the payment forecast's form: deleting the commitment deletes the quote. */
+  forecastCreated?: boolean;
+  /** What a real quotation was before the payment forecast accepted it; restored when the commitment is deleted. */
+  forecastPrior?: { status: QuoteStatus; amount: number; totalAmount: number };
 }
 
 /** One line of a quotation. */

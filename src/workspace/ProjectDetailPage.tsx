@@ -30,6 +30,7 @@ import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCa
 import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
+import { InterProjectLoansPanel } from '../funds/loans/InterProjectLoansPanel';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
@@ -423,6 +424,8 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
             <PurchasePaymentOrdersTab projectId={context.projectId} />
           ) : subTab === 'cashflow' ? (
             <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={context.onNavigateTab} />
+          ) : subTab === 'loans' ? (
+            <InterProjectLoansPanel projectId={projectId} />
           ) : (
             <EmptyPanel>{label}</EmptyPanel>
           )}

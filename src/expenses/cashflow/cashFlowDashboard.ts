@@ -23,6 +23,8 @@ import {
   type LoanPositionSummary,
   type WeeklyCashFlowRow,
 } from './cashFlowEngine';
+import type { CommitmentForm } from './forecast/forecastAssumptions';
+import type { ForecastSwitches, ManualAdjustments } from './forecast/paymentForecast';
 import {
   computeLaborCashFlow,
   computeMaterialCashFlow,
@@ -56,20 +58,8 @@ export interface CashFlowCommitmentForm {
   category: string;
 }
 
-export interface ForecastCommitmentForm {
-  source: string;
-  specialty: string;
-  company: string;
-  amount: string;
-}
-
-export interface ForecastCategorySwitches {
-  labor: boolean;
-  material: boolean;
-  subcontract: boolean;
-  equipment: boolean;
-  overhead: boolean;
-}
+export type ForecastCommitmentForm = CommitmentForm;
+export type ForecastCategorySwitches = ForecastSwitches;
 
 export interface CashFlowDashboardState {
   view: CashFlowView;
@@ -79,8 +69,7 @@ export interface CashFlowDashboardState {
   commitmentForm: CashFlowCommitmentForm;
   forecastCommitmentForm: ForecastCommitmentForm;
   forecastCategories: ForecastCategorySwitches;
-  /** Key → adjusted amount. */
-  forecastAdjustments: Record<string, number>;
+  forecastAdjustments: ManualAdjustments;
 }
 
 /** The forms' date is the local calendar date, taken once when the dashboard is first shown. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../store/db';
 import type { Quote } from '../../store/types';
 import { useProjectTable } from '../../store/useProjectTable';
@@ -12,17 +12,61 @@ vi.mock('sonner', () => ({ toast }));
 const saveFile = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/fileSave', () => ({ saveFile }));
 
+// jsdom lays nothing out: give the page's scrolling area a window and each row of cards a
+// height, so the grid draws the rows in view as a browser would.
+const VIEW_HEIGHT = 600;
+const ROW_HEIGHT = 300;
+const layout = {
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+  offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight'),
+  getBoundingClientRect: Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect'),
+};
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'page' ? VIEW_HEIGHT : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index !== undefined && this.parentElement?.parentElement?.dataset.testid === 'quotes-grid' ? ROW_HEIGHT : 0;
+    },
+  });
+  // The grid sits at the top of the page and moves up as the page scrolls.
+  Object.defineProperty(Element.prototype, 'getBoundingClientRect', {
+    configurable: true,
+    value(this: HTMLElement) {
+      const top = this.dataset.testid === 'quotes-grid' ? -(this.closest<HTMLElement>('[data-testid="page"]')?.scrollTop ?? 0) : 0;
+      return DOMRect.fromRect({ x: 0, y: top, width: 0, height: 0 });
+    },
+  });
+});
+afterAll(() => {
+  for (const [name, descriptor] of Object.entries(layout)) {
+    if (descriptor) Object.defineProperty(name === 'getBoundingClientRect' ? Element.prototype : HTMLElement.prototype, name, descriptor);
+  }
+});
+
 let projectId = 500;
 beforeEach(async () => {
   projectId += 1;
   await db.projects.add({ id: projectId, identifier: 'OBRA-2026-001', name: 'Casa', startDate: '2026-01-05', status: 'En Proceso' });
   Object.values(toast).forEach((f) => f.mockClear());
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function Host() {
   const quotes = useProjectTable('quotes', projectId) ?? [];
-  return <QuotesPanel projectId={projectId} quotes={quotes} />;
+  return (
+    <main data-testid="page" style={{ overflowY: 'auto' }}>
+      <QuotesPanel projectId={projectId} quotes={quotes} />
+    </main>
+  );
 }
 
 const quote = (fields: Partial<Quote>): Quote => ({
@@ -164,5 +208,35 @@ describe('quotes panel', () => {
     report = await screen.findByRole('dialog', { name: 'Cuadro Comparativo & Control de Materiales' });
     expect(within(report).getAllByRole('checkbox').every((box) => (box as HTMLInputElement).checked)).toBe(true);
     expect(within(report).getByTestId('comparison-count').textContent).toBe('2');
+  });
+
+  // The view is two rows high: its rows are drawn, a few around them, never the whole list.
+  it.each([
+    [1, []],
+    [2, ['(min-width: 48rem)']],
+    [3, ['(min-width: 80rem)', '(min-width: 48rem)']],
+  ])('draws in %i columns the searched cards in view, in order, at the top and once scrolled to the end', async (columns, matching) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: matching.includes(query), addEventListener() {}, removeEventListener() {} }));
+    await db.quotes.bulkAdd(Array.from({ length: 30 }, (_, i) => quote({ company: `Proveedor ${i + 1}`, specialty: i % 2 ? 'Eléctrico' : 'Hormigón' })));
+    const found = Array.from({ length: 15 }, (_, i) => `Proveedor ${2 * i + 1}`);
+    const user = userEvent.setup();
+    render(<Host />);
+    await screen.findAllByTestId('quote-card');
+    await user.type(screen.getByPlaceholderText('Buscar por proveedor o rubro...'), 'hormig');
+
+    const companies = () => screen.getAllByTestId('quote-card').map((card) => within(card).getByText(/^Proveedor \d+$/).textContent);
+    await waitFor(() => expect(companies()[1]).toBe(found[1]));
+    let shown = companies();
+    expect(shown).toEqual(found.slice(0, shown.length));
+    expect(shown.length).toBeGreaterThanOrEqual(2 * columns);
+    expect(shown.length).toBeLessThan(found.length);
+
+    const scroller = screen.getByTestId('page');
+    scroller.scrollTop = Math.ceil(found.length / columns) * ROW_HEIGHT - VIEW_HEIGHT;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(companies().at(-1)).toBe(found.at(-1)));
+    shown = companies();
+    expect(shown).toEqual(found.slice(found.length - shown.length));
+    expect(shown.length).toBeLessThan(found.length);
   });
 });

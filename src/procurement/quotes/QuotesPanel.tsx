@@ -1,21 +1,19 @@
 // The quotations of one work: figures, filter and search, one card per quote, and the editor,
 // viewer and comparison dialogs. The dialogs work on a copy of their quote kept in step with
 // what they write and with the live list.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
-import { BarChart3, FileSearch, Plus, Search, Settings2 } from 'lucide-react';
-import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
+import { BarChart3, Plus, Search } from 'lucide-react';
 import { db, getCompanySettings } from '../../store/db';
 import { QUOTE_STATUSES, type ApuDetail, type Quote } from '../../store/types';
 import { useProjectTable } from '../../store/useProjectTable';
-import { Badge, Button, Card, CardContent, cn, Input } from '../../ui';
+import { Button, Card, CardContent, cn, Input } from '../../ui';
 import {
   addQuoteAttachment,
   addQuoteItem,
   convertQuoteToPurchaseOrder,
   createQuote,
-  deleteQuote,
   removeQuoteAttachment,
   removeQuoteItem,
   updateQuoteField,
@@ -25,18 +23,13 @@ import { QuoteComparisonReport } from './QuoteComparisonReport';
 import { EMPTY_LINE_FORM, QuoteEditorDialog, type QuoteLineForm } from './QuoteEditorDialog';
 import type { QuoteDocumentMode } from './quotePdf';
 import { formatAmount } from '../../budget/amountText';
-import { statusColor } from './quoteText';
+import { QuoteGrid } from './QuoteGrid';
 import { QuoteViewerDialog } from './QuoteViewerDialog';
 import {
   computeQuoteIndicators,
-  DEFAULT_DELIVERY_DAYS,
-  DEFAULT_VALIDITY_DAYS,
   filterQuotes,
-  orDefault,
   quoteCategoryOptions,
   quoteLineSuggestions,
-  shownNet,
-  shownTotal,
   type QuoteFilter,
 } from './quotes';
 
@@ -55,77 +48,6 @@ function Indicator({ title, value, testId, tone }: { title: string; value: strin
     </Card>
   );
 }
-
-interface CardProps {
-  quote: Quote;
-  onView: (quote: Quote) => void;
-  onEdit: (quote: Quote) => void;
-}
-
-// Cards out of the filter stay mounted but hidden, so a search keystroke only flips the wrapper
-// and never draws a card's content again; cards out of view skip layout and paint until scrolled to.
-const QuoteCard = memo(function QuoteCard({ hidden, ...props }: CardProps & { hidden: boolean }) {
-  return (
-    <div hidden={hidden} data-testid={hidden ? undefined : 'quote-card'} className="[contain-intrinsic-size:auto_280px] [content-visibility:auto]">
-      <QuoteCardContent {...props} />
-    </div>
-  );
-});
-
-const QuoteCardContent = memo(function QuoteCardContent({ quote, onView, onEdit }: CardProps) {
-  const lines = quote.items?.length ?? 0;
-  return (
-    <Card className="flex h-full flex-col">
-      <CardContent className="flex flex-1 flex-col gap-2 p-4 text-sm">
-        <div className="flex items-start justify-between gap-2">
-          <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{quote.specialty}</p>
-          <Badge color={statusColor(quote.status)}>{quote.status}</Badge>
-        </div>
-        <p className="text-base font-bold text-slate-900">{quote.company}</p>
-        <p className="text-xs text-slate-500">RUT / ID: {quote.supplierTaxId || 'No Registrado'}</p>
-        <div className="grid grid-cols-2 gap-1 text-xs">
-          <span className="text-slate-500">Validez oferta:</span>
-          <span>{orDefault(quote.validityDays, DEFAULT_VALIDITY_DAYS)} días</span>
-          <span className="text-slate-500">Plazo entrega:</span>
-          <span>{orDefault(quote.deliveryTimeDays, DEFAULT_DELIVERY_DAYS)} días h.</span>
-          <span className="text-slate-500">Líneas de material / servicio:</span>
-          <span>{lines > 0 ? `✓ ${lines} ítems desglosados` : '⚠️ Manual / Sin desglose electrónico'}</span>
-        </div>
-        <div className="mt-1 grid grid-cols-2 gap-2 rounded-lg bg-slate-50 p-2">
-          <div>
-            <p className="text-[11px] text-slate-500">Monto Cotizado Neto</p>
-            <p data-testid="quote-card-net" className="font-semibold">
-              {formatAmount(shownNet(quote))}
-            </p>
-          </div>
-          <div>
-            <p className="text-[11px] text-slate-500">Total + Impuestos (IVA)</p>
-            <p data-testid="quote-card-total" className="font-bold text-indigo-700">
-              {formatAmount(shownTotal(quote))}
-            </p>
-          </div>
-        </div>
-        {quote.isConvertedToOC ? (
-          <p className="text-xs font-semibold text-emerald-700">Adjudicada y vinculada a OC ID #{quote.convertedOCId}</p>
-        ) : null}
-        <div className="mt-auto flex items-center gap-2 pt-2">
-          <Button variant="outline" size="sm" className="flex-1" onClick={() => onView(quote)}>
-            <FileSearch className="h-4 w-4" />
-            Presentación y Exportar PDF
-          </Button>
-          <Button variant="ghost" size="icon" title="Configurar detalle o agregar ítems" aria-label="Configurar detalle o agregar ítems" onClick={() => onEdit(quote)}>
-            <Settings2 className="h-4 w-4" />
-          </Button>
-          <DeleteConfirmButton
-            title="¿Eliminar cotización?"
-            description={`¿Estás seguro de eliminar la cotización de "${quote.company}"? Todo el desglose de productos se perderá.`}
-            onDelete={() => (quote.id !== undefined ? deleteQuote(quote.id) : undefined)}
-          />
-        </div>
-      </CardContent>
-    </Card>
-  );
-});
 
 export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: Quote[] }) {
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
@@ -163,7 +85,7 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
   }, [comparisonOpen, quotes]);
 
   const indicators = useMemo(() => computeQuoteIndicators(quotes), [quotes]);
-  const shown = useMemo(() => new Set(filterQuotes(quotes, filter, search)), [quotes, filter, search]);
+  const shown = useMemo(() => filterQuotes(quotes, filter, search), [quotes, filter, search]);
   const categoryOptions = useMemo(() => (editorOpen ? quoteCategoryOptions(apuDetails) : []), [editorOpen, apuDetails]);
   const suggestions = useMemo(() => (editorOpen && catalog ? quoteLineSuggestions(catalog, apuDetails) : []), [editorOpen, catalog, apuDetails]);
 
@@ -257,16 +179,12 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
         </div>
       </div>
 
-      {shown.size === 0 ? (
+      {shown.length === 0 ? (
         <p className="rounded-lg border border-dashed border-slate-300 p-8 text-center text-sm text-slate-500">
           No se encontraron cotizaciones para este filtro de búsqueda.
         </p>
       ) : null}
-      <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-3">
-        {quotes.map((quote) => (
-          <QuoteCard key={quote.id} quote={quote} hidden={!shown.has(quote)} onView={onView} onEdit={onEdit} />
-        ))}
-      </div>
+      <QuoteGrid quotes={shown} onView={onView} onEdit={onEdit} />
 
       {editorOpen ? (
         <QuoteEditorDialog

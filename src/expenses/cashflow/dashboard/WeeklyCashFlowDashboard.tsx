@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { ArrowRight, Banknote, CalendarClock, Lightbulb, Calculator } from 'lucide-react';
-import { Badge, Button, cn, EmptyPanel } from '../../../ui';
+import { Badge, Button, cn } from '../../../ui';
 import type { CashFlowChartMode, CashFlowView } from '../cashFlowDashboard';
 import { indicatorInputs } from '../controlIndicators';
 import { laborBudgetTotal, materialBudgetTotal } from '../laborMaterialCashFlow';
+import { CashForecastPanel } from '../forecast/CashForecastPanel';
 import { useCashFlowDashboard } from '../useCashFlowDashboard';
 import { CashFlowCharts } from './CashFlowChart';
 import { CommitmentFormDialog, IncomeFormDialog } from './CashFlowForms';
@@ -115,7 +116,7 @@ const GuidanceCards = memo(function GuidanceCards() {
 
 /** The weekly cash flow of a work, in four views; it writes only through its two forms. */
 export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCashFlowDashboardProps) {
-  const { inputs, figures, state, setState, milestones } = useCashFlowDashboard(projectId);
+  const { inputs, figures, state, setState, milestones, setMilestones } = useCashFlowDashboard(projectId);
   const { view, chartMode, selectedWeekIndex } = state;
   const { general, labor, material, weeks, loanPosition } = figures;
   const selectWeek = useCallback((index: number) => setState((s) => ({ ...s, selectedWeekIndex: index })), [setState]);
@@ -200,7 +201,15 @@ export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCash
           <GuidanceCards />
         </>
       ) : (
-        <EmptyPanel>Estabilidad y Pagos Faltantes (Previsional)</EmptyPanel>
+        <CashForecastPanel
+          projectId={projectId}
+          inputs={inputs}
+          figures={figures}
+          state={state}
+          setState={setState}
+          milestones={milestones}
+          setMilestones={setMilestones}
+        />
       )}
 
       <IncomeFormDialog projectId={projectId} form={state.incomeForm} setState={setState} milestones={milestones} />

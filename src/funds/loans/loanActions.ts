@@ -1,0 +1,173 @@
+import { toast } from 'sonner';
+import { formatAmount } from '../../budget/amountText';
+import { parseLocalDate } from '../../platform/dates';
+import { newUuid } from '../../platform/ids';
+import { db } from '../../store/db';
+import type { LoanRepayment, ProjectLoan } from '../../store/types';
+import { readTypedNumber } from '../../ui/typedNumber';
+import { checkRepayment, loanStatus, withoutRepayment } from './loanRules';
+
+export type LoanTransferType = 'granted' | 'received';
+
+/** The loan dialog of a work's panel; every value stays text until saving. */
+export interface ProjectLoanForm {
+  /** The work whose panel saves. */
+  projectId: number;
+  /** The loan being edited, or none for a new one. */
+  editingId?: number | null;
+  type: LoanTransferType;
+  counterpartId: string;
+  amount: string;
+  date: string;
+  bankAccountId: string;
+  toBankAccountId: string;
+  description: string;
+}
+
+/** The repayment dialog of a work's panel. */
+export interface LoanRepaymentForm {
+  /** The work on whose panel the repayment is registered: it decides the entry's side. */
+  projectId: number;
+  amount: string;
+  date: string;
+  bankAccountId: string;
+  observations: string;
+}
+
+export const DEFAULT_LOAN_DESCRIPTION = 'Préstamo de fondos entre obras';
+export const DEFAULT_REPAYMENT_OBSERVATIONS = 'Devolución de fondos';
+
+type Confirm = (question: string) => boolean;
+const ask: Confirm = (question) => window.confirm(question);
+
+function accountId(text: string): number | undefined {
+  const id = Number.parseInt(text, 10);
+  return text.trim() === '' || !Number.isInteger(id) ? undefined : id;
+}
+
+/** Adds or edits a loan. Resolves true when stored, so the dialog closes and clears. */
+export async function saveProjectLoan(form: ProjectLoanForm): Promise<boolean> {
+  const counterpart = accountId(form.counterpartId);
+  const amount = readTypedNumber(form.amount);
+  if (counterpart === undefined || counterpart === form.projectId || amount === undefined || !(amount > 0)) {
+    toast.error('Por favor, ingresa un proyecto destino y un monto válido.');
+    return false;
+  }
+  if (!parseLocalDate(form.date)) {
+    toast.error('Por favor, ingresa una fecha de transferencia válida.');
+    return false;
+  }
+  const [fromProjectId, toProjectId] = form.type === 'granted' ? [form.projectId, counterpart] : [counterpart, form.projectId];
+  const fields = {
+    fromProjectId,
+    toProjectId,
+    amount,
+    date: form.date,
+    // An account left empty is removed from the record.
+    bankAccountId: accountId(form.bankAccountId),
+    toBankAccountId: accountId(form.toBankAccountId),
+    description: form.description.trim() || DEFAULT_LOAN_DESCRIPTION,
+  };
+  const editingId = form.editingId ?? null;
+  try {
+    if (editingId !== null) {
+      // Read and write together, so the status follows the entries as stored.
+      const updated = await db.transaction('rw', db.projectLoans, async () => {
+        const current = await db.projectLoans.get(editingId);
+        if (!current) return false;
+        await db.projectLoans.update(editingId, { ...fields, status: loanStatus({ amount, repayments: current.repayments }) });
+        return true;
+      });
+      if (!updated) throw new Error(`No existe el préstamo ${editingId}`);
+    } else {
+      const { bankAccountId, toBankAccountId, ...rest } = fields;
+      const record: ProjectLoan = { ...rest, status: 'Pendiente', repayments: [] };
+      if (bankAccountId !== undefined) record.bankAccountId = bankAccountId;
+      if (toBankAccountId !== undefined) record.toBankAccountId = toBankAccountId;
+      await db.projectLoans.add(record);
+    }
+  } catch (error) {
+    console.error('Error al guardar el préstamo:', error);
+    toast.error('Error al guardar el préstamo.');
+    return false;
+  }
+  toast.success(editingId !== null ? 'Préstamo actualizado correctamente.' : 'Préstamo entre obras registrado correctamente.');
+  return true;
+}
+
+/** Appends a repayment within the pending amount. Resolves true when stored. */
+export async function registerLoanRepayment(loanId: number | null | undefined, form: LoanRepaymentForm): Promise<boolean> {
+  const r = readTypedNumber(form.amount);
+  if (loanId === null || loanId === undefined || r === undefined || !(r > 0)) {
+    toast.error('Por favor, ingresa un monto de devolución válido.');
+    return false;
+  }
+  if (!parseLocalDate(form.date)) {
+    toast.error('Por favor, ingresa una fecha de pago válida.');
+    return false;
+  }
+  let refused: number | null = null;
+  try {
+    await db.transaction('rw', db.projectLoans, async () => {
+      const loan = await db.projectLoans.get(loanId);
+      if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
+      const check = checkRepayment(loan, r);
+      if (!check.accepted) {
+        refused = check.pending;
+        return;
+      }
+      const entry: LoanRepayment = {
+        id: newUuid(),
+        date: form.date,
+        amount: r,
+        observations: form.observations.trim() || DEFAULT_REPAYMENT_OBSERVATIONS,
+        type: loan.fromProjectId === form.projectId ? 'inflow' : 'outflow',
+      };
+      const account = accountId(form.bankAccountId);
+      if (account !== undefined) entry.bankAccountId = account;
+      await db.projectLoans.update(loanId, { repayments: [...(loan.repayments ?? []), entry], status: check.status });
+    });
+  } catch (error) {
+    console.error('Error al registrar la devolución:', error);
+    toast.error('Error al registrar la devolución.');
+    return false;
+  }
+  if (refused !== null) {
+    toast.error(`El monto ingresado (${formatAmount(r)}) supera el saldo pendiente del préstamo (${formatAmount(refused)}).`);
+    return false;
+  }
+  toast.success('Devolución registrada correctamente.');
+  return true;
+}
+
+/** Removes one entry after confirmation; the status follows what is left. */
+export async function deleteLoanRepayment(loanId: number, repaymentId: string, confirm: Confirm = ask): Promise<boolean> {
+  if (!confirm('¿Está seguro de eliminar esta devolución?')) return false;
+  try {
+    await db.transaction('rw', db.projectLoans, async () => {
+      const loan = await db.projectLoans.get(loanId);
+      if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
+      await db.projectLoans.update(loanId, withoutRepayment(loan, repaymentId));
+    });
+  } catch (error) {
+    console.error('Error al eliminar la devolución:', error);
+    toast.error('Error al eliminar la devolución.');
+    return false;
+  }
+  toast.success('Devolución eliminada correctamente.');
+  return true;
+}
+
+/** Deletes a loan with its entries after confirmation; balances elsewhere are derived and follow. */
+export async function deleteProjectLoan(id: number, confirm: Confirm = ask): Promise<boolean> {
+  if (!confirm('¿Está seguro de eliminar este préstamo? Esto revertirá los saldos y cuentas asociadas.')) return false;
+  try {
+    await db.projectLoans.delete(id);
+  } catch (error) {
+    console.error('Error al eliminar el préstamo:', error);
+    toast.error('Error al eliminar el préstamo.');
+    return false;
+  }
+  toast.success('Préstamo eliminado correctamente.');
+  return true;
+}
