@@ -59,12 +59,14 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
     [layout, project, generalExpenses, expenses],
   );
 
+  // Built from the budget, orders and quotes alone, so a change of terms does not rebuild it.
+  const statementItems = layout?.statementItems;
   const subcontractOptions = useMemo(
     () =>
-      !presentationMode && items && apuDetails && prorrateos && figures
-        ? buildSubcontractOptions(apuDetails, items, figures.statementItems, prorrateos, purchaseOrders ?? [], quotes ?? [])
+      !presentationMode && items && apuDetails && prorrateos && statementItems
+        ? buildSubcontractOptions(apuDetails, items, statementItems, prorrateos, purchaseOrders ?? [], quotes ?? [])
         : [],
-    [presentationMode, items, apuDetails, prorrateos, figures, purchaseOrders, quotes],
+    [presentationMode, items, apuDetails, prorrateos, statementItems, purchaseOrders, quotes],
   );
 
   if (!project || !figures) return null;
@@ -100,13 +102,14 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
           </Button>
         </div>
       </div>
-      <div className={cn('grid gap-4', !presentationMode && 'lg:grid-cols-4 print:block')}>
+      <div className={cn(!presentationMode && 'gap-4 lg:flex lg:items-start print:block')}>
         {presentationMode ? null : (
-          <div className="print:hidden lg:col-span-1">
+          // A scroll box of its own height: typing in it relays out the column, not the long document beside it.
+          <div className="mb-4 print:hidden lg:sticky lg:top-0 lg:mb-0 lg:h-[calc(100vh-10rem)] lg:w-1/4 lg:shrink-0 lg:overflow-y-auto lg:[contain:strict]">
             <StatementParameters project={project} figures={figures} expenses={expenses ?? []} subcontractOptions={subcontractOptions} />
           </div>
         )}
-        <div className={cn('min-w-0', !presentationMode && 'lg:col-span-3')}>
+        <div className={cn('min-w-0', !presentationMode && 'lg:flex-1')}>
           <PaymentStatementDocument project={project} companySettings={companySettings} figures={figures} />
         </div>
       </div>
