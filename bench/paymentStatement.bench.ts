@@ -1,21 +1,25 @@
 // The client payment statement over the large work: its figures computed in Node, and in
 // Chromium the time from a stored edit (a line's progress, the retention) to the painted
-// statement that shows it.
+// statement that shows it, and a keystroke in the parameter column to the repainted settlement;
+// the subcontract options and the statement workbook built in Node.
 // Run with: npx tsx bench/paymentStatement.bench.ts   (builds the pages first; --no-build skips it)
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
-import { computePaymentStatementFigures } from '../src/progress/paymentStatement/statementFigures';
-import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
+import { computePaymentStatementFigures, computeStatementItems } from '../src/progress/paymentStatement/statementFigures';
+import { buildPaymentStatementWorkbook } from '../src/progress/paymentStatement/statementWorkbook';
+import { buildSubcontractOptions } from '../src/progress/paymentStatement/subcontractOptions';
+import { buildPagesUnlessSkipped, largeWorkTables, median, reportKeystrokes, timeKeystrokes, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { figuresMs: 50, editMs: 100 };
+const GOALS = { figuresMs: 50, editMs: 100, optionsMs: 50, workbookMs: 3000 };
+const KEYSTROKES = 24;
 const FIGURE_RUNS = 30;
 const EDIT_RUNS = 8;
 
 const work = generateLargeWork();
-const { project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses } = work;
+const { project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, purchaseOrders, quotes } = work;
 let sink = 0;
 
 function measureFigures(): number {
@@ -32,6 +36,29 @@ function measureFigures(): number {
     times.push(performance.now() - start);
   }
   return median(times);
+}
+
+function measureOptions(): number {
+  const statementItems = computeStatementItems(budgetItems, apuDetails, prorrateos);
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const start = performance.now();
+    sink += buildSubcontractOptions(apuDetails, budgetItems, statementItems, prorrateos, purchaseOrders, quotes).length;
+    times.push(performance.now() - start);
+  }
+  return median(times.slice(5));
+}
+
+async function measureWorkbook(): Promise<number> {
+  const figures = computePaymentStatementFigures(project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses);
+  const times: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const start = performance.now();
+    const book = await buildPaymentStatementWorkbook(figures, project, undefined, new Date());
+    sink += (await book.xlsx.writeBuffer()).byteLength;
+    times.push(performance.now() - start);
+  }
+  return median(times.slice(1));
 }
 
 /**
@@ -72,7 +99,14 @@ function timeEdit(page: Page, table: string, record: object, selector: string): 
   );
 }
 
-async function measureEdits(): Promise<{ firstRowsMs: number; allRowsMs: number; progress: number[]; retention: number[] }> {
+async function measureEdits(): Promise<{
+  firstRowsMs: number;
+  allRowsMs: number;
+  progress: number[];
+  retention: number[];
+  floor: number[];
+  typing: Awaited<ReturnType<typeof timeKeystrokes>>;
+}> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
@@ -127,7 +161,21 @@ async function measureEdits(): Promise<{ firstRowsMs: number; allRowsMs: number;
       const record = { ...project, cartaOferta: { ...(project.cartaOferta ?? {}), retencionPercent: 1 + i } };
       retention.push(await timeEdit(page, 'projects', record, '[data-testid="statement-settlement"]'));
     }
-    return { firstRowsMs, allRowsMs, progress, retention };
+
+    // Typing in the column: the work's VAT, repainted in the settlement and stored.
+    await page.getByRole('button', { name: 'Salir de Presentación' }).click();
+    const vat = page.getByRole('textbox', { name: 'Impuesto / IVA' });
+    await vat.waitFor();
+    await page.waitForTimeout(1000);
+    const floor = await timePlainInput(page, KEYSTROKES);
+    await vat.focus();
+    await page.keyboard.press('End');
+    const typing = await timeKeystrokes(page, {
+      count: KEYSTROKES,
+      targets: ['[data-testid="statement-settlement"]'],
+      stored: { table: 'projects', id: project.id, field: 'taxPercent', input: '[aria-label="Impuesto / IVA"]' },
+    });
+    return { firstRowsMs, allRowsMs, progress, retention, floor, typing };
   } finally {
     await browser.close();
     await server.stop();
@@ -139,9 +187,15 @@ async function main() {
   const figuresMs = measureFigures();
   console.log(`figures (Node)        ${figuresMs.toFixed(2).padStart(8)} ms (median of ${FIGURE_RUNS}), goal < ${GOALS.figuresMs} ms: ${figuresMs < GOALS.figuresMs ? 'met' : 'MISSED'}`);
 
-  const { firstRowsMs, allRowsMs, progress, retention } = await measureEdits();
+  const optionsMs = measureOptions();
+  console.log(`subcontract options   ${optionsMs.toFixed(2).padStart(8)} ms (median), goal < ${GOALS.optionsMs} ms: ${optionsMs < GOALS.optionsMs ? 'met' : 'MISSED'}`);
+  const workbookMs = await measureWorkbook();
+  console.log(`workbook (Node)       ${workbookMs.toFixed(0).padStart(8)} ms (median), goal < ${GOALS.workbookMs} ms: ${workbookMs < GOALS.workbookMs ? 'met' : 'MISSED'}`);
+
+  const { firstRowsMs, allRowsMs, progress, retention, floor, typing } = await measureEdits();
   console.log(`view open (Chromium)  ${firstRowsMs.toFixed(0).padStart(8)} ms to the first rows, ${allRowsMs.toFixed(0)} ms to the last (no goal)`);
-  let missed = figuresMs >= GOALS.figuresMs;
+  let missed = figuresMs >= GOALS.figuresMs || optionsMs >= GOALS.optionsMs || workbookMs >= GOALS.workbookMs;
+  if (!reportKeystrokes('VAT field', 'settlement', floor, typing)) missed = true;
   for (const [label, times] of [['progress edit', progress], ['retention edit', retention]] as const) {
     const ms = median(times);
     if (ms >= GOALS.editMs) missed = true;

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
@@ -137,5 +138,47 @@ describe('client payment statement', () => {
     for (const screenOnly of ['LIQUIDACIÓN DE COBROS', 'Avance Físico Detallado por Partida', 'Imprimir / Exportar PDF', 'Cronograma de Obra', 'Planificación', 'Cantelmora']) {
       expect(all).not.toContain(screenOnly);
     }
+  });
+
+  it('adds an item advance and a special advance on the parameter column, and exports the workbook', async () => {
+    await page.getByRole('button', { name: 'Salir de Presentación' }).click();
+    await page.getByTestId('statement-parameters').waitFor();
+
+    const items = page.getByTestId('item-advances');
+    await items.getByRole('button', { name: '+ Agregar' }).click();
+    await page.getByPlaceholder('Buscar partida por ítem o nombre...').fill('radier');
+    await page.getByRole('option', { name: /Radier/ }).click();
+    await page.getByRole('textbox', { name: 'Porcentaje de Adelanto (%)' }).fill('20');
+    await expect.poll(() => items.innerText()).toContain('Monto Calculado: $2.200 (sobre 7. Presentación)');
+    await items.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => items.getByTestId('item-advance').count()).toBe(2);
+
+    const special = page.getByTestId('special-advances');
+    await special.getByRole('button', { name: '+ Agregar' }).click();
+    await page.getByTestId('subcontract-picker').click();
+    await page.getByLabel('Buscar subcontrato', { exact: true }).fill('pinturas');
+    await page.getByRole('option', { name: /Subcontrato Pinturas/ }).click();
+    await page.getByRole('textbox', { name: 'Monto Neto ($)' }).fill('5000');
+    await special.getByRole('button', { name: 'Guardar Anticipo' }).click();
+    await expect.poll(() => special.getByTestId('special-advance').innerText()).toContain('Subcontrato Pinturas');
+
+    // 6 984 before, plus 2 200 and 5 000.
+    await expect.poll(() => page.getByTestId('statement-financial-summary').innerText()).toMatch(/Total acumulado obra\s*\$\s*14\.184/);
+    await page.screenshot({ path: join(scratch, 'estado-pago-parametros.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Modo Presentación (Cliente)' }).click();
+    await expect.poll(() => page.getByTestId('statement-parameters').count()).toBe(0);
+    await page.getByRole('button', { name: 'Salir de Presentación' }).waitFor();
+
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar a Excel' }).click()]);
+    expect(file.suggestedFilename()).toBe('estado_pago_casa_quillota_etapa_2.xlsx');
+    const saved = join(scratch, file.suggestedFilename());
+    await file.saveAs(saved);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(saved);
+    expect(book.worksheets.map((sheet) => sheet.name)).toEqual(['1. Control de Avance', '2. Solicitud de Abono']);
+    const account = book.getWorksheet('2. Solicitud de Abono') as ExcelJS.Worksheet;
+    expect([account.getCell('A9').value, account.getCell('B9').value]).toEqual(['Total acumulado obra', 14184]);
+    expect(account.getCell('D11').value).toBe('Subcontrato Pinturas');
   });
 });

@@ -160,3 +160,151 @@ describe('PaymentStatementView', () => {
     print.mockRestore();
   });
 });
+
+describe('the parameter column', () => {
+  const STORED = { retencionPercent: 3, amortizacionPercent: 3, gastosGeneralesClaimPercent: 30, utilidadClaimPercent: 30, utilidadPercent: 12 };
+  const stored = async (): Promise<Record<string, unknown>> => {
+    const work = await db.projects.get(1);
+    return { ...(work?.cartaOferta as Record<string, unknown>), utilidadesPercent: work?.utilidadesPercent, taxPercent: work?.taxPercent, mandante: work?.mandante };
+  };
+
+  beforeEach(async () => {
+    await db.projects.put({ ...WORK, utilidadesPercent: 12, taxPercent: 19, mandante: 'Antiguo', cartaOferta: { ...WORK.cartaOferta, ...STORED } });
+    await db.budgetItems.bulkPut(ITEMS);
+  });
+
+  async function openColumn() {
+    const user = userEvent.setup();
+    render(
+      <TooltipProvider>
+        <PaymentStatementView projectId={1} />
+      </TooltipProvider>,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Salir de Presentación' }));
+    return user;
+  }
+
+  it.each<[string, string, string, unknown]>([
+    ['Garantía Retenida', '7,5', 'retencionPercent', 7.5],
+    ['Garantía Retenida', 'abc', 'retencionPercent', 0],
+    ['Garantía Retenida', '', 'retencionPercent', 0],
+    ['Amortización de Anticipo', '-4', 'amortizacionPercent', 0],
+    ['% Solicitado de gastos generales', '40,25', 'gastosGeneralesClaimPercent', 40.25],
+    ['% Solicitado de gastos generales', '150', 'gastosGeneralesClaimPercent', 100],
+    ['% Solicitado de gastos generales', 'x', 'gastosGeneralesClaimPercent', 0],
+    ['% Solicitado de gastos generales', '', 'gastosGeneralesClaimPercent', undefined],
+    ['% Solicitado de utilidades', '', 'utilidadClaimPercent', undefined],
+    ['% Solicitado de utilidades', '0', 'utilidadClaimPercent', 0],
+    ['Impuesto / IVA', '10', 'taxPercent', 10],
+    ['Impuesto / IVA', 'x', 'taxPercent', 0],
+    ['Nombre del Mandante', 'Inmobiliaria Norte', 'mandante', 'Inmobiliaria Norte'],
+  ])('"%s" typed as %j stores %s = %j', async (label, typed, key, value) => {
+    const user = await openColumn();
+    const field = screen.getByRole('textbox', { name: label });
+    await user.clear(field);
+    if (typed) await user.type(field, typed);
+    await vi.waitFor(async () => expect((await stored())[key]).toBe(value));
+    // The offer letter's keys stay.
+    expect((await stored()).clientCompany).toBe('Inmobiliaria Sur');
+  });
+
+  it('writes the profit margin to the terms and to the work together', async () => {
+    const user = await openColumn();
+    await user.click(screen.getByRole('button', { name: 'Editar % base' }));
+    const field = screen.getByRole('textbox', { name: 'Margen base del proyecto (% sobre costo directo)' });
+    await user.clear(field);
+    await user.type(field, '8');
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ utilidadPercent: 8, utilidadesPercent: 8 }));
+    expect(screen.getByRole('button', { name: 'Cerrar' })).toBeTruthy();
+  });
+
+  it('shows "Auto" only while a claim is manual, and pressing it returns to automatic', async () => {
+    const user = await openColumn();
+    // Overall progress 50 %.
+    await user.click(screen.getAllByRole('button', { name: 'Auto (50.0%)' })[0]);
+    await vi.waitFor(async () => expect((await stored()).gastosGeneralesClaimPercent).toBeUndefined());
+    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: 'Auto (50.0%)' })).toHaveLength(1));
+    expect(screen.getByRole('textbox', { name: '% Solicitado de gastos generales' })).toHaveProperty('placeholder', '50.00');
+  });
+
+  it('toggles back into presentation mode, hiding the column', async () => {
+    const user = await openColumn();
+    expect(screen.getByTestId('statement-parameters')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Modo Presentación (Cliente)' }));
+    expect(screen.queryByTestId('statement-parameters')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Salir de Presentación' })).toBeTruthy();
+  });
+});
+
+describe('the advance forms', () => {
+  beforeEach(async () => {
+    await db.projects.put({ ...WORK, cartaOferta: {} });
+    await db.budgetItems.bulkPut([...ITEMS, { ...ITEMS[1], id: 3, item: '1.2', description: 'Subcontrato Pinturas', category: 'Subcontrato', total: 200000 }]);
+  });
+
+  async function openForm(section: string) {
+    const user = userEvent.setup();
+    render(
+      <TooltipProvider>
+        <PaymentStatementView projectId={1} />
+      </TooltipProvider>,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Salir de Presentación' }));
+    await user.click(within(screen.getByTestId(section)).getByRole('button', { name: '+ Agregar' }));
+    return user;
+  }
+  const terms = async () => (await db.projects.get(1))?.cartaOferta ?? {};
+
+  it('fills base, percent and amount from a picked subcontract, and keeps them in step', async () => {
+    const user = await openForm('special-advances');
+    await user.click(screen.getByTestId('subcontract-picker'));
+    await user.type(screen.getByLabelText('Buscar subcontrato'), 'pinturas');
+    await user.click(within(screen.getByTestId('subcontract-group-budgetItem')).getByRole('option'));
+    const percent = screen.getByRole('textbox', { name: '% Anticipo (%)' }) as HTMLInputElement;
+    const amount = screen.getByRole('textbox', { name: 'Monto Neto ($)' }) as HTMLInputElement;
+    expect([percent.value, amount.value]).toEqual(['50', '100000']);
+    expect(screen.getByText('Total Base 7. Pres: $200.000')).toBeTruthy();
+    await user.clear(amount);
+    await user.type(amount, '30000');
+    expect(percent.value).toBe('15');
+    await user.clear(amount);
+    await user.type(amount, '33333');
+    expect(percent.value).toBe('16,7');
+    await user.clear(percent);
+    await user.type(percent, '25');
+    expect(amount.value).toBe('50000');
+    // A typical trade has no base: base and amount go, the percent stays.
+    await user.click(screen.getByTestId('subcontract-picker'));
+    await user.click(screen.getByRole('option', { name: /Subcontrato Cerrajería/ }));
+    expect([percent.value, amount.value]).toEqual(['25', '']);
+    expect(screen.queryByText(/Total Base 7. Pres/)).toBeNull();
+    await user.type(amount, '12000');
+    await user.click(screen.getByRole('button', { name: 'Guardar Anticipo' }));
+    await vi.waitFor(async () =>
+      expect((await terms()).customAdvances).toEqual([{ id: `adv-${new Date(2025, 2, 7, 12).getTime()}`, description: 'Subcontrato Cerrajería', amountNet: 12000, pct: 25 }]),
+    );
+    await vi.waitFor(() => expect(screen.queryByTestId('special-advance-form')).toBeNull());
+    expect((await screen.findByTestId('special-advance')).textContent).toBe('Subcontrato Cerrajería$12.000 (25%)');
+  });
+
+  it('refuses a fraction of a percent for an item advance, then saves and lists a whole one', async () => {
+    const user = await openForm('item-advances');
+    await user.click(screen.getByRole('textbox', { name: 'Buscar partida por ítem o nombre...' }));
+    await user.type(screen.getByRole('textbox', { name: 'Buscar partida por ítem o nombre...' }), 'radier');
+    await user.click(screen.getByRole('option', { name: /Radier/ }));
+    const percent = screen.getByRole('textbox', { name: 'Porcentaje de Adelanto (%)' }) as HTMLInputElement;
+    await user.type(percent, '12,5');
+    expect(percent.validity.valid).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect((await terms()).itemAdvances).toBeUndefined();
+    await user.clear(percent);
+    await user.type(percent, '20');
+    expect(screen.getByText('Monto Calculado: $2.000 (sobre 7. Presentación)')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await vi.waitFor(async () => expect((await terms()).itemAdvances).toEqual({ '2': 20 }));
+    expect((await screen.findByTestId('item-advance')).textContent).toContain('Solicitado: 20% ($2.000 de $10.000)');
+    await user.click(screen.getByRole('button', { name: 'Eliminar adelanto 1.1' }));
+    await vi.waitFor(async () => expect((await terms()).itemAdvances).toEqual({}));
+    expect(await screen.findByText('No hay adelantos de partidas registrados.')).toBeTruthy();
+  });
+});

@@ -1,15 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { Printer } from 'lucide-react';
+import { FileSpreadsheet, Presentation, Printer } from 'lucide-react';
 import { toast } from 'sonner';
 import { queueRdiBudgetSync } from '../../budget/rdiBudgetSync';
 import { todayLocal } from '../../platform/dates';
 import { readWindowTitle, setWindowTitle } from '../../platform/print';
 import { db, getCompanySettings } from '../../store/db';
 import { useProjectTable } from '../../store/useProjectTable';
-import { Button } from '../../ui';
+import { Button, cn } from '../../ui';
 import { PaymentStatementDocument } from './PaymentStatementDocument';
 import { printPaymentStatement } from './printPaymentStatement';
+import { StatementParameters } from './StatementParameters';
+import { exportPaymentStatementXlsx } from './statementWorkbook';
+import { buildSubcontractOptions } from './subcontractOptions';
 import { statementWindowTitle } from './statementDocument';
 import { createStatementLayoutMemo, figuresFromLayout } from './statementFigures';
 
@@ -22,6 +25,9 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
   const prorrateos = useProjectTable('prorrateos', projectId);
   const generalExpenses = useProjectTable('generalExpenses', projectId);
   const expenses = useProjectTable('expenses', projectId);
+  const purchaseOrders = useProjectTable('purchaseOrders', projectId);
+  const quotes = useProjectTable('quotes', projectId);
+  const [presentationMode, setPresentationMode] = useState(true);
 
   useEffect(() => {
     queueRdiBudgetSync(projectId).catch((error) => {
@@ -53,6 +59,16 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
     [layout, project, generalExpenses, expenses],
   );
 
+  // Built from the budget, orders and quotes alone, so a change of terms does not rebuild it.
+  const statementItems = layout?.statementItems;
+  const subcontractOptions = useMemo(
+    () =>
+      !presentationMode && items && apuDetails && prorrateos && statementItems
+        ? buildSubcontractOptions(apuDetails, items, statementItems, prorrateos, purchaseOrders ?? [], quotes ?? [])
+        : [],
+    [presentationMode, items, apuDetails, prorrateos, statementItems, purchaseOrders, quotes],
+  );
+
   if (!project || !figures) return null;
 
   const print = () => {
@@ -71,12 +87,32 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
           <h2 className="text-lg font-bold text-slate-900">Estado de Pago &amp; Avance Cliente</h2>
           <p className="text-sm text-slate-500">Formato profesional para revisión comercial y solicitud de abonos financieros</p>
         </div>
-        <Button onClick={print}>
-          <Printer className="h-4 w-4" />
-          Imprimir / Exportar PDF
-        </Button>
+        <div className="flex flex-wrap gap-2">
+          <Button variant={presentationMode ? 'secondary' : 'outline'} onClick={() => setPresentationMode((on) => !on)}>
+            <Presentation className="h-4 w-4" />
+            {presentationMode ? 'Salir de Presentación' : 'Modo Presentación (Cliente)'}
+          </Button>
+          <Button variant="success" onClick={() => void exportPaymentStatementXlsx(figures, project, companySettings)}>
+            <FileSpreadsheet className="h-4 w-4" />
+            Exportar a Excel
+          </Button>
+          <Button onClick={print}>
+            <Printer className="h-4 w-4" />
+            Imprimir / Exportar PDF
+          </Button>
+        </div>
       </div>
-      <PaymentStatementDocument project={project} companySettings={companySettings} figures={figures} />
+      <div className={cn(!presentationMode && 'gap-4 lg:flex lg:items-start print:block')}>
+        {presentationMode ? null : (
+          // A scroll box of its own height: typing in it relays out the column, not the long document beside it.
+          <div className="mb-4 print:hidden lg:sticky lg:top-0 lg:mb-0 lg:h-[calc(100vh-10rem)] lg:w-1/4 lg:shrink-0 lg:overflow-y-auto lg:[contain:strict]">
+            <StatementParameters project={project} figures={figures} expenses={expenses ?? []} subcontractOptions={subcontractOptions} />
+          </div>
+        )}
+        <div className={cn('min-w-0', !presentationMode && 'lg:flex-1')}>
+          <PaymentStatementDocument project={project} companySettings={companySettings} figures={figures} />
+        </div>
+      </div>
     </div>
   );
 }
