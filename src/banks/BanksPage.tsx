@@ -27,6 +27,7 @@ import { AccountTransferForm } from './transfer/AccountTransferForm';
 import type { AccountTransferValues } from './transfer/accountTransfer';
 import { transferBetweenAccounts } from './transfer/transferActions';
 import { banksTabBadges } from './tabBadges';
+import { ProjectLoansConsolidatedView } from '../funds/loans/consolidated/ProjectLoansConsolidatedView';
 
 type BanksTab = 'cuentas' | 'deudas' | 'prestamos_obras' | 'rendiciones_obras';
 
@@ -285,6 +286,8 @@ export function BanksPage() {
               </div>
             </div>
           </div>
+        ) : tab === 'prestamos_obras' ? (
+          <ProjectLoansConsolidatedView />
         ) : (
           <EmptyPanel>Esta sección estará disponible próximamente.</EmptyPanel>
         )}

@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../../../store/rounding';
+import { chileanNumber } from '../../../banks/bankMoney';
 import type { Project, ProjectLoan } from '../../../store/types';
 import { loanPending, loanRepaid } from '../loanRules';
 
@@ -186,4 +187,9 @@ export function computeFilteredLoanTotals(loans: readonly ProjectLoan[]): Filter
   t.countRepaid = t.count - t.countPending;
   t.percentRepaid = t.totalOriginal > 0 ? Math.min(100, roundHalfUp((t.totalRepaid / t.totalOriginal) * 100)) : 0;
   return t;
+}
+
+/** Amounts on the company-wide view: "$" and Chilean grouping. */
+export function pesos(amount: number | null | undefined): string {
+  return '$' + chileanNumber(amount);
 }
