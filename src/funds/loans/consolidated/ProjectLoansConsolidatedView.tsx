@@ -1,4 +1,5 @@
-import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { ArrowRight, CheckCircle2, FileSpreadsheet, Plus, X } from 'lucide-react';
 import { todayLocal } from '../../../platform/dates';
@@ -118,6 +119,20 @@ export function ProjectLoansConsolidatedView() {
   const setFilter = useCallback((patch: Partial<LoanFilters>) => setFilters((f) => ({ ...f, ...patch })), []);
   const reset = () => setFilters(ALL_LOANS);
   const repayLoan = loans.find((l) => l.id === repayLoanId);
+
+  // Thousands of loans: only the rows in view are drawn, each loan with its detail as one body.
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: filtered.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 44,
+    getItemKey: (index) => filtered[index]?.id ?? index,
+    overscan: 8,
+    initialRect: { width: 1000, height: 600 },
+  });
+  const shown = virtualizer.getVirtualItems();
+  const padTop = shown.length ? shown[0].start : 0;
+  const padBottom = shown.length ? virtualizer.getTotalSize() - shown[shown.length - 1].end : 0;
   const label = (a: BankAccount) => accountLabel(a);
 
   const submitLoan = async () => {
@@ -267,7 +282,7 @@ export function ProjectLoansConsolidatedView() {
         <CardContent className="space-y-3">
           <div className="flex flex-wrap items-start justify-between gap-2">
             <div>
-              <h4 className="font-semibold text-slate-900">{`Historial Detallado de Préstamos y Devoluciones (${totals.count})`}</h4>
+              <h4 data-testid="loans-history-title" className="font-semibold text-slate-900">{`Historial Detallado de Préstamos y Devoluciones (${totals.count})`}</h4>
               <p className="text-sm text-slate-500">Listado individual de cada traspaso de fondos entre obras y sus abonos correspondientes.</p>
             </div>
             {anySet ? (
@@ -330,9 +345,9 @@ export function ProjectLoansConsolidatedView() {
               <p className="text-sm text-slate-500">Ajusta los filtros o registra una nueva operación de transferencia.</p>
             </div>
           ) : (
-            <div className="overflow-x-auto">
+            <div ref={scroller} data-testid="loans-scroll" className="max-h-[36rem] overflow-auto">
               <table className="w-full text-sm">
-                <thead>
+                <thead className="sticky top-0 z-10 bg-white">
                   <tr className="border-b border-slate-200 text-left text-xs text-slate-500 uppercase">
                     <th className="px-3 py-2">Fecha</th>
                     <th className="px-3 py-2">Obra Prestamista (Origen)</th>
@@ -345,12 +360,29 @@ export function ProjectLoansConsolidatedView() {
                     <th className="px-3 py-2 text-right">Acciones</th>
                   </tr>
                 </thead>
-                <tbody>
-                  {filtered.map((loan) => (
-                    <ConsolidatedLoanRow key={loan.id} loan={loan} open={openId === loan.id} lookups={lookups} actions={actions} />
-                  ))}
-                </tbody>
-                <tfoot>
+                {padTop > 0 ? (
+                  <tbody aria-hidden="true">
+                    <tr>
+                      <td colSpan={9} style={{ height: padTop }} />
+                    </tr>
+                  </tbody>
+                ) : null}
+                {shown.map((item) => {
+                  const loan = filtered[item.index];
+                  return (
+                    <tbody key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                      <ConsolidatedLoanRow loan={loan} open={openId === loan.id} lookups={lookups} actions={actions} />
+                    </tbody>
+                  );
+                })}
+                {padBottom > 0 ? (
+                  <tbody aria-hidden="true">
+                    <tr>
+                      <td colSpan={9} style={{ height: padBottom }} />
+                    </tr>
+                  </tbody>
+                ) : null}
+                <tfoot className="sticky bottom-0 z-10">
                   <tr data-testid="loans-footer" className="bg-slate-900 font-semibold text-white">
                     <td colSpan={4} className="px-3 py-2">
                       <span className={cn('mr-2 inline-block h-2 w-2 rounded-full bg-amber-400', active && 'animate-pulse')} />
