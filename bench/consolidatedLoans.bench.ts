@@ -112,7 +112,7 @@ async function main() {
   const { opens, filters } = await measurePage();
   const openMs = median(opens);
   const filterMs = median(filters);
-  report('tab shown with every row (Chromium)', openMs, GOALS.openMs, `median of ${opens.length}`);
+  report('tab shown, rows painted (Chromium)', openMs, GOALS.openMs, `median of ${opens.length}`);
   report('lender filter repainted (Chromium)', filterMs, GOALS.filterMs, `median of ${filters.length}, worst ${Math.max(...filters).toFixed(0)} ms`);
   if (figuresMs >= GOALS.figuresMs || openMs >= GOALS.openMs || filterMs >= GOALS.filterMs) process.exitCode = 1;
 }
