@@ -27,6 +27,7 @@ import { AccountTransferForm } from './transfer/AccountTransferForm';
 import type { AccountTransferValues } from './transfer/accountTransfer';
 import { transferBetweenAccounts } from './transfer/transferActions';
 import { banksTabBadges } from './tabBadges';
+import { ProjectLoansConsolidatedView } from '../funds/loans/consolidated/ProjectLoansConsolidatedView';
 import { BankMovementForm } from './movementForm/BankMovementForm';
 import {
   addBankMaterialLine,
@@ -365,6 +366,8 @@ export function BanksPage() {
               </div>
             </div>
           </div>
+        ) : tab === 'prestamos_obras' ? (
+          <ProjectLoansConsolidatedView />
         ) : tab === 'deudas' ? (
           <div className="space-y-3">
             <div className="flex justify-end">
