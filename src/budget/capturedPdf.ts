@@ -179,11 +179,11 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         writer.addPng(image.dataUrl, place.x, place.y - shift, place.width, place.height);
         if (text.length === 0 || sx === 0 || sy === 0) continue;
         for (const run of text) {
-          const top = run.y * sy;
-          // Each run once, on the sheet where its top falls.
-          if (slices > 1 && (top < shift || top >= shift + band)) continue;
           // The baseline sits about four fifths down the run's box.
-          writer.addInvisibleText(run.text, place.x + run.x * sx, place.y - shift + (run.y + run.height * 0.8) * sy, run.fontSize * sy * PT_PER_MM, run.width * sx);
+          const baseline = (run.y + run.height * 0.8) * sy;
+          // Each run once, on the sheet where its baseline falls.
+          if (slices > 1 && (baseline < shift || baseline >= shift + band)) continue;
+          writer.addInvisibleText(run.text, place.x + run.x * sx, place.y - shift + baseline, run.fontSize * sy * PT_PER_MM, run.width * sx);
         }
       }
     });
