@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { ArrowRightLeft, FileSpreadsheet, Landmark, Plus } from 'lucide-react';
 import { todayLocal } from '../platform/dates';
@@ -27,6 +27,22 @@ import { AccountTransferForm } from './transfer/AccountTransferForm';
 import type { AccountTransferValues } from './transfer/accountTransfer';
 import { transferBetweenAccounts } from './transfer/transferActions';
 import { banksTabBadges } from './tabBadges';
+import { BankMovementForm } from './movementForm/BankMovementForm';
+import {
+  addBankMaterialLine,
+  EMPTY_BANK_MATERIAL_ENTRY,
+  INCOMPLETE_MATERIAL_MESSAGE,
+  newBankMovementForm,
+  removeBankMaterialLine,
+  type BankMaterialEntry,
+  type BankMovementForm as MovementFormValues,
+} from './movementForm/bankMovementForm';
+import { addBankMovement, autofillBankMovementFromReceipt } from './movementForm/bankMovementFormActions';
+import { LiabilitiesTab } from './liabilities/LiabilitiesTab';
+import { FinancingDialog } from './liabilities/FinancingDialog';
+import { ALL_LIABILITIES, computeLiabilitiesRegister, type LiabilityFilters } from './liabilities/liabilitiesRegister';
+import { newFinancingForm, saveFinancing, toggleLiabilityStatus, type FinancingForm } from './liabilities/liabilityActions';
+import { toast } from 'sonner';
 
 type BanksTab = 'cuentas' | 'deudas' | 'prestamos_obras' | 'rendiciones_obras';
 
@@ -62,6 +78,21 @@ export function BanksPage() {
   const [detail, setDetail] = useState<DetailMovement | null>(null);
   const [editing, setEditing] = useState<EditableMovement | null>(null);
   const [image, setImage] = useState<string | null>(null);
+  const [movementOpen, setMovementOpen] = useState(false);
+  const [movement, setMovement] = useState<MovementFormValues>(newBankMovementForm);
+  const [materialEntry, setMaterialEntry] = useState<BankMaterialEntry>(EMPTY_BANK_MATERIAL_ENTRY);
+  const [scanning, setScanning] = useState(false);
+  const [liabilityFilters, setLiabilityFilters] = useState<LiabilityFilters>(ALL_LIABILITIES);
+  const [financingOpen, setFinancingOpen] = useState(false);
+  const [financing, setFinancing] = useState<FinancingForm>(() => newFinancingForm([]));
+  // A reading that answers after the page is gone has nowhere to go.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // No figures until both the accounts and the movements are read.
   const balances = useMemo(
@@ -93,6 +124,23 @@ export function BanksPage() {
     }),
     [],
   );
+
+  const liabilityFiltersShown = useDeferredValue(liabilityFilters);
+  const register = useMemo(() => computeLiabilitiesRegister(expenses, projects, liabilityFiltersShown), [expenses, projects, liabilityFiltersShown]);
+
+  const scanReceipt = async (file: File | undefined) => {
+    if (!file || scanning) return;
+    setScanning(true);
+    try {
+      const fill = await autofillBankMovementFromReceipt(movement, file, {
+        isCurrent: () => mounted.current,
+        onPhoto: (photo) => setMovement((current) => ({ ...current, receiptPhoto: photo })),
+      });
+      if (fill && mounted.current) setMovement((current) => fill.apply(current));
+    } finally {
+      if (mounted.current) setScanning(false);
+    }
+  };
 
   const saveEdit = useCallback(async (movement: EditableMovement) => {
     const saved = await updateBankMovement(movement);
@@ -253,7 +301,7 @@ export function BanksPage() {
                         </p>
                       </div>
                       <div className="flex gap-2">
-                        <Button variant="outline" size="sm" disabled title="Disponible próximamente">
+                        <Button variant="outline" size="sm" onClick={() => setMovementOpen(true)}>
                           <Plus className="h-4 w-4" /> Agregar Movimiento
                         </Button>
                         <Button variant="outline" size="sm" disabled title="Disponible próximamente">
@@ -261,6 +309,38 @@ export function BanksPage() {
                         </Button>
                       </div>
                     </div>
+                    {movementOpen ? (
+                      <BankMovementForm
+                        form={movement}
+                        onChange={setMovement}
+                        entry={materialEntry}
+                        onEntryChange={setMaterialEntry}
+                        onAddLine={() => {
+                          const next = addBankMaterialLine(movement, materialEntry);
+                          if (!next) {
+                            toast.error(INCOMPLETE_MATERIAL_MESSAGE);
+                            return;
+                          }
+                          setMovement(next);
+                          setMaterialEntry(EMPTY_BANK_MATERIAL_ENTRY);
+                          toast.success('Material agregado al detalle.');
+                        }}
+                        onRemoveLine={(id) => setMovement((current) => removeBankMaterialLine(current, id))}
+                        scanning={scanning}
+                        onScan={(file) => void scanReceipt(file)}
+                        projects={workList}
+                        expenses={expenses ?? []}
+                        accounts={list}
+                        onClose={() => setMovementOpen(false)}
+                        onShowImage={setImage}
+                        onSubmit={async () => {
+                          if (await addBankMovement(movement, selected, list)) {
+                            setMovementOpen(false);
+                            setMovement(newBankMovementForm());
+                          }
+                        }}
+                      />
+                    ) : null}
                     <AccountMovementPanel
                       account={selected}
                       rows={allRows}
@@ -285,6 +365,29 @@ export function BanksPage() {
               </div>
             </div>
           </div>
+        ) : tab === 'deudas' ? (
+          <div className="space-y-3">
+            <div className="flex justify-end">
+              <Button
+                onClick={() => {
+                  setFinancing(newFinancingForm(accounts));
+                  setFinancingOpen(true);
+                }}
+              >
+                <Plus className="h-4 w-4" /> Registrar Préstamo / Crédito
+              </Button>
+            </div>
+            <LiabilitiesTab
+              register={register}
+              filters={liabilityFilters}
+              onFiltersChange={setLiabilityFilters}
+              projects={workList}
+              onToggle={(liability) => void toggleLiabilityStatus(liability)}
+              onDetail={(liability) => setDetail(liability as DetailMovement)}
+              onEdit={(liability) => setEditing({ ...liability } as EditableMovement)}
+              onDelete={(id) => void deleteBankMovement(id)}
+            />
+          </div>
         ) : (
           <EmptyPanel>Esta sección estará disponible próximamente.</EmptyPanel>
         )}
@@ -301,6 +404,20 @@ export function BanksPage() {
         onShowImage={setImage}
       />
       <BankMovementEditDialog movement={editing} projects={workList} onClose={() => setEditing(null)} onSave={saveEdit} />
+      <FinancingDialog
+        open={financingOpen}
+        form={financing}
+        onChange={setFinancing}
+        projects={workList}
+        accounts={accounts ?? []}
+        onClose={() => setFinancingOpen(false)}
+        onSave={async () => {
+          if (await saveFinancing(financing, accounts ?? [])) {
+            setFinancingOpen(false);
+            setFinancing(newFinancingForm(accounts));
+          }
+        }}
+      />
       <BankReceiptViewer image={image} onClose={() => setImage(null)} />
     </div>
   );

@@ -1,4 +1,5 @@
 import type { Expense, FundDelivery, ProjectLoan } from '../store/types';
+import { computeFundDeliveryFigures, renditionsByDelivery } from '../funds/deliveries/fundFigures';
 import { loanHasPending } from '../funds/loans/loanRules';
 import { isSettledStatus } from './accountBalance';
 
@@ -23,18 +24,14 @@ export function banksTabBadges(
   projectLoans: readonly Pick<ProjectLoan, 'amount' | 'repayments'>[] | undefined,
 ): BanksTabBadges {
   let liabilities = 0;
-  const rendered = new Map<number, number>();
   for (const e of expenses ?? []) {
     if ((e.type === 'Crédito' || e.type === 'Préstamo') && !isSettledStatus(e.paymentStatus)) liabilities += amount(e.totalAmount);
-    if (e.type === 'Gasto' && e.fundDeliveryId !== undefined && e.fundDeliveryId !== null) {
-      rendered.set(e.fundDeliveryId, (rendered.get(e.fundDeliveryId) ?? 0) + amount(e.totalAmount));
-    }
   }
+  const renditions = renditionsByDelivery(expenses);
   let fundsToRender = 0;
   for (const d of fundDeliveries ?? []) {
-    const given = amount(d.amount) + (d.topups ?? []).reduce((sum, t) => sum + amount(t.amount), 0);
-    const remaining = given - (d.id === undefined ? 0 : (rendered.get(d.id) ?? 0));
-    if (remaining > 0) fundsToRender += remaining;
+    const { remanente } = computeFundDeliveryFigures(d, d.id === undefined ? [] : renditions.get(d.id));
+    if (remanente > 0) fundsToRender += remanente;
   }
   let pendingLoans = 0;
   for (const loan of projectLoans ?? []) if (loanHasPending(loan)) pendingLoans += 1;

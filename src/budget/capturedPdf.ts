@@ -256,6 +256,7 @@ export function analysisReportCaptureOptions(fileName: string, setBusy: BusyFlag
     marginX: 8,
     marginY: 8,
     imageSize: { rule: 'fill' },
+    textLayer: true,
     fileName,
     messages: {
       start: 'Generando PDF de análisis complejo por páginas...',

@@ -24,3 +24,14 @@ export function onAfterPrint(listener: () => void): () => void {
   window.addEventListener('afterprint', listener);
   return () => window.removeEventListener('afterprint', listener);
 }
+
+/** Prints the page under `title`, putting the previous title back `restoreAfterMs` after the call returns. */
+export function printWithTitle(title: string, restoreAfterMs = 2000): void {
+  const previous = readWindowTitle();
+  setWindowTitle(title);
+  try {
+    openPrintDialog();
+  } finally {
+    setTimeout(() => setWindowTitle(previous), restoreAfterMs);
+  }
+}

@@ -1,4 +1,289 @@
-/** The page of its route; its content comes with its own screens. */
+import { useMemo, useState } from 'react';
+import { useLiveQuery } from 'dexie-react-hooks';
+import { AlertTriangle, BarChart3, Building2, PieChart as PieIcon, TrendingUp, Wallet } from 'lucide-react';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  Legend,
+  Pie,
+  PieChart,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { formatAmount } from '../budget/amountText';
+import { db } from '../store/db';
+import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
+import { Badge, Card, CardContent, CardHeader, CardTitle, cn } from '../ui';
+import {
+  computeDashboardCategorySpend,
+  computeDashboardKpis,
+  computeWorkComparisonRows,
+  dashboardChartCategories,
+  listDotColour,
+  sliceColour,
+  type DashboardTables,
+} from './dashboard/dashboardFigures';
+import { KpiCard } from './dashboard/KpiCard';
+import type { TaxDisplayMode } from './projectFigures';
+
+type StatusFilter = 'all' | ProjectStatus;
+
+const FILTERS: { value: StatusFilter; label: string }[] = [
+  { value: 'all', label: 'Todas las Vozid' },
+  ...PROJECT_STATUSES.map((s) => ({ value: s, label: s === 'Culminado' ? 'Culminadas' : s })),
+];
+
+const millions = (value: number) => `$${(Number(value) / 1_000_000).toFixed(1)}M`;
+const thousands = (value: number) => `$${(Number(value) / 1000).toFixed(0)}k`;
+const NO_IDS: number[] = [];
+
+/**
+ * One read per table over every work, so a change of filter only recomputes. A whole-table
+ * read takes the records in one batch, where a key list walks a cursor record by record;
+ * records of no listed work are left out when they are grouped.
+ */
+function useWorkTables(ids: number[]): DashboardTables {
+  const key = ids.join(',');
+  const none = ids.length === 0;
+  return {
+    budgetItems: useLiveQuery(() => (none ? [] : db.budgetItems.toArray()), [key]),
+    apuDetails: useLiveQuery(() => (none ? [] : db.apuDetails.toArray()), [key]),
+    generalExpenses: useLiveQuery(() => (none ? [] : db.generalExpenses.toArray()), [key]),
+    prorrateos: useLiveQuery(() => (none ? [] : db.prorrateos.toArray()), [key]),
+    expenses: useLiveQuery(() => (none ? [] : db.expenses.toArray()), [key]),
+    rdis: useLiveQuery(() => (none ? [] : db.rdis.toArray()), [key]),
+  };
+}
+
+function ChoiceButton({ active, onClick, children, title }: { active: boolean; onClick: () => void; children: React.ReactNode; title?: string }) {
+  return (
+    <button
+      type="button"
+      title={title}
+      aria-pressed={active}
+      onClick={onClick}
+      className={cn(
+        'rounded-md px-3 py-1.5 text-xs font-semibold transition-colors',
+        active ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-500 hover:text-slate-800',
+      )}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** "Dashboard Global": budget against spending over the works of one status. */
 export function GlobalDashboardPage() {
-  return <div data-testid="page-dashboard" />;
+  const projects = useLiveQuery(() => db.projects.toArray(), []);
+  const [filter, setFilter] = useState<StatusFilter>('En Ejecución');
+  const [mode, setMode] = useState<TaxDisplayMode>('NETO');
+  const [view, setView] = useState<'ring' | 'bars'>('ring');
+
+  const ids = useMemo(() => (projects ? projects.map((p) => p.id as number) : NO_IDS), [projects]);
+  const tables = useWorkTables(ids);
+  const filtered = useMemo<Project[] | undefined>(
+    () => projects?.filter((p) => filter === 'all' || p.status === filter),
+    [projects, filter],
+  );
+
+  const { budgetItems, apuDetails, generalExpenses, prorrateos, expenses, rdis } = tables;
+  const stableTables = useMemo(
+    () => ({ budgetItems, apuDetails, generalExpenses, prorrateos, expenses, rdis }),
+    [budgetItems, apuDetails, generalExpenses, prorrateos, expenses, rdis],
+  );
+  const kpis = useMemo(() => computeDashboardKpis(filtered, stableTables, mode), [filtered, stableTables, mode]);
+  const rows = useMemo(() => computeWorkComparisonRows(filtered, stableTables, mode), [filtered, stableTables, mode]);
+  const categories = useMemo(() => computeDashboardCategorySpend(filtered, expenses, mode), [filtered, expenses, mode]);
+  const chart = useMemo(() => dashboardChartCategories(categories), [categories]);
+  const disbursed = categories.reduce((sum, c) => sum + c.value, 0);
+
+  const net = mode === 'NETO';
+  const modeWord = net ? 'Neto' : 'con IVA';
+  const progress = kpis.totalBudget > 0 ? ((kpis.totalActual / kpis.totalBudget) * 100).toFixed(1) : '0';
+  const statusWord = filter === 'all' ? 'Cualquiera' : filter;
+  const chartHeight = Math.max(300, 52 * rows.length + 50);
+
+  return (
+    <div data-testid="page-dashboard" className="space-y-6">
+      <div className="flex flex-wrap items-center justify-between gap-4 rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+        <div className="flex flex-wrap items-center gap-2">
+          <span className="text-sm font-semibold text-slate-600">Filtro de Estado:</span>
+          <div className="flex flex-wrap rounded-lg bg-slate-100 p-1" role="group" aria-label="Filtro de Estado">
+            {FILTERS.map((f) => (
+              <ChoiceButton key={f.value} active={filter === f.value} onClick={() => setFilter(f.value)}>
+                {f.label}
+              </ChoiceButton>
+            ))}
+          </div>
+        </div>
+        <div className="flex flex-wrap items-center gap-3">
+          <div className="text-right">
+            <div className="text-sm font-semibold text-slate-700">Análisis de Impuestos</div>
+            <div className="text-xs text-slate-500">Práctica real de costos vs. caja</div>
+          </div>
+          <div className="flex rounded-lg bg-slate-100 p-1" role="group" aria-label="Análisis de Impuestos">
+            <ChoiceButton active={net} onClick={() => setMode('NETO')}>Control Neto (Recomendado)</ChoiceButton>
+            <ChoiceButton active={!net} onClick={() => setMode('CON_IVA')}>Con IVA (Flujo Caja)</ChoiceButton>
+          </div>
+        </div>
+      </div>
+
+      <div data-testid="dashboard-kpis" data-ready={Object.values(stableTables).every(Boolean) && !!filtered} className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
+        <KpiCard
+          title={`Presupuesto Consolidado (${modeWord})`}
+          value={formatAmount(kpis.totalBudget)}
+          icon={<Wallet className="h-5 w-5" />}
+          trend={net ? 'Costo neto real de ejecución' : 'Propuesta económica bruta final'}
+          color="blue"
+        />
+        <KpiCard
+          title={`Gastos Ejecutados (${modeWord})`}
+          value={formatAmount(kpis.totalActual)}
+          icon={<TrendingUp className="h-5 w-5" />}
+          trend={`${progress}% de avance financiero`}
+          color="green"
+        />
+        <KpiCard
+          title="Vozid Bajo Análisis"
+          value={String(kpis.activeProjects)}
+          icon={<Building2 className="h-5 w-5" />}
+          trend={`Proyectos en estado '${statusWord}'`}
+          color="amber"
+        />
+        <KpiCard
+          title="Vozid Fuera de Margen"
+          value={String(kpis.overBudgetProjects)}
+          icon={<AlertTriangle className="h-5 w-5" />}
+          trend="Proyectos con gasto > presupuesto"
+          color="red"
+        />
+      </div>
+
+      <Card data-testid="works-comparison">
+        <CardHeader>
+          <div className="flex flex-wrap items-center justify-between gap-2">
+            <CardTitle>Comparativa de Avances de Obra</CardTitle>
+            <Badge color="indigo">{'Modo: ' + mode}</Badge>
+          </div>
+          <p className="text-sm text-slate-500">
+            {'Ponderación de costo presupuestado vs gasto real ' + (net ? 'Neto (sin impuestos)' : 'Bruto (con IVA)') + '.'}
+          </p>
+        </CardHeader>
+        <CardContent>
+          {rows.length === 0 ? (
+            <EmptyState title="Sin Vozid en este Estado" text="Actualmente no existen obras registradas bajo el estado de avance seleccionado." />
+          ) : (
+            <div className="max-h-[350px] overflow-y-auto">
+              <div style={{ height: chartHeight }}>
+                <ResponsiveContainer width="100%" height="100%">
+                  <BarChart data={rows} layout="vertical" margin={{ top: 8, right: 16, left: 8, bottom: 0 }}>
+                    <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="#e2e8f0" />
+                    <XAxis type="number" tickFormatter={millions} tick={{ fontSize: 11 }} />
+                    <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: 11 }} />
+                    <Tooltip formatter={(value) => [formatAmount(Number(value)), '']} separator="" />
+                    <Legend verticalAlign="top" iconType="circle" />
+                    <Bar dataKey="Presupuesto" name={net ? 'Presupuesto Neto' : 'Presupuesto con IVA'} fill="#3b82f6" isAnimationActive={false} />
+                    <Bar dataKey="Gasto" name={net ? 'Gasto Neto' : 'Gasto con IVA'} fill="#10b981" isAnimationActive={false} />
+                  </BarChart>
+                </ResponsiveContainer>
+              </div>
+            </div>
+          )}
+        </CardContent>
+      </Card>
+
+      <Card data-testid="category-distribution">
+        <CardHeader>
+          <div className="flex flex-wrap items-center justify-between gap-2">
+            <CardTitle>Distribución de Gastos (Global)</CardTitle>
+            <div className="flex rounded-lg bg-slate-100 p-1">
+              <ChoiceButton active={view === 'ring'} onClick={() => setView('ring')} title="Vista de Torta">
+                <span className="flex items-center gap-1"><PieIcon className="h-3.5 w-3.5" />Torta</span>
+              </ChoiceButton>
+              <ChoiceButton active={view === 'bars'} onClick={() => setView('bars')} title="Vista de Barras de Categorías">
+                <span className="flex items-center gap-1"><BarChart3 className="h-3.5 w-3.5" />Barras</span>
+              </ChoiceButton>
+            </div>
+          </div>
+          <p className="text-sm text-slate-500">
+            {'Estructura de costos unificados por categoría de insumos (' + (net ? 'Neto' : 'Bruto con IVA') + ').'}
+          </p>
+        </CardHeader>
+        <CardContent>
+          {categories.length === 0 ? (
+            <EmptyState
+              title="Sin Gastos Registrados"
+              text="Las obras seleccionadas aún no registran egresos o gastos reales en su flujo de control de costos."
+            />
+          ) : (
+            <div className="grid gap-6 lg:grid-cols-2">
+              <div className="relative h-64">
+                {view === 'ring' ? (
+                  <>
+                    <ResponsiveContainer width="100%" height="100%">
+                      <PieChart>
+                        <Pie data={chart} dataKey="value" nameKey="name" innerRadius={50} outerRadius={75} paddingAngle={2} isAnimationActive={false}>
+                          {chart.map((c, i) => (
+                            <Cell key={i} fill={sliceColour(c.name, i)} />
+                          ))}
+                        </Pie>
+                        <Tooltip formatter={(value) => formatAmount(Number(value))} />
+                      </PieChart>
+                    </ResponsiveContainer>
+                    <div className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center">
+                      <span className="text-[10px] font-semibold text-slate-500 uppercase">Desembolsado</span>
+                      <span data-testid="disbursed-total" className="text-xs font-bold text-slate-900">{formatAmount(disbursed)}</span>
+                    </div>
+                  </>
+                ) : (
+                  <ResponsiveContainer width="100%" height="100%">
+                    <BarChart data={chart} margin={{ top: 8, right: 8, left: 8, bottom: 0 }}>
+                      <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+                      <XAxis dataKey="name" tick={{ fontSize: 10 }} interval={0} />
+                      <YAxis tickFormatter={thousands} tick={{ fontSize: 10 }} width={56} />
+                      <Tooltip formatter={(value) => formatAmount(Number(value))} />
+                      <Bar dataKey="value" fill="#4f46e5" isAnimationActive={false} />
+                    </BarChart>
+                  </ResponsiveContainer>
+                )}
+              </div>
+              <div data-testid="category-list">
+                <div className="mb-2 flex items-center justify-between text-sm font-semibold text-slate-700">
+                  <span>{'Desglose ' + modeWord}</span>
+                  <span className="text-xs text-slate-500">{categories.length + ' ítems'}</span>
+                </div>
+                <ul className="max-h-56 space-y-1 overflow-y-auto">
+                  {categories.map((c, i) => (
+                    <li key={`${c.name}-${i}`} data-testid="category-entry" className="flex items-center justify-between gap-2 text-sm">
+                      <span className="flex min-w-0 items-center gap-2">
+                        <span className="h-2.5 w-2.5 shrink-0 rounded-full" style={{ backgroundColor: listDotColour(c.name, chart) }} />
+                        <span className="truncate text-slate-700">{c.name}</span>
+                      </span>
+                      <span className="shrink-0 text-slate-900">
+                        {formatAmount(c.value)}{' '}
+                        <span className="text-xs text-slate-500">{(disbursed > 0 ? (c.value / disbursed) * 100 : 0).toFixed(1) + '%'}</span>
+                      </span>
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            </div>
+          )}
+        </CardContent>
+      </Card>
+    </div>
+  );
+}
+
+function EmptyState({ title, text }: { title: string; text: string }) {
+  return (
+    <div className="flex flex-col items-center justify-center gap-1 py-12 text-center">
+      <div className="font-semibold text-slate-700">{title}</div>
+      <div className="max-w-md text-sm text-slate-500">{text}</div>
+    </div>
+  );
 }

@@ -24,6 +24,7 @@ import { formatAmount } from '../budget/amountText';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
 import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
+import { FundDeliveriesPanel } from '../funds/deliveries/FundDeliveriesPanel';
 import { MovementDialog } from '../expenses/MovementDialog';
 import { saveMovement } from '../expenses/saveMovement';
 import { WeeklyCashFlowDashboard } from '../expenses/cashflow/dashboard/WeeklyCashFlowDashboard';
@@ -31,7 +32,10 @@ import { PlanningTab } from '../schedule/PlanningTab';
 import { PurchasePaymentOrdersTab } from '../procurement/PurchasePaymentOrdersTab';
 import { RdiRegisterTab } from '../rdi/RdiRegisterTab';
 import { InterProjectLoansPanel } from '../funds/loans/InterProjectLoansPanel';
+import { ReportsTab } from './materials/ReportsTab';
+import { ProjectWorkbookButton } from './projectWorkbook/ProjectWorkbookButton';
 import { Badge, Button, cn, EmptyPanel, ErrorBoundary, Select, Tabs, Tooltip, type BadgeColor, type TabItem } from '../ui';
+import { AnalyticsTab } from './analysis/AnalyticsTab';
 import { repairLegacyBankNames } from './bankNameRepair';
 import { ProjectHeaderDialog } from './ProjectHeaderDialog';
 import {
@@ -342,7 +346,7 @@ const ProjectHeader = memo(function ProjectHeader({
               <Download className="h-3.5 w-3.5" />
               Exportar Obra (Cantelmora)
             </Button>
-            {/* "Exportar Todo (Excel)" joins here with the full project workbook. */}
+            <ProjectWorkbookButton project={project} />
           </div>
         </div>
       </div>
@@ -399,13 +403,13 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'expenses':
       return <ExpensesTabFrame context={context} />;
     case 'reports':
-      return <EmptyPanel>Reportes</EmptyPanel>;
+      return <ReportsTab context={context} />;
     case 'gantt':
       return <PlanningTab projectId={context.projectId} />;
     case 'rdi':
       return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
-      return <EmptyPanel>Análisis y Curva S</EmptyPanel>;
+      return <AnalyticsTab context={context} />;
   }
 }
 
@@ -422,6 +426,18 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
             <LedgerPanel context={context} />
           ) : subTab === 'orders' ? (
             <PurchasePaymentOrdersTab projectId={context.projectId} />
+          ) : subTab === 'fund-deliveries' ? (
+            <FundDeliveriesPanel
+              projectId={projectId}
+              deliveries={context.inputs.fundDeliveries}
+              expenses={context.inputs.expenses}
+              funds={context.funds}
+              defaultIvaRate={figures.defaultIvaRate}
+              dynamicCategories={figures.dynamicCategories}
+              sortedBudgetItems={figures.sortedBudgetItems}
+              materialSuggestions={figures.allMaterialSuggestions}
+              onShowImage={ledger.setFullScreenImage}
+            />
           ) : subTab === 'cashflow' ? (
             <WeeklyCashFlowDashboard projectId={projectId} onNavigateTab={context.onNavigateTab} />
           ) : subTab === 'loans' ? (

@@ -60,7 +60,7 @@ export type RenditionForm = Pick<
   Expense,
   'date' | 'description' | 'netAmount' | 'iva' | 'totalAmount' | 'category' | 'documentType' | 'receiptNumber'
 > &
-  Pick<Partial<Expense>, 'budgetLineItemId' | 'receiptPhoto'>;
+  Pick<Partial<Expense>, 'budgetLineItemId' | 'receiptPhoto' | 'materialItems'>;
 
 export interface PendingMaterialLine {
   search: string;
@@ -108,6 +108,7 @@ export function initialRenditionForm(): RenditionForm {
     receiptNumber: '',
     budgetLineItemId: undefined,
     receiptPhoto: undefined,
+    materialItems: [],
   };
 }
 

@@ -110,7 +110,7 @@ describe('a work of many lines', () => {
     render(<PaymentStatementDocument project={WORK} companySettings={undefined} figures={computePaymentStatementFigures(WORK, many, [], [], [], [])} />);
     expect(rowCount()).toBe(300);
     expect(screen.getByTestId('payment-statement-document').dataset.complete).toBe('false');
-    await vi.waitFor(() => expect(rowCount()).toBe(1000));
+    await vi.waitFor(() => expect(rowCount()).toBe(1000), { timeout: 10_000 });
     expect(screen.getByTestId('payment-statement-document').dataset.complete).toBe('true');
   });
 

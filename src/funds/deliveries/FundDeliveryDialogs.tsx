@@ -1,0 +1,282 @@
+import { createDefaultCashAccount } from '../../procurement/orderTransferActions';
+import { accountLabel } from '../../procurement/AccountPicker';
+import type { BankAccount, FundDelivery, FundPaymentMethod } from '../../store/types';
+import { Button, Dialog, Input, Label, NativeSelect, NumberField, Textarea } from '../../ui';
+import type { FundDeliveryForm, FundTopUpForm } from '../../workspace/projectPageState';
+import { ReceiptPhotoField } from './ReceiptPhotoField';
+
+export const FUND_CASH_ACCOUNT_TEXTS = {
+  observations: 'Cuenta automática para facilitar imputaciones inmediatas',
+  success: "Se ha creado exitosamente la cuenta real 'Caja Principal Obra'.",
+};
+
+const PAYMENT_METHODS: { value: FundPaymentMethod; label: string }[] = [
+  { value: 'Transferencia', label: 'Transferencia' },
+  { value: 'Cheque', label: 'Cheque Bancario' },
+  { value: 'Efectivo', label: 'Efectivo de Caja' },
+  { value: 'Caja Chica', label: 'Caja Chica' },
+  { value: 'Otro', label: 'Otro Método' },
+];
+
+function PaymentMethodSelect({ id, label, value, onChange }: { id: string; label: string; value: string | undefined; onChange: (v: FundPaymentMethod) => void }) {
+  return (
+    <div className="space-y-1">
+      <Label htmlFor={id}>{label}</Label>
+      <NativeSelect id={id} value={value || 'Transferencia'} onChange={(e) => onChange(e.target.value as FundPaymentMethod)}>
+        {PAYMENT_METHODS.map((m) => (
+          <option key={m.value} value={m.value}>
+            {m.label}
+          </option>
+        ))}
+      </NativeSelect>
+    </div>
+  );
+}
+
+function AccountSelect({
+  id,
+  accounts,
+  value,
+  placeholder,
+  onChange,
+}: {
+  id: string;
+  accounts: readonly BankAccount[];
+  value: number | undefined;
+  placeholder: string;
+  onChange: (accountId: number, bankName: string) => void;
+}) {
+  return (
+    <NativeSelect
+      id={id}
+      value={value === undefined ? '' : String(value)}
+      onChange={(e) => {
+        const account = accounts.find((a) => String(a.id) === e.target.value);
+        if (account?.id !== undefined) onChange(account.id, accountLabel(account));
+      }}
+    >
+      {/* Once chosen, an account is not taken back to none. */}
+      <option value="" disabled>
+        {placeholder}
+      </option>
+      {accounts.map((a) => (
+        <option key={a.id} value={String(a.id)}>
+          {`${a.bankName} (${a.name} - ${a.accountNumber})`}
+        </option>
+      ))}
+    </NativeSelect>
+  );
+}
+
+
+export function FundDeliveryDialog({
+  open,
+  editing,
+  form,
+  accounts,
+  onFormChange,
+  onSave,
+  onCancel,
+  onClose,
+}: {
+  open: boolean;
+  editing: boolean;
+  form: FundDeliveryForm;
+  accounts: readonly BankAccount[] | undefined;
+  onFormChange: (form: FundDeliveryForm) => void;
+  onSave: () => void;
+  onCancel: () => void;
+  onClose: () => void;
+}) {
+  const set = (fields: Partial<FundDeliveryForm>) => onFormChange({ ...form, ...fields });
+  const list = accounts ?? [];
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => (next ? undefined : onClose())}
+      className="max-w-2xl"
+      title={editing ? 'Editar Entrega de Fondo' : 'Registrar Entrega de Fondos por Rendir'}
+      description="Asigna efectivo, cheque o transferencia a un encargado para efectuar compras menores de obra."
+      footer={
+        <>
+          <Button variant="outline" onClick={onCancel}>
+            Cancelar
+          </Button>
+          <Button onClick={onSave}>{editing ? 'Actualizar Entrega' : 'Registrar Entrega'}</Button>
+        </>
+      }
+    >
+      <div className="space-y-4">
+        <div className="space-y-1">
+          <Label htmlFor="fund-employee">Nombre del Encargado / Rendidor</Label>
+          <Input
+            id="fund-employee"
+            value={form.employeeName}
+            placeholder="Ej. Juan Pérez (Capatáz de Terminaciones)"
+            onChange={(e) => set({ employeeName: e.target.value })}
+          />
+        </div>
+        <div className="grid grid-cols-2 gap-3">
+          <div className="space-y-1">
+            <Label htmlFor="fund-amount">Monto Entregado ($)</Label>
+            <NumberField id="fund-amount" placeholder="Monto" value={form.amount || ''} onChange={(amount) => set({ amount })} />
+          </div>
+          <div className="space-y-1">
+            <Label htmlFor="fund-date">Fecha de Entrega</Label>
+            <Input id="fund-date" type="date" value={form.date} onChange={(e) => set({ date: e.target.value })} />
+          </div>
+        </div>
+        <div className="space-y-1 rounded-lg border border-indigo-200 bg-indigo-50/50 p-3">
+          <Label htmlFor="fund-account">Cuenta o Banco de Origen (Fondo Real)</Label>
+          {accounts === undefined ? null : list.length === 0 ? (
+            <div className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-800" role="alert">
+              <p className="font-semibold">⚠️ No tienes cuentas de bancos reales registradas</p>
+              <p>Para evitar la aparición de cuentas fantasma en tu reporte financiero, debes asociar una cuenta real.</p>
+              <Button size="sm" variant="success" className="mt-2" onClick={() => void createDefaultCashAccount(FUND_CASH_ACCOUNT_TEXTS)}>
+                + Crear Cuenta 'Caja Principal Obra' Ahora
+              </Button>
+            </div>
+          ) : (
+            <>
+              <AccountSelect
+                id="fund-account"
+                accounts={list}
+                value={form.bankAccountId}
+                placeholder="Seleccione una de las cuentas reales..."
+                onChange={(bankAccountId, bankName) => set({ bankAccountId, bankName })}
+              />
+              <p className="text-xs text-emerald-700">
+                *¡Excelente! Los gastos de esta entrega de fondo se imputarán a la cuenta seleccionada.
+              </p>
+            </>
+          )}
+        </div>
+        <div className="grid grid-cols-2 gap-3">
+          <PaymentMethodSelect id="fund-method" label="Medio de Entrega" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
+          <div className="space-y-1">
+            <Label htmlFor="fund-reference">Nº Comprobante / Trf / Cheque</Label>
+            <Input id="fund-reference" value={form.reference} placeholder="Ej. Trf #10238" onChange={(e) => set({ reference: e.target.value })} />
+          </div>
+        </div>
+        <div className="space-y-1">
+          <Label htmlFor="fund-description">Glosa / Motivo de los Fondos</Label>
+          <Textarea
+            id="fund-description"
+            value={form.description}
+            placeholder="Escribe el destino comercial o de obra del dinero..."
+            onChange={(e) => set({ description: e.target.value })}
+          />
+        </div>
+        <ReceiptPhotoField
+          id="fund-photo"
+          label="Comprobante de Entrega (Foto / Copia de Transferencia)"
+          value={form.receiptPhoto}
+          onChange={(receiptPhoto) => set({ receiptPhoto })}
+          loadedMessage="Foto del comprobante cargada"
+          loadedText="¡Comprobante Cargado!"
+          emptyText="Sube captura de transferencia/comprobante"
+        />
+      </div>
+    </Dialog>
+  );
+}
+
+export function FundTopUpDialog({
+  open,
+  delivery,
+  form,
+  accounts,
+  onFormChange,
+  onSave,
+  onCancel,
+  onClose,
+}: {
+  open: boolean;
+  delivery: FundDelivery | undefined;
+  form: FundTopUpForm;
+  accounts: readonly BankAccount[] | undefined;
+  onFormChange: (form: FundTopUpForm) => void;
+  onSave: () => void;
+  onCancel: () => void;
+  onClose: () => void;
+}) {
+  const set = (fields: Partial<FundTopUpForm>) => onFormChange({ ...form, ...fields });
+  const list = accounts ?? [];
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => (next ? undefined : onClose())}
+      className="max-w-xl"
+      title="Agregar Monto Adicional (Ampliación de Fondos)"
+      description={
+        <>
+          Registra una nueva recarga de dinero para <strong>{delivery?.employeeName ?? 'este encargado'}</strong>, para seguir
+          rindiendo con la misma ficha de control.
+        </>
+      }
+      footer={
+        <>
+          <Button variant="outline" onClick={onCancel}>
+            Cancelar
+          </Button>
+          <Button onClick={onSave}>Registrar Ampliación</Button>
+        </>
+      }
+    >
+      <div className="space-y-4">
+        <div className="grid grid-cols-2 gap-3">
+          <div className="space-y-1">
+            <Label htmlFor="topup-amount">Monto Adicional ($) *</Label>
+            <NumberField id="topup-amount" placeholder="Monto" value={form.amount || ''} onChange={(amount) => set({ amount })} />
+          </div>
+          <div className="space-y-1">
+            <Label htmlFor="topup-date">Fecha de Entrega *</Label>
+            <Input id="topup-date" type="date" value={form.date} onChange={(e) => set({ date: e.target.value })} />
+          </div>
+        </div>
+        <div className="grid grid-cols-2 gap-3">
+          <PaymentMethodSelect id="topup-method" label="Medio de Pago" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
+          <div className="space-y-1">
+            <Label htmlFor="topup-reference">Nº Trf / Comprobante / Cheque</Label>
+            <Input id="topup-reference" value={form.reference} placeholder="Ej. Trf #10255" onChange={(e) => set({ reference: e.target.value })} />
+          </div>
+        </div>
+        <div className="space-y-1 rounded-lg border border-indigo-200 bg-indigo-50/50 p-3">
+          <Label htmlFor="topup-account">Cuenta o Banco de Origen * (Ampliación Real)</Label>
+          {accounts === undefined ? null : list.length === 0 ? (
+            <div className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-800" role="alert">
+              <p className="font-semibold">⚠️ No tienes cuentas reales registradas</p>
+              <p>Crea una real desde la pestaña de 'Cuentas y Bancos' o usa el botón rápido de 'Registrar Entrega'.</p>
+            </div>
+          ) : (
+            <AccountSelect
+              id="topup-account"
+              accounts={list}
+              value={form.bankAccountId}
+              placeholder="Seleccione la cuenta real que financia..."
+              onChange={(bankAccountId, bankName) => set({ bankAccountId, bankName })}
+            />
+          )}
+        </div>
+        <div className="space-y-1">
+          <Label htmlFor="topup-description">Glosa / Motivo de Ampliación</Label>
+          <Textarea
+            id="topup-description"
+            value={form.description}
+            placeholder="Ej. Compras adicionales de pintura y materiales menores..."
+            onChange={(e) => set({ description: e.target.value })}
+          />
+        </div>
+        <ReceiptPhotoField
+          id="topup-photo"
+          label="Comprobante de Entrega (Foto / Respaldo de Transferencia)"
+          value={form.receiptPhoto}
+          onChange={(receiptPhoto) => set({ receiptPhoto })}
+          loadedMessage="Comprobante de carga subido"
+          loadedText="¡Comprobante Cargado!"
+          emptyText="Sube captura o PDF de la transferencia"
+        />
+      </div>
+    </Dialog>
+  );
+}
