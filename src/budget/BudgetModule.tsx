@@ -26,6 +26,7 @@ import { OfferLetter } from './offerLetter/OfferLetter';
 import { BudgetPresentation } from './presentation/BudgetPresentation';
 import { ProrrateoSettings } from './prorrateo/ProrrateoSettings';
 import { BudgetSummary } from './summary/BudgetSummary';
+import { BaselinesPanel } from './baselines/BaselinesPanel';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
 
@@ -155,6 +156,8 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
           altExchangeRate={data.altExchangeRate}
         />
       );
+    case 'baselines':
+      return <BaselinesPanel projectId={data.projectId} sortedBudgetItems={data.items} apuDetails={data.details} />;
     default:
       // The remaining sub-tabs arrive with their own screens.
       return <EmptyPanel />;

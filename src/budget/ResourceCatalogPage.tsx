@@ -2,11 +2,13 @@ import { memo, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Database, Download, FileUp, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
-import { db } from '../store/db';
+import { db, getCompanySettings } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
 import { Badge, Button, Card, Dialog, Input, Label, NumberField, NativeSelect, cn, type BadgeColor } from '../ui';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { useDetectedCountry } from './useDetectedCountry';
+import { activeCountry } from './aiService';
+import { SupplierPriceSearch } from './priceSearch/SupplierPriceSearch';
 import { formatAmount } from './amountText';
 import { clearCatalog, deleteCatalogResource, saveCatalogResource } from './catalogActions';
 import { downloadCatalogTemplate, importCatalogFile, type CatalogImportMode } from './catalogImport';
@@ -55,7 +57,9 @@ export function ResourceCatalogPage() {
   const [importMode, setImportMode] = useState<CatalogImportMode>('append');
   const [editing, setEditing] = useState<{ id?: number; form: ResourceForm } | null>(null);
   // The price search names this country in its prompts; the lookup runs when the page opens.
-  useDetectedCountry();
+  const detectedCountry = useDetectedCountry();
+  const settings = useLiveQuery(() => getCompanySettings(), []);
+  const country = activeCountry(settings?.country, detectedCountry);
 
   // Lower-cased once per catalog change, so a keystroke in the filter only scans.
   const searchable = useMemo(
@@ -119,7 +123,7 @@ export function ResourceCatalogPage() {
         </div>
       </div>
 
-      {/* The AI supplier price search section goes here, between the header and the catalog. */}
+      <SupplierPriceSearch country={country} />
 
       <Card>
         <div className="flex flex-wrap items-center justify-between gap-3 border-b border-slate-100 px-5 py-4">

@@ -68,7 +68,8 @@ describe('CostDeviationView', () => {
     render(<CostDeviationView projectId={projectId} />);
     const heading = await rowOf('1');
     expect(heading.getByTestId('deviation-budget').textContent).toBe('$10.000');
-    expect(heading.getByTestId('deviation-amount').textContent).toBe('+$2.000');
+    // The movements are a read of their own and may arrive after the lines.
+    await waitFor(() => expect(heading.getByTestId('deviation-amount').textContent).toBe('+$2.000'));
     expect(heading.queryByLabelText('Avance Físico %')).toBeNull();
     const empty = await rowOf('1.2');
     expect(empty.getByTestId('deviation-actual').textContent).toBe('Sin gastos');

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
+import { seedDatabase } from './seedDatabase';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const SEED = {
+  projects: [{ id: 1, identifier: 'OBRA-2026-001', name: 'Edificio Mirador', startDate: '2026-01-05', status: 'En Proceso', taxPercent: 19 }],
+  budgetItems: [
+    { id: 1, projectId: 1, item: '1', description: 'Obra gruesa', unit: '', quantity: 0, unitPrice: 0, total: 0, category: 'Material', type: 'Titulo' },
+    { id: 2, projectId: 1, item: '1.1', description: 'Radier', unit: 'm2', quantity: 10, unitPrice: 1000, total: 10000, category: 'Material', type: 'Partida' },
+    { id: 3, projectId: 1, item: '1.2', description: 'Muro', unit: 'm2', quantity: 4, unitPrice: 2500, total: 10000, category: 'Material', type: 'Partida' },
+  ],
+  apuDetails: [{ id: 1, projectId: 1, budgetLineItemId: 2, type: 'Material', description: 'Cemento', unit: 'saco', quantity: 2, unitPrice: 500, total: 1000 }],
+};
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  context = await newContext(browser);
+  page = await context.newPage();
+  await page.goto(`${server.url}/#/projects`);
+  await page.getByTestId('header-title').waitFor();
+  await seedDatabase(page, SEED);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const priceOf = (code: string) =>
+  page.locator('[data-testid="budget-row"]').evaluateAll(
+    (rows, wanted) =>
+      rows
+        .map((row) => ({
+          code: (row.querySelector('input[aria-label="Item"]') as HTMLInputElement | null)?.value,
+          price: (row.querySelector('input[aria-label="P.U. Presup."]') as HTMLInputElement | null)?.value,
+        }))
+        .find((r) => r.code === wanted)?.price,
+    code,
+  );
+
+describe('budget baselines', () => {
+  it('saves a baseline, compares it with a changed price and restores the old price', async () => {
+    await page.goto(`${server.url}/#/projects/1`);
+    await page.getByRole('tab', { name: /10\. Líneas Base/ }).click();
+    await page.getByRole('button', { name: 'Guardar Línea Base (V0)' }).click();
+    await page.getByLabel('Nombre de la Versión').fill('Contrato Original');
+    await page.getByRole('button', { name: 'Guardar e Inmovilizar' }).click();
+    await page.getByTestId('baseline-card').waitFor();
+    expect(await page.getByTestId('baseline-card').innerText()).toContain('Contrato Original');
+
+    // A price changes in the live budget.
+    await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
+    await expect.poll(() => priceOf('1.1')).toBe('1000');
+    const row = page.locator('[data-testid="budget-row"][data-row-id="2"]');
+    await row.getByLabel('P.U. Presup.').click();
+    await page.keyboard.type('1500');
+    await expect.poll(() => priceOf('1.1')).toBe('1500');
+
+    // Side A is the baseline, side B the live budget.
+    await page.getByRole('tab', { name: /10\. Líneas Base/ }).click();
+    const changed = page.locator('[data-testid="baseline-row"][data-code="1.1"]');
+    await expect.poll(() => changed.getAttribute('data-status')).toBe('modified');
+    expect(await changed.innerText()).toContain('Modificada');
+    expect(await changed.getByTestId('baseline-diff').innerText()).toMatch(/\+\$5\.000\s*\(\+50\.0%\)/);
+    expect(await page.getByTestId('baseline-drift').innerText()).toMatch(/\+\$5\.000\s*\(\+25\.00%\)/);
+    expect(await page.getByTestId('baseline-drift-tag').innerText()).toBe('GASTO EN EXCESO');
+    await page.screenshot({ path: '/tmp/baselines-compare.png', fullPage: true });
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByTestId('baseline-card').hover();
+    await page.getByTitle('Restaurar este presupuesto como el activo').click();
+    await expect.poll(() => changed.getAttribute('data-status')).toBe('identical');
+    expect(await page.getByTestId('baseline-drift-tag').innerText()).toBe('SIN CAMBIOS');
+
+    await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
+    await expect.poll(() => priceOf('1.1')).toBe('1000');
+  });
+});
