@@ -49,11 +49,15 @@ vi.mock('../platform/pageCapture', () => ({
 }));
 
 function pages(...ids: string[]) {
+  tallPages(1160, ...ids);
+}
+
+function tallPages(height: number, ...ids: string[]) {
   document.body.innerHTML = ids.map((id) => `<div id="${id}"></div>`).join('');
   for (const element of document.body.children) {
     // jsdom lays nothing out; the pages report the size they have on screen.
     Object.defineProperty(element, 'offsetWidth', { value: 820 });
-    Object.defineProperty(element, 'offsetHeight', { value: 1160 });
+    Object.defineProperty(element, 'offsetHeight', { value: height });
   }
 }
 
@@ -205,5 +209,35 @@ describe('the text layer', () => {
     expect(baseline).toBeCloseTo(10 + (116 + 16) * (190 / 820), 3);
     expect(size).toBeCloseTo(10 * (190 / 820) * (72 / 25.4), 3);
     expect(width).toBeCloseTo(205 * (190 / 820), 3);
+  });
+});
+
+describe('a page taller than the sheet', () => {
+  it('runs on over further sheets when asked, each line of text once and on the sheet that shows it', async () => {
+    tallPages(3000, 'long-list');
+    const mmPerPx = 190 / 820;
+    // Baselines at 100 px, just past the first band, and near the end.
+    platform.textRuns.mockReturnValue([100, 287 / mmPerPx - 10, 2900].map((y, i) => ({ text: `fila ${i}`, x: 0, y: y - 16, width: 50, height: 20, fontSize: 10 })));
+    const options = { ...offerLetterCaptureOptions('l.pdf', undefined), pages: ['long-list'], textLayer: true };
+    await exportCapturedPdf(options);
+    expect(platform.writer.addPng).toHaveBeenCalledTimes(1);
+
+    platform.events.length = 0;
+    platform.writer.addInvisibleText.mockClear();
+    await exportCapturedPdf({ ...options, sliceTallImages: true });
+    // 3000 px make 695 mm; 287 mm fit below the top margin of each sheet.
+    expect(platform.events.filter((e) => e.startsWith('png') || e === 'addPage')).toEqual([
+      'png img:long-list 10 10 190 695.12',
+      'addPage',
+      'png img:long-list 10 -277 190 695.12',
+      'addPage',
+      'png img:long-list 10 -564 190 695.12',
+    ]);
+    const baselines = platform.writer.addInvisibleText.mock.calls.map((call) => call[2] as number);
+    expect(baselines).toHaveLength(3);
+    expect(baselines[0]).toBeCloseTo(10 + 100 * mmPerPx, 3);
+    expect(baselines[1]).toBeGreaterThan(10);
+    expect(baselines[1]).toBeLessThan(297);
+    expect(baselines[2]).toBeCloseTo(10 + 2900 * mmPerPx - 2 * 287, 3);
   });
 });

@@ -40,6 +40,8 @@ export interface CapturedPdfOptions {
   imageSize: CapturedImageSize;
   /** Lay the pages' text, invisible, over their images, so the PDF can be searched and copied. */
   textLayer?: boolean;
+  /** An image taller than the sheet below its top margin goes on as many sheets as it needs. */
+  sliceTallImages?: boolean;
   fileName: string;
   messages: {
     start: string;
@@ -166,13 +168,22 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         { width, height },
         image,
       );
-      writer.addPng(image.dataUrl, place.x, place.y, place.width, place.height);
-      if (text.length > 0 && width > 0 && height > 0) {
-        const sx = place.width / width;
-        const sy = place.height / height;
+      const band = writer.pageHeight - place.y;
+      const slices = options.sliceTallImages && band > 0 ? Math.max(1, Math.ceil(place.height / band - 1e-9)) : 1;
+      const sx = width > 0 ? place.width / width : 0;
+      const sy = height > 0 ? place.height / height : 0;
+      for (let slice = 0; slice < slices; slice++) {
+        if (slice > 0) writer.addPage();
+        // The same image shifted up one band per sheet; the sheet's edge cuts the rest.
+        const shift = slice * band;
+        writer.addPng(image.dataUrl, place.x, place.y - shift, place.width, place.height);
+        if (text.length === 0 || sx === 0 || sy === 0) continue;
         for (const run of text) {
           // The baseline sits about four fifths down the run's box.
-          writer.addInvisibleText(run.text, place.x + run.x * sx, place.y + (run.y + run.height * 0.8) * sy, run.fontSize * sy * PT_PER_MM, run.width * sx);
+          const baseline = (run.y + run.height * 0.8) * sy;
+          // Each run once, on the sheet where its baseline falls.
+          if (slices > 1 && (baseline < shift || baseline >= shift + band)) continue;
+          writer.addInvisibleText(run.text, place.x + run.x * sx, place.y - shift + baseline, run.fontSize * sy * PT_PER_MM, run.width * sx);
         }
       }
     });

@@ -27,6 +27,9 @@ export interface RdiFormDialogProps {
   rdiDisciplineSuggestions: readonly string[];
   saving: boolean;
   onSave: () => void;
+  /** The sheet documents of the form's current values, saved or not. */
+  onExportExcel?: () => void;
+  onExportPdf?: () => void;
 }
 
 const FULFILLMENT_OPTIONS: { value: RdiFulfillmentAction; label: string }[] = [
@@ -110,6 +113,8 @@ export function RdiFormDialog({
   rdiDisciplineSuggestions,
   saving,
   onSave,
+  onExportExcel,
+  onExportPdf,
 }: RdiFormDialogProps) {
   const photoInput = useRef<HTMLInputElement>(null);
   const stored = form.id !== undefined;
@@ -212,12 +217,11 @@ export function RdiFormDialog({
       <div className="flex gap-2">
         {stored ? (
           <>
-            {/* The sheet documents are wired in with the RDI exports. */}
-            <Button variant="outline" size="sm" disabled title="Disponible próximamente">
+            <Button variant="outline" size="sm" onClick={onExportExcel}>
               <FileSpreadsheet className="h-4 w-4" />
               Excel Individual
             </Button>
-            <Button variant="outline" size="sm" disabled title="Disponible próximamente">
+            <Button variant="outline" size="sm" onClick={onExportPdf}>
               <FileText className="h-4 w-4" />
               PDF Imprimible
             </Button>

@@ -10,6 +10,8 @@ import type { Rdi } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { Badge, Button, cn, Input, Select, Tooltip } from '../ui';
 import { deleteRdi, RDI_SYNC_FAILED, saveRdi } from './rdiActions';
+import { exportRdiListPdf, exportRdiSheetPdf } from './rdiPdfExport';
+import { exportRdiLogExcel, exportRdiSheetExcel } from './rdiWorkbooks';
 import { RdiFormDialog, type RdiDialogTab } from './RdiFormDialog';
 import { RdiListPdfDocument, RdiPdfPages, documentDate } from './RdiPdfTemplates';
 import { completeStoredRdi, isRdiAnswered, mirrorRdiIntoModification, newRdiDefaults, nextRdiNumber, type RdiForm } from './rdiRecord';
@@ -81,7 +83,8 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
   const [dialogTab, setDialogTab] = useState<RdiDialogTab>('solicitud');
   const [saving, setSaving] = useState(false);
   const [filters, setFilters] = useState<RdiFilters>(NO_RDI_FILTERS);
-  const [listGeneratedAt] = useState(now);
+  const [listGeneratedAt, setListGeneratedAt] = useState(now);
+  const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
     if (!projectId) return;
@@ -111,9 +114,14 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
     [projectId, rdis],
   );
   // Typing in the form redraws this tab: the rows stay as they are unless the list changes.
+  const onExportExcel = useCallback((rdi: Rdi) => void exportRdiSheetExcel(project, rdi, company), [project, company]);
+  const onExportPdf = useCallback((rdi: Rdi) => void exportRdiSheetPdf(rdi, { project, setBusy: setExporting }), [project]);
   const table = useMemo(
-    () => rows.map((rdi) => <RdiTableRow key={rdi.id} rdi={rdi} onEdit={openRdiForm} onDelete={onDeleteRdi} />),
-    [rows, openRdiForm],
+    () =>
+      rows.map((rdi) => (
+        <RdiTableRow key={rdi.id} rdi={rdi} onEdit={openRdiForm} onDelete={onDeleteRdi} onExportExcel={onExportExcel} onExportPdf={onExportPdf} />
+      )),
+    [rows, openRdiForm, onExportExcel, onExportPdf],
   );
 
   const onSave = async () => {
@@ -141,12 +149,15 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
           <p className="text-sm text-slate-500">Control, trazabilidad y estado de consultas técnicas con arquitectos, ITO y calculistas.</p>
         </div>
         <div className="flex flex-wrap gap-2">
-          {/* The register documents are wired in with the RDI exports. */}
-          <Button variant="outline" disabled title="Disponible próximamente">
+          <Button variant="outline" disabled={exporting} onClick={() => void exportRdiLogExcel(project, rdis, company)}>
             <FileSpreadsheet className="h-4 w-4" />
             Exportar Planilla (Excel)
           </Button>
-          <Button variant="outline" disabled title="Disponible próximamente">
+          <Button
+            variant="outline"
+            disabled={exporting}
+            onClick={() => void exportRdiListPdf(project, rdis, { setBusy: setExporting, onStart: () => setListGeneratedAt(now()) })}
+          >
             <FileText className="h-4 w-4" />
             Exportar Bitácora (PDF)
           </Button>
@@ -242,6 +253,8 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
         rdiDisciplineSuggestions={disciplineSuggestions}
         saving={saving}
         onSave={() => void onSave()}
+        onExportExcel={() => onExportExcel(form)}
+        onExportPdf={() => onExportPdf(form)}
       />
 
       <div data-testid="rdi-pdf-templates">
@@ -260,10 +273,14 @@ export const RdiTableRow = memo(function RdiTableRow({
   rdi,
   onEdit,
   onDelete,
+  onExportExcel,
+  onExportPdf,
 }: {
   rdi: Rdi;
   onEdit: (rdi: Rdi) => void;
   onDelete: (rdi: Rdi) => void;
+  onExportExcel?: (rdi: Rdi) => void;
+  onExportPdf?: (rdi: Rdi) => void;
 }) {
   const answered = isRdiAnswered(rdi);
   return (
@@ -284,10 +301,10 @@ export const RdiTableRow = memo(function RdiTableRow({
       </td>
       <td className="px-3 py-2.5">
         <div className="flex gap-1">
-          <IconAction label="Exportar Ficha a Excel" disabled>
+          <IconAction label="Exportar Ficha a Excel" onClick={() => onExportExcel?.(rdi)}>
             <FileSpreadsheet className="h-4 w-4 text-emerald-600" />
           </IconAction>
-          <IconAction label="Exportar Ficha a PDF" disabled>
+          <IconAction label="Exportar Ficha a PDF" onClick={() => onExportPdf?.(rdi)}>
             <FileText className="h-4 w-4 text-rose-600" />
           </IconAction>
           <IconAction label="Ver / Editar" onClick={() => onEdit(rdi)}>
