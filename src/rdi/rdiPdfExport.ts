@@ -2,6 +2,7 @@
 import { toast } from 'sonner';
 import { exportCapturedPdf, type CapturedPdfOptions } from '../budget/capturedPdf';
 import { safeFileName } from '../platform/fileName';
+import { db } from '../store/db';
 import type { Project, Rdi } from '../store/types';
 import { RDI_LIST_TEMPLATE_ID, rdiSheetContainerId } from './RdiPdfTemplates';
 import { rdiWorkFileName } from './rdiWorkbooks';
@@ -64,7 +65,13 @@ export async function exportRdiSheetPdf(rdi: Rdi, context: RdiPdfContext = {}): 
 }
 
 /** The control list of every RDI of the work, on landscape pages. */
-export async function exportRdiListPdf(project: Pick<Project, 'name'> | undefined, rdis: readonly Rdi[] | undefined, context: RdiPdfContext = {}): Promise<void> {
+export async function exportRdiListPdf(
+  project: Pick<Project, 'name' | 'id'> | undefined,
+  rdis?: readonly Rdi[],
+  context: RdiPdfContext = {},
+): Promise<void> {
+  // Callers with only the work get its stored RDIs; the register passes the list it shows.
+  if (!rdis && typeof project?.id === 'number') rdis = await db.rdis.where('projectId').equals(project.id).toArray();
   if (!rdis || rdis.length === 0) {
     toast.error('No hay registros para exportar');
     return;
