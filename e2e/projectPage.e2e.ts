@@ -160,7 +160,7 @@ describe('page of a work', () => {
     await expect.poll(() => page.getByRole('tab', { name: '3. Adquisiciones y Pagos' }).getAttribute('data-state')).toBe('active');
     expect(await page.getByRole('tabpanel').count()).toBe(2);
 
-    await page.getByRole('tab', { name: 'Reportes' }).click();
+    await page.getByRole('tab', { name: 'RDI / Consultas' }).click();
     await expect.poll(() => page.getByTestId('expenses-tab').count()).toBe(0);
     expect(await page.getByRole('tabpanel').count()).toBe(1);
 
