@@ -5,7 +5,7 @@ import { newUuid } from '../../platform/ids';
 import { db } from '../../store/db';
 import type { LoanRepayment, ProjectLoan } from '../../store/types';
 import { readTypedNumber } from '../../ui/typedNumber';
-import { checkRepayment, loanStatus, withoutRepayment } from './loanRules';
+import { checkRepayment, loanStatus, withoutRepayment, type LoanRounding } from './loanRules';
 
 export type LoanTransferType = 'granted' | 'received';
 
@@ -45,6 +45,66 @@ function accountId(text: string): number | undefined {
   return text.trim() === '' || !Number.isInteger(id) ? undefined : id;
 }
 
+/** What a loan's dialog writes; an account left empty is absent. */
+export type LoanFields = Pick<ProjectLoan, 'fromProjectId' | 'toProjectId' | 'amount' | 'date' | 'description'> &
+  Pick<Partial<ProjectLoan>, 'bankAccountId' | 'toBankAccountId'>;
+
+/**
+ * Adds a loan, or edits one with its status following the entries as stored (read and
+ * written together). Throws when the loan to edit is gone.
+ */
+export async function storeProjectLoan(fields: LoanFields, editingId: number | null): Promise<void> {
+  if (editingId !== null) {
+    const updated = await db.transaction('rw', db.projectLoans, async () => {
+      const current = await db.projectLoans.get(editingId);
+      if (!current) return false;
+      await db.projectLoans.update(editingId, { ...fields, status: loanStatus({ amount: fields.amount, repayments: current.repayments }) });
+      return true;
+    });
+    if (!updated) throw new Error(`No existe el préstamo ${editingId}`);
+    return;
+  }
+  const { bankAccountId, toBankAccountId, ...rest } = fields;
+  const record: ProjectLoan = { ...rest, status: 'Pendiente', repayments: [] };
+  if (bankAccountId !== undefined) record.bankAccountId = bankAccountId;
+  if (toBankAccountId !== undefined) record.toBankAccountId = toBankAccountId;
+  await db.projectLoans.add(record);
+}
+
+/**
+ * Appends a repayment checked against the loan as stored, inside the write. Resolves the
+ * pending amount when the ceiling refuses it, else null. Throws when the loan is gone.
+ */
+export async function appendLoanRepayment(
+  loanId: number,
+  amount: number,
+  rounding: LoanRounding,
+  entryOf: (loan: ProjectLoan) => Omit<LoanRepayment, 'id' | 'amount'>,
+): Promise<number | null> {
+  let refused: number | null = null;
+  await db.transaction('rw', db.projectLoans, async () => {
+    const loan = await db.projectLoans.get(loanId);
+    if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
+    const check = checkRepayment(loan, amount, rounding);
+    if (!check.accepted) {
+      refused = check.pending;
+      return;
+    }
+    const entry: LoanRepayment = { id: newUuid(), amount, ...entryOf(loan) };
+    await db.projectLoans.update(loanId, { repayments: [...(loan.repayments ?? []), entry], status: check.status });
+  });
+  return refused;
+}
+
+/** Removes one repayment; the status follows what is left. Throws when the loan is gone. */
+export async function removeLoanRepayment(loanId: number, repaymentId: string): Promise<void> {
+  await db.transaction('rw', db.projectLoans, async () => {
+    const loan = await db.projectLoans.get(loanId);
+    if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
+    await db.projectLoans.update(loanId, withoutRepayment(loan, repaymentId));
+  });
+}
+
 /** Adds or edits a loan. Resolves true when stored, so the dialog closes and clears. */
 export async function saveProjectLoan(form: ProjectLoanForm): Promise<boolean> {
   const counterpart = accountId(form.counterpartId);
@@ -70,22 +130,7 @@ export async function saveProjectLoan(form: ProjectLoanForm): Promise<boolean> {
   };
   const editingId = form.editingId ?? null;
   try {
-    if (editingId !== null) {
-      // Read and write together, so the status follows the entries as stored.
-      const updated = await db.transaction('rw', db.projectLoans, async () => {
-        const current = await db.projectLoans.get(editingId);
-        if (!current) return false;
-        await db.projectLoans.update(editingId, { ...fields, status: loanStatus({ amount, repayments: current.repayments }) });
-        return true;
-      });
-      if (!updated) throw new Error(`No existe el préstamo ${editingId}`);
-    } else {
-      const { bankAccountId, toBankAccountId, ...rest } = fields;
-      const record: ProjectLoan = { ...rest, status: 'Pendiente', repayments: [] };
-      if (bankAccountId !== undefined) record.bankAccountId = bankAccountId;
-      if (toBankAccountId !== undefined) record.toBankAccountId = toBankAccountId;
-      await db.projectLoans.add(record);
-    }
+    await storeProjectLoan(fields, editingId);
   } catch (error) {
     console.error('Error al guardar el préstamo:', error);
     toast.error('Error al guardar el préstamo.');
@@ -106,27 +151,15 @@ export async function registerLoanRepayment(loanId: number | null | undefined, f
     toast.error('Por favor, ingresa una fecha de pago válida.');
     return false;
   }
-  let refused: number | null = null;
+  let refused: number | null;
   try {
-    await db.transaction('rw', db.projectLoans, async () => {
-      const loan = await db.projectLoans.get(loanId);
-      if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
-      const check = checkRepayment(loan, r);
-      if (!check.accepted) {
-        refused = check.pending;
-        return;
-      }
-      const entry: LoanRepayment = {
-        id: newUuid(),
-        date: form.date,
-        amount: r,
-        observations: form.observations.trim() || DEFAULT_REPAYMENT_OBSERVATIONS,
-        type: loan.fromProjectId === form.projectId ? 'inflow' : 'outflow',
-      };
-      const account = accountId(form.bankAccountId);
-      if (account !== undefined) entry.bankAccountId = account;
-      await db.projectLoans.update(loanId, { repayments: [...(loan.repayments ?? []), entry], status: check.status });
-    });
+    const account = accountId(form.bankAccountId);
+    refused = await appendLoanRepayment(loanId, r, 'fractions', (loan) => ({
+      date: form.date,
+      observations: form.observations.trim() || DEFAULT_REPAYMENT_OBSERVATIONS,
+      type: loan.fromProjectId === form.projectId ? 'inflow' : 'outflow',
+      ...(account !== undefined ? { bankAccountId: account } : {}),
+    }));
   } catch (error) {
     console.error('Error al registrar la devolución:', error);
     toast.error('Error al registrar la devolución.');
@@ -144,11 +177,7 @@ export async function registerLoanRepayment(loanId: number | null | undefined, f
 export async function deleteLoanRepayment(loanId: number, repaymentId: string, confirm: Confirm = ask): Promise<boolean> {
   if (!confirm('¿Está seguro de eliminar esta devolución?')) return false;
   try {
-    await db.transaction('rw', db.projectLoans, async () => {
-      const loan = await db.projectLoans.get(loanId);
-      if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
-      await db.projectLoans.update(loanId, withoutRepayment(loan, repaymentId));
-    });
+    await removeLoanRepayment(loanId, repaymentId);
   } catch (error) {
     console.error('Error al eliminar la devolución:', error);
     toast.error('Error al eliminar la devolución.');

@@ -1,11 +1,11 @@
 import { toast } from 'sonner';
 import { parseLocalDate } from '../../../platform/dates';
-import { newUuid } from '../../../platform/ids';
 import { db } from '../../../store/db';
-import type { LoanRepayment, ProjectLoan } from '../../../store/types';
+import type { ProjectLoan } from '../../../store/types';
 import { readTypedNumber } from '../../../ui/typedNumber';
 import { chileanNumber } from '../../../banks/bankMoney';
-import { checkRepayment, loanAmountAsStored, loanStatus, withoutRepayment } from '../loanRules';
+import { loanAmountAsStored } from '../loanRules';
+import { appendLoanRepayment, removeLoanRepayment, storeProjectLoan } from '../loanActions';
 
 /** The company-wide loan dialog; lender and borrower are chosen, values stay text until saving. */
 export interface ConsolidatedLoanForm {
@@ -70,21 +70,7 @@ export async function saveConsolidatedLoan(form: ConsolidatedLoanForm, names: Re
   };
   const editingId = form.editingId ?? null;
   try {
-    if (editingId !== null) {
-      const updated = await db.transaction('rw', db.projectLoans, async () => {
-        const current = await db.projectLoans.get(editingId);
-        if (!current) return false;
-        await db.projectLoans.update(editingId, { ...fields, status: loanStatus({ amount, repayments: current.repayments }) });
-        return true;
-      });
-      if (!updated) throw new Error(`No existe el préstamo ${editingId}`);
-    } else {
-      const { bankAccountId, toBankAccountId, ...rest } = fields;
-      const record: ProjectLoan = { ...rest, status: 'Pendiente', repayments: [] };
-      if (bankAccountId !== undefined) record.bankAccountId = bankAccountId;
-      if (toBankAccountId !== undefined) record.toBankAccountId = toBankAccountId;
-      await db.projectLoans.add(record);
-    }
+    await storeProjectLoan(fields, editingId);
   } catch (error) {
     console.error('Error al guardar el préstamo entre obras:', error);
     toast.error('Error al guardar el préstamo entre obras.');
@@ -108,28 +94,15 @@ export async function registerConsolidatedRepayment(loanId: number | null | unde
     toast.error('Por favor, ingresa una fecha de pago válida.');
     return false;
   }
-  let refused: number | null = null;
+  let refused: number | null;
   try {
-    // The ceiling is checked on the loan as stored, inside the write.
-    await db.transaction('rw', db.projectLoans, async () => {
-      const loan = await db.projectLoans.get(loanId);
-      if (!loan) throw new Error(`No existe el préstamo ${loanId}`);
-      const check = checkRepayment(loan, r, 'wholeUnits');
-      if (!check.accepted) {
-        refused = check.pending;
-        return;
-      }
-      const entry: LoanRepayment = {
-        id: newUuid(),
-        date: form.date,
-        amount: r,
-        observations: form.observations.trim() || 'Abono / Devolución de fondos inter-obra',
-        type: 'inflow',
-      };
-      const account = id(form.bankAccountId);
-      if (account !== undefined) entry.bankAccountId = account;
-      await db.projectLoans.update(loanId, { repayments: [...(loan.repayments ?? []), entry], status: check.status });
-    });
+    const account = id(form.bankAccountId);
+    refused = await appendLoanRepayment(loanId, r, 'wholeUnits', () => ({
+      date: form.date,
+      observations: form.observations.trim() || 'Abono / Devolución de fondos inter-obra',
+      type: 'inflow',
+      ...(account !== undefined ? { bankAccountId: account } : {}),
+    }));
   } catch (error) {
     console.error('Error al registrar la devolución:', error);
     toast.error('Error al registrar la devolución.');
@@ -147,11 +120,7 @@ export async function deleteConsolidatedRepayment(loan: ProjectLoan, repaymentId
   if (loan.id === undefined || !confirm('¿Está seguro de eliminar esta devolución?')) return false;
   const loanId = loan.id;
   try {
-    await db.transaction('rw', db.projectLoans, async () => {
-      const current = await db.projectLoans.get(loanId);
-      if (!current) throw new Error(`No existe el préstamo ${loanId}`);
-      await db.projectLoans.update(loanId, withoutRepayment(current, repaymentId));
-    });
+    await removeLoanRepayment(loanId, repaymentId);
   } catch (error) {
     console.error('Error al eliminar la devolución:', error);
     toast.error('Error al eliminar la devolución.');
