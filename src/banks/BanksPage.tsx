@@ -28,6 +28,7 @@ import type { AccountTransferValues } from './transfer/accountTransfer';
 import { transferBetweenAccounts } from './transfer/transferActions';
 import { banksTabBadges } from './tabBadges';
 import { ProjectLoansConsolidatedView } from '../funds/loans/consolidated/ProjectLoansConsolidatedView';
+import { FundDeliveriesConsolidatedView } from '../funds/deliveries/consolidated/FundDeliveriesConsolidatedView';
 import { BankMovementForm } from './movementForm/BankMovementForm';
 import {
   addBankMaterialLine,
@@ -391,6 +392,8 @@ export function BanksPage() {
               onDelete={(id) => void deleteBankMovement(id)}
             />
           </div>
+        ) : tab === 'rendiciones_obras' ? (
+          <FundDeliveriesConsolidatedView />
         ) : (
           <EmptyPanel>Esta sección estará disponible próximamente.</EmptyPanel>
         )}
