@@ -193,7 +193,7 @@ export function FundDeliveriesConsolidatedView() {
               </button>
             ))}
           </div>
-          <div className="grid gap-3 md:grid-cols-[2fr_1fr_1fr_1fr_auto] md:items-end">
+          <div className="grid gap-3 md:grid-cols-2 md:items-end xl:grid-cols-[1.3fr_1fr_1fr_1fr_auto]">
             <div className="relative">
               <Search className="pointer-events-none absolute top-2.5 left-2.5 h-4 w-4 text-slate-400" />
               <Input

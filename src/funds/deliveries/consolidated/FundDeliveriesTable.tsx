@@ -68,9 +68,9 @@ export function FundDeliveriesTable({ records, totals, active, onSheet }: TableP
           <Badge color="indigo">{`${totals.count} Registros`}</Badge>
         </div>
         <div ref={scroller} data-testid="fund-table-scroll" className="max-h-[36rem] overflow-auto">
-          <table className="w-full min-w-[1100px] table-fixed text-sm">
+          <table className="w-full min-w-[1020px] table-fixed text-sm">
             <colgroup>
-              {[150, 130, 90, 190, 110, 110, 110, 70, 90, 110].map((w, i) => (
+              {[130, 115, 85, 150, 100, 100, 100, 60, 85, 95].map((w, i) => (
                 <col key={i} style={{ width: w }} />
               ))}
             </colgroup>
@@ -117,9 +117,9 @@ export function FundDeliveriesTable({ records, totals, active, onSheet }: TableP
                   <td className="px-3 py-2 text-center">{`${totals.percentRendido}%`}</td>
                   <td className="px-3 py-2 text-center">
                     {totals.totalRemanente > 0 ? (
-                      <span className="rounded-full bg-amber-500 px-2 py-0.5 text-xs">{`${totals.countPending} Pend.`}</span>
+                      <span className="rounded-full bg-amber-500 px-2 py-0.5 text-xs whitespace-nowrap">{`${totals.countPending} Pend.`}</span>
                     ) : (
-                      <span className="rounded-full bg-emerald-600 px-2 py-0.5 text-xs">Al Día</span>
+                      <span className="rounded-full bg-emerald-600 px-2 py-0.5 text-xs whitespace-nowrap">Al Día</span>
                     )}
                   </td>
                   <td />
