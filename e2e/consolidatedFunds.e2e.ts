@@ -86,13 +86,15 @@ describe('fund deliveries, company-wide', () => {
     await page.getByTestId('fund-deliveries-consolidated').waitFor();
     expect(await page.getByTestId('funds-total-delivered').innerText()).toBe('$ 430.000');
     expect(await page.getByTestId('fund-person-card').count()).toBe(2);
-    await page.screenshot({ path: '/tmp/i45-funds-people.png', fullPage: true });
+    await page.getByTestId('fund-totals-band').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/i45-funds-people.png' });
 
     await page.getByRole('tab', { name: /2\. Resumen por Obra/ }).click();
     expect(await page.getByTestId('fund-work-card').count()).toBe(3);
     await page.getByRole('button', { name: /Ver Encargados y Fichas de Obra/ }).first().click();
     await page.getByText('Entregas Realizadas en', { exact: false }).waitFor();
-    await page.screenshot({ path: '/tmp/i45-funds-works.png', fullPage: true });
+    await page.getByTestId('fund-delivery-line').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/i45-funds-works.png' });
 
     await page.getByRole('tab', { name: /3\. Listado Completo/ }).click();
     expect(await page.getByTestId('fund-table-row').count()).toBe(4);
@@ -100,7 +102,8 @@ describe('fund deliveries, company-wide', () => {
     await page.getByTestId('funds-filter-band').waitFor();
     expect(await page.getByTestId('fund-table-row').count()).toBe(2);
     expect(await page.getByTestId('fund-table-footer').innerText()).toContain('TOTALES FILTRO SELECCIONADO (2 registros)');
-    await page.screenshot({ path: '/tmp/i45-funds-table.png', fullPage: true });
+    await page.getByTestId('fund-table-footer').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/i45-funds-table.png' });
     await page.getByRole('button', { name: 'Restablecer Filtros' }).click();
     await page.getByTestId('funds-filter-band').waitFor({ state: 'detached' });
 

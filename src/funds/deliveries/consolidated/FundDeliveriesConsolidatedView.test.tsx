@@ -16,7 +16,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.dataset.testid === 'fund-table-scroll' ? 600 : 0;
+      return ['fund-table-scroll', 'fund-person-scroll', 'fund-work-scroll'].includes(this.dataset.testid ?? '') ? 600 : 0;
     },
   });
 });

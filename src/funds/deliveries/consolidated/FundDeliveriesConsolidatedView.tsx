@@ -1,6 +1,7 @@
 import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { FileDown, FileSpreadsheet, Search, Wallet, X } from 'lucide-react';
+import { VirtualStack } from '../../../progress/weekly/VirtualStack';
 import { db } from '../../../store/db';
 import type { Expense, FundDelivery, Project } from '../../../store/types';
 import { Button, Card, CardContent, cn, Input, NativeSelect } from '../../../ui';
@@ -276,9 +277,13 @@ export function FundDeliveriesConsolidatedView() {
           <EmptyGroups title="No se encontraron registros de rendiciones" line="No hay fondos entregados que coincidan con los filtros aplicados." />
         ) : (
           <div className="space-y-3">
-            {people.map((g) => (
-              <FundPersonCard key={g.employeeName} group={g} open={openPerson === g.employeeName} onToggle={togglePerson} onSheet={openSheet} />
-            ))}
+            <VirtualStack
+              rows={people}
+              estimate={190}
+              testId="fund-person-scroll"
+              keyOf={(g) => g.employeeName}
+              render={(g) => <FundPersonCard group={g} open={openPerson === g.employeeName} onToggle={togglePerson} onSheet={openSheet} />}
+            />
             <FundTotalsBand
               active={active}
               titles={['TOTAL FILTRADO POR RESPONSABLES', 'TOTAL GENERAL POR RESPONSABLES']}
@@ -292,9 +297,13 @@ export function FundDeliveriesConsolidatedView() {
           <EmptyGroups title="No hay fondos registrados por obra" line="No hay entregas registradas en los proyectos seleccionados." />
         ) : (
           <div className="space-y-3">
-            {works.map((g) => (
-              <FundWorkCard key={g.projectId} group={g} open={openWork === g.projectId} onToggle={toggleWork} onSheet={openSheet} />
-            ))}
+            <VirtualStack
+              rows={works}
+              estimate={190}
+              testId="fund-work-scroll"
+              keyOf={(g) => g.projectId}
+              render={(g) => <FundWorkCard group={g} open={openWork === g.projectId} onToggle={toggleWork} onSheet={openSheet} />}
+            />
             <FundTotalsBand
               active={active}
               titles={['TOTAL FILTRADO POR OBRAS', 'TOTAL GENERAL POR OBRAS']}
