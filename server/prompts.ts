@@ -1,6 +1,8 @@
 import { Type, type Schema } from '@google/genai';
+import { buildPriceSearchPrompt as promptFor } from '../src/budget/priceSearch/priceSearchPrompt';
 
-export const AI_MODEL = 'gemini-3.6-flash';
+export { AI_MODEL } from '../src/platform/ai';
+export { PRICE_SEARCH_SCHEMA, PRICE_SEARCH_SYSTEM_INSTRUCTION } from '../src/budget/priceSearch/priceSearchPrompt';
 
 export interface PriceSearchRequest {
   query?: unknown;
@@ -32,63 +34,11 @@ export interface GanttSequenceRequest {
 
 const quoted = (value: unknown) => `"${value}"`;
 
+/** The request as the app sends it; the query is already known to be text. */
 export function buildPriceSearchPrompt({ query, type, country }: PriceSearchRequest): string {
-  const targetCountry = country || 'Chile';
-  return [
-    `Insumo solicitado: ${quoted(query)}`,
-    `Categoría deseada: ${quoted(type || 'Material')}`,
-    `País objetivo: ${quoted(targetCountry)}`,
-    '',
-    `Por favor, realiza una búsqueda en internet en tiempo real para obtener los proveedores reales y precios estimados u oficiales de este insumo en ${targetCountry}. Estructura la respuesta como un arreglo JSON con exactamente 3 o 4 opciones detalladas con precios realistas locales.`,
-  ].join('\n');
+  const asText = (value: unknown) => (value ? String(value) : '');
+  return promptFor(String(query), asText(type), asText(country));
 }
-
-export const PRICE_SEARCH_SYSTEM_INSTRUCTION = [
-  'Eres un agente de estimación de costos y precios unitarios para la construcción profesional.',
-  'Tu tarea es buscar en tiempo real en internet usando herramientas de búsqueda para encontrar los precios reales más actualizados para el recurso solicitado en el país indicado.',
-  'Debes buscar en el país específico solicitado para que los proveedores y monedas coincidan con la realidad económica de ese país.',
-  'Por ejemplo:',
-  '- Para Chile: La moneda debe ser peso chileno (CLP), con valores locales típicos de tiendas (como Sodimac, Easy, Imperial, Construmart, Melón, Polpaico, etc.). Las unidades usuales son saco, kg, m3, m2, m, un, día, mes, global, etc.',
-  '- Para Argentina: La moneda debe ser peso argentino (ARS), con proveedores locales argentinos (como Easy, Blaisten, Sodimac Argentina, Corralón San Martín, Loma Negra, etc.). Las unidades usuales son saco, bolsa, kg, m2, m3, un, día, etc.',
-  '- Para otros países, usa sus monedas locales oficiales (e.g. COP para Colombia, PEN para Perú, MXN para México, USD para Ecuador/Panamá, etc.) y proveedores reales locales.',
-  '',
-  'Categoría del recurso:',
-  '- Materiales: Busca precio unitario real con su unidad (ej: saco, un, m2, m, kg).',
-  '- Mano de Obra (Labor): Busca salarios usuales por jornada laboral o contratos de operarios (jornal, maestro carpintero, ayudante, etc.) por día o mes.',
-  '- Equipos / Arriendos (Equipment): Busca tarifas de arriendo/alquiler típicas de maquinarias o herramientas (ej: placa compactadora, andamios, retroexcavadora) por día o mes en ese país.',
-  '- Subcontratos (Subcontracts): Busca precios por m2, unidad o global de servicios subcontratados (instalación eléctrica, tabiquería, pintura, etc.).',
-  '',
-  'Debes retornar exactamente 3 o 4 opciones reales y profesionales de proveedores o estimaciones de mercado fundamentadas en resultados de búsqueda web.',
-  'Debes estructurar tu respuesta en formato JSON puro respetando estrictamente el esquema JSON indicado. No añadas explicaciones de introducción o conclusión fuera del JSON.',
-  '',
-  'Estructura de respuesta:',
-  '[',
-  '  {',
-  `    "supplier": "Nombre de tienda o proveedor real o 'Mercado Local [País]' si es estimación promedio",`,
-  '    "description": "Detalle o especificación completa del insumo, marca, modelo u origen",',
-  '    "price": 12500, // número entero o decimal, sin símbolos de moneda ni separadores de miles',
-  '    "unit": "saco", // unidad recomendada (ej: saco, un, día, m2, m3, mes, hr)',
-  '    "sourceUrl": "URL de la página web de referencia o dominio de búsqueda",',
-  '    "currency": "CLP" // Código ISO de la moneda (CLP, ARS, COP, PEN, USD, etc.)',
-  '  }',
-  ']',
-].join('\n');
-
-export const PRICE_SEARCH_SCHEMA: Schema = {
-  type: Type.ARRAY,
-  items: {
-    type: Type.OBJECT,
-    properties: {
-      supplier: { type: Type.STRING },
-      description: { type: Type.STRING },
-      price: { type: Type.NUMBER },
-      unit: { type: Type.STRING },
-      sourceUrl: { type: Type.STRING },
-      currency: { type: Type.STRING },
-    },
-    required: ['supplier', 'description', 'price', 'unit', 'sourceUrl', 'currency'],
-  },
-};
 
 function describeItem(entry: GanttSequenceItem): string {
   return (

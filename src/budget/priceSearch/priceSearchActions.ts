@@ -8,9 +8,6 @@ import {
   PRICE_FALLBACK_SYSTEM_NOTE,
   PRICE_FALLBACK_WARNING,
   PRICE_MISSING_KEY_MESSAGE,
-  PRICE_SEARCH_SCHEMA,
-  PRICE_SEARCH_SYSTEM_INSTRUCTION,
-  buildPriceSearchPrompt,
   fallbackReferences,
   priceFallbackNote,
   priceOptionToCatalogResource,
@@ -20,6 +17,7 @@ import {
   type PriceSearchReference,
   type SupplierPriceOption,
 } from './priceSearchRules';
+import { PRICE_SEARCH_SCHEMA, PRICE_SEARCH_SYSTEM_INSTRUCTION, buildPriceSearchPrompt } from './priceSearchPrompt';
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
