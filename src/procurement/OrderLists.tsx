@@ -145,6 +145,64 @@ function EmptyList({ title, hint }: { title: string; hint: string }) {
 const HEAD = 'sticky top-0 z-10 bg-slate-50 text-xs text-slate-500 shadow-[0_1px_0_0] shadow-slate-200';
 const TH = 'px-3 py-2.5 text-left font-semibold';
 
+/** The scrolling table of one list, or its empty notice; a heading is [text, set right]. */
+function OrderTable<T>({
+  rows,
+  minWidth,
+  headings,
+  empty,
+  renderRow,
+}: {
+  rows: T[];
+  minWidth: string;
+  headings: ReadonlyArray<readonly [string, boolean?]>;
+  empty: { title: string; hint: string };
+  renderRow: (row: T, index: number) => ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const view = useVirtualRows(rows, scroller);
+  if (rows.length === 0) return <EmptyList title={empty.title} hint={empty.hint} />;
+  return (
+    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
+      <table className={`w-full ${minWidth} text-sm`}>
+        <thead className={HEAD}>
+          <tr>
+            {headings.map(([text, right]) => (
+              <th key={text} className={right ? `${TH} text-right` : TH}>
+                {text}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <VirtualBody rows={rows} view={view} columns={headings.length} renderRow={renderRow} />
+      </table>
+    </div>
+  );
+}
+
+const PURCHASE_HEADINGS = [
+  ['Folio'],
+  ['Fecha'],
+  ['Proveedor'],
+  ['Categoría'],
+  ['Neto', true],
+  ['Costo Total(IVA)', true],
+  ['Estado'],
+  ['Acciones', true],
+] as const;
+
+const PAYMENT_HEADINGS = [
+  ['Folio'],
+  ['Fecha'],
+  ['Beneficiario / Proveedor'],
+  ['Concepto o Detalle'],
+  ['Monto Avance', true],
+  ['Retención', true],
+  ['Monto a Pago', true],
+  ['Estado'],
+  ['Acciones', true],
+] as const;
+
 export const PurchaseOrderList = memo(function PurchaseOrderList({
   rows,
   actions,
@@ -152,59 +210,83 @@ export const PurchaseOrderList = memo(function PurchaseOrderList({
   rows: PurchaseOrder[];
   actions: OrderRowActions<PurchaseOrder>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const view = useVirtualRows(rows, scroller);
-  if (rows.length === 0) {
-    return <EmptyList title="No se encontraron Órdenes de Compra registradas." hint="Haga clic en 'Nueva OC' para comenzar un registro." />;
-  }
   return (
-    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
-      <table className="w-full min-w-[60rem] text-sm">
-        <thead className={HEAD}>
-          <tr>
-            <th className={TH}>Folio</th>
-            <th className={TH}>Fecha</th>
-            <th className={TH}>Proveedor</th>
-            <th className={TH}>Categoría</th>
-            <th className={`${TH} text-right`}>Neto</th>
-            <th className={`${TH} text-right`}>Costo Total(IVA)</th>
-            <th className={TH}>Estado</th>
-            <th className={`${TH} text-right`}>Acciones</th>
-          </tr>
-        </thead>
-        <VirtualBody
-          rows={rows}
-          view={view}
-          columns={8}
-          // Keyed by position: a search then patches the mounted rows instead of replacing them.
-          renderRow={(oc, index) => <PurchaseOrderRow key={index} oc={oc} actions={actions} />}
-        />
-      </table>
-    </div>
+    <OrderTable
+      rows={rows}
+      minWidth="min-w-[60rem]"
+      headings={PURCHASE_HEADINGS}
+      empty={{ title: 'No se encontraron Órdenes de Compra registradas.', hint: "Haga clic en 'Nueva OC' para comenzar un registro." }}
+      // Keyed by position: a search then patches the mounted rows instead of replacing them.
+      renderRow={(oc, index) => <PurchaseOrderRow key={index} oc={oc} actions={actions} />}
+    />
   );
 });
 
+/** The row of one order: folio, date and party first, then its own figures, then state and actions. */
+function OrderRow<T extends { id?: number; isIntegratedToExpenses?: boolean }>({
+  testId,
+  order,
+  folio,
+  date,
+  party,
+  taxId,
+  statusColor,
+  status,
+  viewLabel,
+  actions,
+  children,
+}: {
+  testId: string;
+  order: T;
+  folio: string;
+  date: string;
+  party: string;
+  taxId: string;
+  statusColor: BadgeColor;
+  status: string;
+  viewLabel: string;
+  actions: OrderRowActions<T>;
+  children: ReactNode;
+}) {
+  return (
+    <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid={testId}>
+      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{folio}</td>
+      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{date}</td>
+      <td className="px-3 py-2">
+        <p className="font-medium text-slate-800">{party}</p>
+        <p className="text-xs text-slate-500">{taxId}</p>
+      </td>
+      {children}
+      <td className="px-3 py-2">
+        <Badge color={statusColor}>{status}</Badge>
+      </td>
+      <td className="px-3 py-2">
+        <RowActions order={order} viewLabel={viewLabel} actions={actions} />
+      </td>
+    </tr>
+  );
+}
+
 const PurchaseOrderRow = memo(function PurchaseOrderRow({ oc, actions }: { oc: PurchaseOrder; actions: OrderRowActions<PurchaseOrder> }) {
   return (
-    <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid="oc-row">
-      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{oc.folio}</td>
-      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{oc.date}</td>
-      <td className="px-3 py-2">
-        <p className="font-medium text-slate-800">{oc.supplierName}</p>
-        <p className="text-xs text-slate-500">{oc.supplierTaxId}</p>
-      </td>
+    <OrderRow
+      testId="oc-row"
+      order={oc}
+      folio={oc.folio}
+      date={oc.date}
+      party={oc.supplierName}
+      taxId={oc.supplierTaxId}
+      statusColor={purchaseStatusColor(oc.status)}
+      status={oc.status}
+      viewLabel="Visualizar OC"
+      actions={actions}
+    >
       <td className="px-3 py-2">
         <span className="rounded-full border border-slate-300 px-2 py-0.5 text-xs text-slate-600 uppercase">{oc.category}</span>
       </td>
       <td className="px-3 py-2 text-right">{formatAmount(oc.netAmount)}</td>
       <td className="px-3 py-2 text-right font-semibold">{formatAmount(oc.totalAmount)}</td>
-      <td className="px-3 py-2">
-        <Badge color={purchaseStatusColor(oc.status)}>{oc.status}</Badge>
-      </td>
-      <td className="px-3 py-2">
-        <RowActions order={oc} viewLabel="Visualizar OC" actions={actions} />
-      </td>
-    </tr>
+    </OrderRow>
   );
 });
 
@@ -215,47 +297,31 @@ export const PaymentOrderList = memo(function PaymentOrderList({
   rows: PaymentOrder[];
   actions: OrderRowActions<PaymentOrder>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const view = useVirtualRows(rows, scroller);
-  if (rows.length === 0) {
-    return <EmptyList title="No se encontraron Órdenes de Pago registradas." hint="Haga clic en 'Nueva OP' para autorizar una rendición o pago." />;
-  }
   return (
-    <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto [contain:content]" data-testid="orders-scroll">
-      <table className="w-full min-w-[64rem] text-sm">
-        <thead className={HEAD}>
-          <tr>
-            <th className={TH}>Folio</th>
-            <th className={TH}>Fecha</th>
-            <th className={TH}>Beneficiario / Proveedor</th>
-            <th className={TH}>Concepto o Detalle</th>
-            <th className={`${TH} text-right`}>Monto Avance</th>
-            <th className={`${TH} text-right`}>Retención</th>
-            <th className={`${TH} text-right`}>Monto a Pago</th>
-            <th className={TH}>Estado</th>
-            <th className={`${TH} text-right`}>Acciones</th>
-          </tr>
-        </thead>
-        <VirtualBody
-          rows={rows}
-          view={view}
-          columns={9}
-          renderRow={(op, index) => <PaymentOrderRow key={index} op={op} actions={actions} />}
-        />
-      </table>
-    </div>
+    <OrderTable
+      rows={rows}
+      minWidth="min-w-[64rem]"
+      headings={PAYMENT_HEADINGS}
+      empty={{ title: 'No se encontraron Órdenes de Pago registradas.', hint: "Haga clic en 'Nueva OP' para autorizar una rendición o pago." }}
+      renderRow={(op, index) => <PaymentOrderRow key={index} op={op} actions={actions} />}
+    />
   );
 });
 
 const PaymentOrderRow = memo(function PaymentOrderRow({ op, actions }: { op: PaymentOrder; actions: OrderRowActions<PaymentOrder> }) {
   return (
-    <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid="op-row">
-      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{op.folio}</td>
-      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{op.date}</td>
-      <td className="px-3 py-2">
-        <p className="font-medium text-slate-800">{op.beneficiaryName}</p>
-        <p className="text-xs text-slate-500">{op.beneficiaryTaxId}</p>
-      </td>
+    <OrderRow
+      testId="op-row"
+      order={op}
+      folio={op.folio}
+      date={op.date}
+      party={op.beneficiaryName}
+      taxId={op.beneficiaryTaxId}
+      statusColor={paymentStatusColor(op.status)}
+      status={op.status}
+      viewLabel="Visualizar OP"
+      actions={actions}
+    >
       <td className="px-3 py-2">
         <p className="max-w-[200px] truncate text-slate-600" title={op.description}>
           {op.description}
@@ -264,12 +330,6 @@ const PaymentOrderRow = memo(function PaymentOrderRow({ op, actions }: { op: Pay
       <td className="px-3 py-2 text-right">{formatAmount(op.grossAmount)}</td>
       <td className="px-3 py-2 text-right text-rose-600">{'-' + formatAmount(op.retentionAmount)}</td>
       <td className="px-3 py-2 text-right font-bold text-slate-900">{formatAmount(op.totalToPay)}</td>
-      <td className="px-3 py-2">
-        <Badge color={paymentStatusColor(op.status)}>{op.status}</Badge>
-      </td>
-      <td className="px-3 py-2">
-        <RowActions order={op} viewLabel="Visualizar OP" actions={actions} />
-      </td>
-    </tr>
+    </OrderRow>
   );
 });

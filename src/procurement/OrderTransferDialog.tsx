@@ -1,6 +1,6 @@
-import { memo, useState, type FormEvent } from 'react';
-import type { BankAccount, ExpenseDocumentType } from '../store/types';
-import { Button, Dialog, Input, Label, NativeSelect, NumberField, refuseBlankText } from '../ui';
+import { memo, useState } from 'react';
+import type { BankAccount } from '../store/types';
+import { Button, Label, NativeSelect, NumberField, refuseBlankText } from '../ui';
 import { accountLabel } from './AccountPicker';
 import { MATERIALS_CATEGORY } from './orders';
 import {
@@ -12,6 +12,7 @@ import {
   type TransferKind,
 } from './orderTransfer';
 import { createDefaultCashAccount } from './orderTransferActions';
+import { OptionField, OrderFormDialog, TextField } from './orderFormParts';
 
 const FORM_ID = 'order-transfer-form';
 
@@ -41,10 +42,6 @@ export const OrderTransferDialog = memo(function OrderTransferDialog({
   const set = <K extends keyof OrderTransferForm>(key: K, value: OrderTransferForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
   const amount = (field: 'netAmount' | 'iva' | 'totalAmount') => (value: number) =>
     onFormChange((f) => linkOrderTransferAmounts(f, field, String(value), rate));
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void onSubmit();
-  };
   const createAccount = async () => {
     setCreating(true);
     await createDefaultCashAccount();
@@ -52,23 +49,18 @@ export const OrderTransferDialog = memo(function OrderTransferDialog({
   };
 
   return (
-    <Dialog
+    <OrderFormDialog
       open={open}
       onOpenChange={onOpenChange}
       title="Traspasar a Control de Gastos Reales"
       className="max-w-2xl"
-      footer={
-        <>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancelar
-          </Button>
-          <Button type="submit" form={FORM_ID} variant="success" disabled={saving}>
-            Confirmar y Traspasar Gasto
-          </Button>
-        </>
-      }
+      formId={FORM_ID}
+      formClassName="space-y-4"
+      saveLabel="Confirmar y Traspasar Gasto"
+      saveVariant="success"
+      saving={saving}
+      onSubmit={onSubmit}
     >
-      <form id={FORM_ID} className="space-y-4" onSubmit={submit}>
         <div className="rounded-lg border border-emerald-200 bg-emerald-50 p-3 text-sm text-emerald-900" data-testid="transfer-notice">
           <p className="font-semibold">
             Traspasando {transferKindLabel(kind)} Folio {form.docNumber}
@@ -80,44 +72,40 @@ export const OrderTransferDialog = memo(function OrderTransferDialog({
         </div>
 
         <div className="grid gap-3 sm:grid-cols-2">
-          <div>
-            <Label htmlFor="transfer-date">Fecha del Documento/Pago</Label>
-            <Input id="transfer-date" type="date" required value={form.date} onChange={(e) => set('date', e.target.value)} />
-          </div>
-          <div>
-            <Label htmlFor="transfer-doc-number">Nº de Documento (Boleta/Factura)</Label>
-            <Input id="transfer-doc-number" required onInput={refuseBlankText} value={form.docNumber} onChange={(e) => set('docNumber', e.target.value)} />
-          </div>
+          <TextField id="transfer-date" label="Fecha del Documento/Pago" type="date" required value={form.date} onChange={(v) => set('date', v)} />
+          <TextField
+            id="transfer-doc-number"
+            label="Nº de Documento (Boleta/Factura)"
+            required
+            onInput={refuseBlankText}
+            value={form.docNumber}
+            onChange={(v) => set('docNumber', v)}
+          />
         </div>
-        <div>
-          <Label htmlFor="transfer-provider">Proveedor / Beneficiario</Label>
-          <Input id="transfer-provider" required onInput={refuseBlankText} value={form.provider} onChange={(e) => set('provider', e.target.value)} />
-        </div>
-        <div>
-          <Label htmlFor="transfer-description">Glosa / Descripción del Gasto</Label>
-          <Input id="transfer-description" required onInput={refuseBlankText} value={form.description} onChange={(e) => set('description', e.target.value)} />
-        </div>
+        <TextField id="transfer-provider" label="Proveedor / Beneficiario" required onInput={refuseBlankText} value={form.provider} onChange={(v) => set('provider', v)} />
+        <TextField
+          id="transfer-description"
+          label="Glosa / Descripción del Gasto"
+          required
+          onInput={refuseBlankText}
+          value={form.description}
+          onChange={(v) => set('description', v)}
+        />
         <div className="grid gap-3 sm:grid-cols-2">
-          <div>
-            <Label htmlFor="transfer-category">Categoría del Gasto (Presupuesto)</Label>
-            <NativeSelect id="transfer-category" value={form.category} onChange={(e) => set('category', e.target.value)}>
-              {TRANSFER_CATEGORIES.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </NativeSelect>
-          </div>
-          <div>
-            <Label htmlFor="transfer-doc-type">Tipo de Documento o Soporte</Label>
-            <NativeSelect id="transfer-doc-type" value={form.docType} onChange={(e) => set('docType', e.target.value as ExpenseDocumentType)}>
-              {TRANSFER_DOCUMENT_TYPES.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </NativeSelect>
-          </div>
+          <OptionField
+            id="transfer-category"
+            label="Categoría del Gasto (Presupuesto)"
+            value={form.category}
+            options={TRANSFER_CATEGORIES}
+            onChange={(v) => set('category', v)}
+          />
+          <OptionField
+            id="transfer-doc-type"
+            label="Tipo de Documento o Soporte"
+            value={form.docType}
+            options={TRANSFER_DOCUMENT_TYPES}
+            onChange={(v) => set('docType', v)}
+          />
         </div>
         <div className="grid gap-3 sm:grid-cols-3">
           <div>
@@ -170,7 +158,6 @@ export const OrderTransferDialog = memo(function OrderTransferDialog({
             </>
           )}
         </div>
-      </form>
-    </Dialog>
+    </OrderFormDialog>
   );
 });

@@ -1,7 +1,7 @@
-import { memo, useEffect, useRef, type FormEvent } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, Expense, PaymentOrder, PaymentOrderPaymentType, PaymentOrderStatus, PurchaseOrder } from '../store/types';
-import { Button, Dialog, Input, Label, NativeSelect, NumberField, Textarea } from '../ui';
+import { Button, Label, NativeSelect, NumberField, Textarea } from '../ui';
 import {
   applyDebtShare,
   computeDebtPanel,
@@ -12,6 +12,7 @@ import {
   type PaymentOrderForm,
 } from './orders';
 import { AccountPicker } from './AccountPicker';
+import { OptionField, OrderFormDialog, TextField } from './orderFormParts';
 
 const PAYMENT_TYPE_OPTIONS: [PaymentOrderPaymentType, string][] = [
   ['Transferencia', 'Transferencia Electrónica'],
@@ -77,30 +78,19 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
   useEffect(() => {
     discountField.current?.setCustomValidity(tooLarge);
   }, [tooLarge]);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void onSubmit();
-  };
 
   return (
-    <Dialog
+    <OrderFormDialog
       open={open}
       onOpenChange={onOpenChange}
       title={editing ? 'Modificar Orden de Pago / EP' : 'Nueva Orden de Pago / Estado de Pago'}
       description="Registre autorizaciones de pago a contratistas o proveedores basadas en hitos físicos de avance (Estados de Pago) o facturas pendientes."
       className="max-w-3xl"
-      footer={
-        <>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancelar
-          </Button>
-          <Button type="submit" form={FORM_ID} disabled={saving}>
-            Guardar Orden de Pago
-          </Button>
-        </>
-      }
+      formId={FORM_ID}
+      saveLabel="Guardar Orden de Pago"
+      saving={saving}
+      onSubmit={onSubmit}
     >
-      <form id={FORM_ID} className="space-y-5" onSubmit={submit}>
         <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
           <legend className="px-1 text-xs font-bold text-slate-600">VINCULACIÓN SISTÉMICA E INTEGRACIÓN CONTABLE</legend>
           <div className="grid gap-3 sm:grid-cols-2">
@@ -128,32 +118,29 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
               </NativeSelect>
               <p className="mt-1 text-xs text-slate-500">* Al pagarse la OP, el crédito se liquidará automáticamente en Gastos.</p>
             </div>
-            <div>
-              <Label htmlFor="op-folio">Folio OP</Label>
-              <Input id="op-folio" required placeholder="OP-001" className="uppercase" value={form.folio} onChange={(e) => set('folio', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="op-date">Fecha</Label>
-              <Input id="op-date" type="date" required value={form.date} onChange={(e) => set('date', e.target.value)} />
-            </div>
+            <TextField id="op-folio" label="Folio OP" required placeholder="OP-001" className="uppercase" value={form.folio} onChange={(v) => set('folio', v)} />
+            <TextField id="op-date" label="Fecha" type="date" required value={form.date} onChange={(v) => set('date', v)} />
           </div>
         </fieldset>
 
         <div className="grid gap-3 sm:grid-cols-2">
-          <div>
-            <Label htmlFor="op-beneficiary">Beneficiario (Proveedor o Subcontratista)</Label>
-            <Input
-              id="op-beneficiary"
-              required
-              placeholder="Ej. Constructora Andes Ltda., Juan Pérez (Maestro)"
-              value={form.beneficiaryName}
-              onChange={(e) => set('beneficiaryName', e.target.value)}
-            />
-          </div>
-          <div>
-            <Label htmlFor="op-tax-id">RUT Beneficiario</Label>
-            <Input id="op-tax-id" required placeholder="76.999.888-2" className="uppercase" value={form.beneficiaryTaxId} onChange={(e) => set('beneficiaryTaxId', e.target.value)} />
-          </div>
+          <TextField
+            id="op-beneficiary"
+            label="Beneficiario (Proveedor o Subcontratista)"
+            required
+            placeholder="Ej. Constructora Andes Ltda., Juan Pérez (Maestro)"
+            value={form.beneficiaryName}
+            onChange={(v) => set('beneficiaryName', v)}
+          />
+          <TextField
+            id="op-tax-id"
+            label="RUT Beneficiario"
+            required
+            placeholder="76.999.888-2"
+            className="uppercase"
+            value={form.beneficiaryTaxId}
+            onChange={(v) => set('beneficiaryTaxId', v)}
+          />
           <div className="sm:col-span-2">
             <Label htmlFor="op-description">Concepto / Descripción Técnica del Pago</Label>
             <Textarea
@@ -169,22 +156,23 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
         <fieldset className="rounded-lg border border-slate-200 p-4">
           <legend className="px-1 text-xs font-bold text-slate-600">CORDINADAS BANCARIAS PARA TRANSFERENCIA</legend>
           <div className="grid gap-3 sm:grid-cols-2">
-            <div>
-              <Label htmlFor="op-bank">Entidad Bancaria</Label>
-              <Input id="op-bank" placeholder="Banco Estado, Banco de Chile..." value={form.bankName} onChange={(e) => set('bankName', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="op-account-type">Tipo de Cuenta</Label>
-              <Input id="op-account-type" placeholder="Cuenta Corriente" value={form.bankAccountType} onChange={(e) => set('bankAccountType', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="op-account-number">Número de Cuenta</Label>
-              <Input id="op-account-number" placeholder="12345678" value={form.bankAccountNumber} onChange={(e) => set('bankAccountNumber', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="op-account-email">Email Avisos de Transferencia</Label>
-              <Input id="op-account-email" type="email" placeholder="pagos@contratista.cl" value={form.bankAccountEmail} onChange={(e) => set('bankAccountEmail', e.target.value)} />
-            </div>
+            <TextField id="op-bank" label="Entidad Bancaria" placeholder="Banco Estado, Banco de Chile..." value={form.bankName} onChange={(v) => set('bankName', v)} />
+            <TextField id="op-account-type" label="Tipo de Cuenta" placeholder="Cuenta Corriente" value={form.bankAccountType} onChange={(v) => set('bankAccountType', v)} />
+            <TextField
+              id="op-account-number"
+              label="Número de Cuenta"
+              placeholder="12345678"
+              value={form.bankAccountNumber}
+              onChange={(v) => set('bankAccountNumber', v)}
+            />
+            <TextField
+              id="op-account-email"
+              label="Email Avisos de Transferencia"
+              type="email"
+              placeholder="pagos@contratista.cl"
+              value={form.bankAccountEmail}
+              onChange={(v) => set('bankAccountEmail', v)}
+            />
           </div>
         </fieldset>
 
@@ -279,26 +267,14 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
         </fieldset>
 
         <div className="grid gap-3 sm:grid-cols-2">
-          <div>
-            <Label htmlFor="op-payment-type">Forma de Pago del Liquidado</Label>
-            <NativeSelect id="op-payment-type" value={form.paymentType} onChange={(e) => set('paymentType', e.target.value as PaymentOrderPaymentType)}>
-              {PAYMENT_TYPE_OPTIONS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </NativeSelect>
-          </div>
-          <div>
-            <Label htmlFor="op-status">Flujo de Pago y Firma Autorizada</Label>
-            <NativeSelect id="op-status" value={form.status} onChange={(e) => set('status', e.target.value as PaymentOrderStatus)}>
-              {STATUS_OPTIONS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </NativeSelect>
-          </div>
+          <OptionField
+            id="op-payment-type"
+            label="Forma de Pago del Liquidado"
+            value={form.paymentType}
+            options={PAYMENT_TYPE_OPTIONS}
+            onChange={(v) => set('paymentType', v)}
+          />
+          <OptionField id="op-status" label="Flujo de Pago y Firma Autorizada" value={form.status} options={STATUS_OPTIONS} onChange={(v) => set('status', v)} />
         </div>
 
         {form.status === 'Pagado' ? (
@@ -311,8 +287,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
             onChange={(sourceBankAccountId, sourceBankName) => onFormChange((f) => ({ ...f, sourceBankAccountId, sourceBankName }))}
           />
         ) : null}
-      </form>
-    </Dialog>
+    </OrderFormDialog>
   );
 });
 

@@ -1,8 +1,8 @@
-import { memo, useEffect, useState, type FormEvent } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { ApuDetail, BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
-import { Button, Dialog, Input, Label, NativeSelect, NumberField } from '../ui';
+import { Button, Input, Label, NumberField } from '../ui';
 import {
   emptyPurchaseOrderItem,
   matchingSuggestions,
@@ -13,6 +13,7 @@ import {
   type PurchaseOrderFormItem,
 } from './orders';
 import { AccountPicker } from './AccountPicker';
+import { OptionField, OrderFormDialog, TextField } from './orderFormParts';
 
 const CATEGORY_OPTIONS: [PurchaseOrderCategory, string][] = [
   ['Material', 'Material'],
@@ -71,100 +72,74 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
     onFormChange((f) => ({ ...f, items: f.items.map((item, i) => (i === index ? { ...item, ...change } : item)) }));
   const removeItem = (index: number) => onFormChange((f) => (f.items.length <= 1 ? f : { ...f, items: f.items.filter((_, i) => i !== index) }));
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void onSubmit();
-  };
-
   return (
-    <Dialog
+    <OrderFormDialog
       open={open}
       onOpenChange={onOpenChange}
       title={editing ? 'Modificar Orden de Compra (OC)' : 'Nueva Orden de Compra (OC)'}
       description="Complete los datos del proveedor, destino y detalle de partidas / insumos a adquirir."
       className="max-w-4xl"
-      footer={
-        <>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancelar
-          </Button>
-          <Button type="submit" form={FORM_ID} disabled={saving}>
-            Guardar Orden de Compra
-          </Button>
-        </>
+      formId={FORM_ID}
+      saveLabel="Guardar Orden de Compra"
+      saving={saving}
+      onSubmit={onSubmit}
+      beforeForm={
+        activeRow !== undefined ? (
+          // A click outside the list only closes it.
+          <div
+            className="fixed inset-0 z-[60]"
+            data-testid="suggestions-layer"
+            onMouseDown={(e) => {
+              e.preventDefault();
+              closeSuggestions();
+            }}
+          />
+        ) : null
       }
     >
-      {activeRow !== undefined ? (
-        // A click outside the list only closes it.
-        <div
-          className="fixed inset-0 z-[60]"
-          data-testid="suggestions-layer"
-          onMouseDown={(e) => {
-            e.preventDefault();
-            closeSuggestions();
-          }}
-        />
-      ) : null}
-      <form id={FORM_ID} className="space-y-5" onSubmit={submit}>
         <div className="grid gap-3 sm:grid-cols-3">
-          <div>
-            <Label htmlFor="oc-folio">Folio Identificador</Label>
-            <Input id="oc-folio" required placeholder="OC-001" className="uppercase" value={form.folio} onChange={(e) => set('folio', e.target.value)} />
-          </div>
-          <div>
-            <Label htmlFor="oc-date">Fecha de Emisión</Label>
-            <Input id="oc-date" type="date" required value={form.date} onChange={(e) => set('date', e.target.value)} />
-          </div>
-          <div>
-            <Label htmlFor="oc-category">Categoría Insumo/Servicio</Label>
-            <NativeSelect id="oc-category" value={form.category} onChange={(e) => set('category', e.target.value as PurchaseOrderCategory)}>
-              {CATEGORY_OPTIONS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </NativeSelect>
-          </div>
+          <TextField id="oc-folio" label="Folio Identificador" required placeholder="OC-001" className="uppercase" value={form.folio} onChange={(v) => set('folio', v)} />
+          <TextField id="oc-date" label="Fecha de Emisión" type="date" required value={form.date} onChange={(v) => set('date', v)} />
+          <OptionField id="oc-category" label="Categoría Insumo/Servicio" value={form.category} options={CATEGORY_OPTIONS} onChange={(v) => set('category', v)} />
         </div>
 
         <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
           <legend className="px-1 text-xs font-bold text-slate-600">INFORMACIÓN DEL PROVEEDOR / CONTRATISTA</legend>
           <div className="grid gap-3 sm:grid-cols-2">
-            <div>
-              <Label htmlFor="oc-supplier">Nombre Proveedor (Razón Social)</Label>
-              <Input
-                id="oc-supplier"
-                required
-                placeholder="Ej. Sodimac S.A., Construmart, Hormigones Polpaico"
-                value={form.supplierName}
-                onChange={(e) => set('supplierName', e.target.value)}
-              />
-            </div>
-            <div>
-              <Label htmlFor="oc-tax-id">RUT / Identificador Fiscal</Label>
-              <Input id="oc-tax-id" required placeholder="76.123.456-K" className="uppercase" value={form.supplierTaxId} onChange={(e) => set('supplierTaxId', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="oc-terms">Términos de Pago</Label>
-              <Input id="oc-terms" placeholder="Crédito 30 días, Contado, etc." value={form.paymentTerms} onChange={(e) => set('paymentTerms', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="oc-delivery">Lugar/Dirección de Entrega en Obra</Label>
-              <Input
-                id="oc-delivery"
-                placeholder="Ej. Obra Edificio Los Olivos, bodega central"
-                value={form.deliveryAddress}
-                onChange={(e) => set('deliveryAddress', e.target.value)}
-              />
-            </div>
-            <div>
-              <Label htmlFor="oc-email">Email Proveedor</Label>
-              <Input id="oc-email" type="email" placeholder="ventas@proveedor.cl" value={form.supplierEmail} onChange={(e) => set('supplierEmail', e.target.value)} />
-            </div>
-            <div>
-              <Label htmlFor="oc-phone">Teléfono Proveedor</Label>
-              <Input id="oc-phone" placeholder="+56 9 1234 5678" value={form.supplierPhone} onChange={(e) => set('supplierPhone', e.target.value)} />
-            </div>
+            <TextField
+              id="oc-supplier"
+              label="Nombre Proveedor (Razón Social)"
+              required
+              placeholder="Ej. Sodimac S.A., Construmart, Hormigones Polpaico"
+              value={form.supplierName}
+              onChange={(v) => set('supplierName', v)}
+            />
+            <TextField
+              id="oc-tax-id"
+              label="RUT / Identificador Fiscal"
+              required
+              placeholder="76.123.456-K"
+              className="uppercase"
+              value={form.supplierTaxId}
+              onChange={(v) => set('supplierTaxId', v)}
+            />
+            <TextField id="oc-terms" label="Términos de Pago" placeholder="Crédito 30 días, Contado, etc." value={form.paymentTerms} onChange={(v) => set('paymentTerms', v)} />
+            <TextField
+              id="oc-delivery"
+              label="Lugar/Dirección de Entrega en Obra"
+              placeholder="Ej. Obra Edificio Los Olivos, bodega central"
+              value={form.deliveryAddress}
+              onChange={(v) => set('deliveryAddress', v)}
+            />
+            <TextField
+              id="oc-email"
+              label="Email Proveedor"
+              type="email"
+              placeholder="ventas@proveedor.cl"
+              value={form.supplierEmail}
+              onChange={(v) => set('supplierEmail', v)}
+            />
+            <TextField id="oc-phone" label="Teléfono Proveedor" placeholder="+56 9 1234 5678" value={form.supplierPhone} onChange={(v) => set('supplierPhone', v)} />
           </div>
         </fieldset>
 
@@ -199,24 +174,15 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
         </fieldset>
 
         <div className="grid gap-3 sm:grid-cols-3">
-          <div>
-            <Label htmlFor="oc-requester">Solicitado Por (Nombre/Cargo)</Label>
-            <Input id="oc-requester" required value={form.requesterName} onChange={(e) => set('requesterName', e.target.value)} />
-          </div>
-          <div>
-            <Label htmlFor="oc-authorizer">Autorizado Por (Responsable Directo)</Label>
-            <Input id="oc-authorizer" required value={form.authorizedByName} onChange={(e) => set('authorizedByName', e.target.value)} />
-          </div>
-          <div>
-            <Label htmlFor="oc-status">Estado de la OC</Label>
-            <NativeSelect id="oc-status" value={form.status} onChange={(e) => set('status', e.target.value as PurchaseOrderStatus)}>
-              {STATUS_OPTIONS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </NativeSelect>
-          </div>
+          <TextField id="oc-requester" label="Solicitado Por (Nombre/Cargo)" required value={form.requesterName} onChange={(v) => set('requesterName', v)} />
+          <TextField
+            id="oc-authorizer"
+            label="Autorizado Por (Responsable Directo)"
+            required
+            value={form.authorizedByName}
+            onChange={(v) => set('authorizedByName', v)}
+          />
+          <OptionField id="oc-status" label="Estado de la OC" value={form.status} options={STATUS_OPTIONS} onChange={(v) => set('status', v)} />
         </div>
 
         {form.status === 'Completado' ? (
@@ -229,8 +195,7 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
             onChange={(bankAccountId, bankName) => onFormChange((f) => ({ ...f, bankAccountId, bankName }))}
           />
         ) : null}
-      </form>
-    </Dialog>
+    </OrderFormDialog>
   );
 });
 

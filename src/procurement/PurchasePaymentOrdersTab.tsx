@@ -89,20 +89,9 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     [view, paymentOrders, search, statusFilter],
   );
 
-  // A form open for a new order keeps the proposed folio in step with the work and its orders.
   const identifier = project?.identifier;
-  const purchaseCount = purchaseOrders.length;
-  const paymentCount = paymentOrders.length;
-  useEffect(() => {
-    if (!purchaseFormOpen || selectedPurchase) return;
-    const folio = proposeOrderFolio('OC', identifier, purchaseCount, now().getFullYear());
-    setPurchaseForm((f) => (f.folio === folio ? f : { ...f, folio }));
-  }, [purchaseFormOpen, selectedPurchase, identifier, purchaseCount]);
-  useEffect(() => {
-    if (!paymentFormOpen || selectedPayment) return;
-    const folio = proposeOrderFolio('OP', identifier, paymentCount, now().getFullYear());
-    setPaymentForm((f) => (f.folio === folio ? f : { ...f, folio }));
-  }, [paymentFormOpen, selectedPayment, identifier, paymentCount]);
+  useProposedFolio('OC', purchaseFormOpen && !selectedPurchase, identifier, purchaseOrders.length, setPurchaseForm);
+  useProposedFolio('OP', paymentFormOpen && !selectedPayment, identifier, paymentOrders.length, setPaymentForm);
 
   const switchView = (next: View) => {
     setView(next);
@@ -381,6 +370,21 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
       <PrintableOrders purchaseOrders={purchaseOrders} paymentOrders={paymentOrders} company={company} project={project} />
     </div>
   );
+}
+
+/** A form open for a new order keeps the proposed folio in step with the work and its orders. */
+function useProposedFolio<F extends { folio: string }>(
+  prefix: 'OC' | 'OP',
+  proposing: boolean,
+  identifier: string | undefined,
+  count: number,
+  setForm: (update: (form: F) => F) => void,
+) {
+  useEffect(() => {
+    if (!proposing) return;
+    const folio = proposeOrderFolio(prefix, identifier, count, now().getFullYear());
+    setForm((f) => (f.folio === folio ? f : { ...f, folio }));
+  }, [prefix, proposing, identifier, count, setForm]);
 }
 
 function FigureCard({
