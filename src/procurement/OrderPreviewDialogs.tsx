@@ -1,4 +1,5 @@
 // Previews of one order as its document. A preview shows the copy taken when it was opened.
+import type { ReactNode } from 'react';
 import { FileDown } from 'lucide-react';
 import type { CompanySettings, PaymentOrder, Project, PurchaseOrder } from '../store/types';
 import { Button, Dialog } from '../ui';
@@ -55,8 +56,26 @@ function ExportButton<T>({ order, label, onExportPdf }: { order: T; label: strin
   );
 }
 
-export function PurchaseOrderPreviewDialog({ order, open, onOpenChange, company, project, onExportPdf, onTransfer }: PreviewProps<PurchaseOrder>) {
-  if (!order) return null;
+/** The dialog around one order's document, with its export button and its transfer or note. */
+function OrderPreview<T extends { isIntegratedToExpenses?: boolean }>({
+  order,
+  open,
+  onOpenChange,
+  onExportPdf,
+  onTransfer,
+  title,
+  exportLabel,
+  note,
+  transferLabel,
+  children,
+}: Omit<PreviewProps<T>, 'order' | 'company' | 'project'> & {
+  order: T;
+  title: string;
+  exportLabel: string;
+  note: string;
+  transferLabel: string;
+  children: ReactNode;
+}) {
   return (
     <Dialog
       open={open}
@@ -64,53 +83,47 @@ export function PurchaseOrderPreviewDialog({ order, open, onOpenChange, company,
       className="max-w-[880px]"
       title={
         <span className="flex items-center gap-3">
-          Vista Previa de Orden de Compra
-          <ExportButton order={order} label="Exportar PDF Oficial" onExportPdf={onExportPdf} />
+          {title}
+          <ExportButton order={order} label={exportLabel} onExportPdf={onExportPdf} />
         </span>
       }
     >
-      <div className="overflow-x-auto rounded-lg border border-slate-200">
-        <PurchaseOrderDocument oc={order} company={company} project={project} renderId={`preview-oc-${order.id}`} />
-      </div>
+      <div className="overflow-x-auto rounded-lg border border-slate-200">{children}</div>
       <div className="mt-4 flex justify-end">
-        <PreviewFooter
-          order={order}
-          note="Esta Orden de Compra ya fue traspasada a Control de Gastos Reales"
-          transferLabel="Desembolsar / Registrar como Gasto General u Obra"
-          onTransfer={onTransfer}
-          onClose={() => onOpenChange(false)}
-        />
+        <PreviewFooter order={order} note={note} transferLabel={transferLabel} onTransfer={onTransfer} onClose={() => onOpenChange(false)} />
       </div>
     </Dialog>
   );
 }
 
-export function PaymentOrderPreviewDialog({ order, open, onOpenChange, company, project, onExportPdf, onTransfer }: PreviewProps<PaymentOrder>) {
+export function PurchaseOrderPreviewDialog({ order, company, project, ...dialog }: PreviewProps<PurchaseOrder>) {
   if (!order) return null;
   return (
-    <Dialog
-      open={open}
-      onOpenChange={onOpenChange}
-      className="max-w-[880px]"
-      title={
-        <span className="flex items-center gap-3">
-          Vista Previa de Orden y Estado de Pago
-          <ExportButton order={order} label="Exportar PDF EP" onExportPdf={onExportPdf} />
-        </span>
-      }
+    <OrderPreview
+      order={order}
+      {...dialog}
+      title="Vista Previa de Orden de Compra"
+      exportLabel="Exportar PDF Oficial"
+      note="Esta Orden de Compra ya fue traspasada a Control de Gastos Reales"
+      transferLabel="Desembolsar / Registrar como Gasto General u Obra"
     >
-      <div className="overflow-x-auto rounded-lg border border-slate-200">
-        <PaymentOrderDocument op={order} company={company} project={project} renderId={`preview-op-${order.id}`} />
-      </div>
-      <div className="mt-4 flex justify-end">
-        <PreviewFooter
-          order={order}
-          note="Esta Orden de Pago ya fue traspasada a Control de Gastos Reales"
-          transferLabel="Registrar como Gasto General u Obra"
-          onTransfer={onTransfer}
-          onClose={() => onOpenChange(false)}
-        />
-      </div>
-    </Dialog>
+      <PurchaseOrderDocument oc={order} company={company} project={project} renderId={`preview-oc-${order.id}`} />
+    </OrderPreview>
+  );
+}
+
+export function PaymentOrderPreviewDialog({ order, company, project, ...dialog }: PreviewProps<PaymentOrder>) {
+  if (!order) return null;
+  return (
+    <OrderPreview
+      order={order}
+      {...dialog}
+      title="Vista Previa de Orden y Estado de Pago"
+      exportLabel="Exportar PDF EP"
+      note="Esta Orden de Pago ya fue traspasada a Control de Gastos Reales"
+      transferLabel="Registrar como Gasto General u Obra"
+    >
+      <PaymentOrderDocument op={order} company={company} project={project} renderId={`preview-op-${order.id}`} />
+    </OrderPreview>
   );
 }
