@@ -37,10 +37,11 @@ export interface LoanRepaymentForm {
 export const DEFAULT_LOAN_DESCRIPTION = 'Préstamo de fondos entre obras';
 export const DEFAULT_REPAYMENT_OBSERVATIONS = 'Devolución de fondos';
 
-type Confirm = (question: string) => boolean;
-const ask: Confirm = (question) => window.confirm(question);
+export type Confirm = (question: string) => boolean;
+export const ask: Confirm = (question) => window.confirm(question);
 
-function accountId(text: string): number | undefined {
+/** A work or account chosen in a dialog; an empty or unreadable choice is none. */
+export function chosenId(text: string): number | undefined {
   const id = Number.parseInt(text, 10);
   return text.trim() === '' || !Number.isInteger(id) ? undefined : id;
 }
@@ -107,7 +108,7 @@ export async function removeLoanRepayment(loanId: number, repaymentId: string): 
 
 /** Adds or edits a loan. Resolves true when stored, so the dialog closes and clears. */
 export async function saveProjectLoan(form: ProjectLoanForm): Promise<boolean> {
-  const counterpart = accountId(form.counterpartId);
+  const counterpart = chosenId(form.counterpartId);
   const amount = readTypedNumber(form.amount);
   if (counterpart === undefined || counterpart === form.projectId || amount === undefined || !(amount > 0)) {
     toast.error('Por favor, ingresa un proyecto destino y un monto válido.');
@@ -124,19 +125,62 @@ export async function saveProjectLoan(form: ProjectLoanForm): Promise<boolean> {
     amount,
     date: form.date,
     // An account left empty is removed from the record.
-    bankAccountId: accountId(form.bankAccountId),
-    toBankAccountId: accountId(form.toBankAccountId),
+    bankAccountId: chosenId(form.bankAccountId),
+    toBankAccountId: chosenId(form.toBankAccountId),
     description: form.description.trim() || DEFAULT_LOAN_DESCRIPTION,
   };
-  const editingId = form.editingId ?? null;
+  return saveLoanFields(fields, form.editingId ?? null, 'Error al guardar el préstamo');
+}
+
+/** Stores a checked loan and tells how it went; `failure` names the error without its period. */
+export async function saveLoanFields(fields: LoanFields, editingId: number | null, failure: string): Promise<boolean> {
   try {
     await storeProjectLoan(fields, editingId);
   } catch (error) {
-    console.error('Error al guardar el préstamo:', error);
-    toast.error('Error al guardar el préstamo.');
+    console.error(`${failure}:`, error);
+    toast.error(`${failure}.`);
     return false;
   }
   toast.success(editingId !== null ? 'Préstamo actualizado correctamente.' : 'Préstamo entre obras registrado correctamente.');
+  return true;
+}
+
+/** The entry a repayment dialog adds; empty observations take the dialog's default. */
+export function repaymentEntry(
+  form: { date: string; bankAccountId: string; observations: string },
+  defaultObservations: string,
+  type: LoanRepayment['type'],
+): Omit<LoanRepayment, 'id' | 'amount'> {
+  const account = chosenId(form.bankAccountId);
+  return {
+    date: form.date,
+    observations: form.observations.trim() || defaultObservations,
+    type,
+    ...(account !== undefined ? { bankAccountId: account } : {}),
+  };
+}
+
+/** Appends a checked repayment and tells how it went; a refusal names the pending amount. */
+export async function registerRepaymentEntry(
+  loanId: number,
+  amount: number,
+  rounding: LoanRounding,
+  entryOf: (loan: ProjectLoan) => Omit<LoanRepayment, 'id' | 'amount'>,
+  messages: { refused: (pending: number) => string; success: string },
+): Promise<boolean> {
+  let refused: number | null;
+  try {
+    refused = await appendLoanRepayment(loanId, amount, rounding, entryOf);
+  } catch (error) {
+    console.error('Error al registrar la devolución:', error);
+    toast.error('Error al registrar la devolución.');
+    return false;
+  }
+  if (refused !== null) {
+    toast.error(messages.refused(refused));
+    return false;
+  }
+  toast.success(messages.success);
   return true;
 }
 
@@ -151,26 +195,16 @@ export async function registerLoanRepayment(loanId: number | null | undefined, f
     toast.error('Por favor, ingresa una fecha de pago válida.');
     return false;
   }
-  let refused: number | null;
-  try {
-    const account = accountId(form.bankAccountId);
-    refused = await appendLoanRepayment(loanId, r, 'fractions', (loan) => ({
-      date: form.date,
-      observations: form.observations.trim() || DEFAULT_REPAYMENT_OBSERVATIONS,
-      type: loan.fromProjectId === form.projectId ? 'inflow' : 'outflow',
-      ...(account !== undefined ? { bankAccountId: account } : {}),
-    }));
-  } catch (error) {
-    console.error('Error al registrar la devolución:', error);
-    toast.error('Error al registrar la devolución.');
-    return false;
-  }
-  if (refused !== null) {
-    toast.error(`El monto ingresado (${formatAmount(r)}) supera el saldo pendiente del préstamo (${formatAmount(refused)}).`);
-    return false;
-  }
-  toast.success('Devolución registrada correctamente.');
-  return true;
+  return registerRepaymentEntry(
+    loanId,
+    r,
+    'fractions',
+    (loan) => repaymentEntry(form, DEFAULT_REPAYMENT_OBSERVATIONS, loan.fromProjectId === form.projectId ? 'inflow' : 'outflow'),
+    {
+      refused: (pending) => `El monto ingresado (${formatAmount(r)}) supera el saldo pendiente del préstamo (${formatAmount(pending)}).`,
+      success: 'Devolución registrada correctamente.',
+    },
+  );
 }
 
 /** Removes one entry after confirmation; the status follows what is left. */
@@ -189,7 +223,12 @@ export async function deleteLoanRepayment(loanId: number, repaymentId: string, c
 
 /** Deletes a loan with its entries after confirmation; balances elsewhere are derived and follow. */
 export async function deleteProjectLoan(id: number, confirm: Confirm = ask): Promise<boolean> {
-  if (!confirm('¿Está seguro de eliminar este préstamo? Esto revertirá los saldos y cuentas asociadas.')) return false;
+  return deleteLoanAsked(id, '¿Está seguro de eliminar este préstamo? Esto revertirá los saldos y cuentas asociadas.', confirm);
+}
+
+/** Deletes a loan once the question is confirmed. */
+export async function deleteLoanAsked(id: number, question: string, confirm: Confirm): Promise<boolean> {
+  if (!confirm(question)) return false;
   try {
     await db.projectLoans.delete(id);
   } catch (error) {
