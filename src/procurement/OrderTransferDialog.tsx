@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import type { BankAccount } from '../store/types';
-import { Button, Label, NativeSelect, NumberField, refuseBlankText } from '../ui';
+import { Button, Label, NativeSelect, NumberField, OptionField, refuseBlankText, TextField } from '../ui';
 import { accountLabel } from './AccountPicker';
 import { MATERIALS_CATEGORY } from './orders';
 import {
@@ -12,7 +12,7 @@ import {
   type TransferKind,
 } from './orderTransfer';
 import { createDefaultCashAccount } from './orderTransferActions';
-import { OptionField, OrderFormDialog, TextField } from './orderFormParts';
+import { OrderFormDialog } from './orderFormParts';
 
 const FORM_ID = 'order-transfer-form';
 

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, Expense, PaymentOrder, PaymentOrderPaymentType, PaymentOrderStatus, PurchaseOrder } from '../store/types';
-import { Button, Label, NativeSelect, NumberField, Textarea } from '../ui';
+import { Button, Label, NativeSelect, NumberField, OptionField, Textarea, TextField } from '../ui';
 import {
   applyDebtShare,
   computeDebtPanel,
@@ -12,7 +12,7 @@ import {
   type PaymentOrderForm,
 } from './orders';
 import { AccountPicker } from './AccountPicker';
-import { OptionField, OrderFormDialog, TextField } from './orderFormParts';
+import { OrderFormDialog } from './orderFormParts';
 
 const PAYMENT_TYPE_OPTIONS: [PaymentOrderPaymentType, string][] = [
   ['Transferencia', 'Transferencia Electrónica'],

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { ApuDetail, BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
-import { Button, Input, Label, NumberField } from '../ui';
+import { Button, Input, Label, NumberField, OptionField, TextField } from '../ui';
 import {
   emptyPurchaseOrderItem,
   matchingSuggestions,
@@ -13,7 +13,7 @@ import {
   type PurchaseOrderFormItem,
 } from './orders';
 import { AccountPicker } from './AccountPicker';
-import { OptionField, OrderFormDialog, TextField } from './orderFormParts';
+import { OrderFormDialog } from './orderFormParts';
 
 const CATEGORY_OPTIONS: [PurchaseOrderCategory, string][] = [
   ['Material', 'Material'],

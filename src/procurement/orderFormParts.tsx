@@ -1,6 +1,6 @@
-// Pieces the order forms share: the dialog with its form and buttons, and the labelled fields.
-import type { FormEvent, InputHTMLAttributes, ReactNode } from 'react';
-import { Button, Dialog, Input, Label, NativeSelect } from '../ui';
+// The frame the order forms share: the dialog with its form and buttons.
+import type { FormEvent, ReactNode } from 'react';
+import { Button, Dialog } from '../ui';
 
 /** A dialog whose body is one form, sent by the save button of its footer. */
 export function OrderFormDialog({
@@ -60,51 +60,5 @@ export function OrderFormDialog({
         {children}
       </form>
     </Dialog>
-  );
-}
-
-type TextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'value' | 'onChange'>;
-
-/** A label over a text input that reports the typed text. */
-export function TextField({
-  id,
-  label,
-  value,
-  onChange,
-  ...input
-}: TextInputProps & { id: string; label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <div>
-      <Label htmlFor={id}>{label}</Label>
-      <Input id={id} value={value} onChange={(e) => onChange(e.target.value)} {...input} />
-    </div>
-  );
-}
-
-/** A label over a native select of fixed [value, label] options. */
-export function OptionField<V extends string>({
-  id,
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  id: string;
-  label: string;
-  value: V;
-  options: ReadonlyArray<readonly [V, string]>;
-  onChange: (value: V) => void;
-}) {
-  return (
-    <div>
-      <Label htmlFor={id}>{label}</Label>
-      <NativeSelect id={id} value={value} onChange={(e) => onChange(e.target.value as V)}>
-        {options.map(([option, text]) => (
-          <option key={option} value={option}>
-            {text}
-          </option>
-        ))}
-      </NativeSelect>
-    </div>
   );
 }

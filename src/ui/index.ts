@@ -1,6 +1,7 @@
 export { cn } from './cn';
 export { Button, type ButtonProps } from './Button';
 export { Input, Textarea, Label, NativeSelect, refuseBlankText } from './Input';
+export { TextField, OptionField } from './LabeledField';
 export { Card, CardHeader, CardTitle, CardContent } from './Card';
 export { Badge, type BadgeColor } from './Badge';
 export { Dialog, type DialogProps } from './Dialog';
