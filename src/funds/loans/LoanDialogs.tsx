@@ -1,7 +1,7 @@
-import type { FormEvent } from 'react';
+import { Fragment, type FormEvent, type ReactNode } from 'react';
 import type { BankAccount, Project, ProjectLoan } from '../../store/types';
 import { formatAmount } from '../../budget/amountText';
-import { Button, cn, Dialog, Input, Label, NativeSelect, NumberField } from '../../ui';
+import { Button, cn, Dialog, Label, NativeSelect, NumberField, TextField } from '../../ui';
 import type { LoanTransferType } from './loanActions';
 import { readTypedNumber } from '../../ui/typedNumber';
 import { loanAmountAsStored, loanPending, loanRepaid } from './loanRules';
@@ -24,24 +24,111 @@ export interface RepaymentFormValues {
   observations: string;
 }
 
-function AccountOptions({ accounts }: { accounts: readonly BankAccount[] }) {
+const panelAccountLabel = (a: BankAccount) => `${a.name} (${a.bankName})`;
+
+/** A labelled choice of account, the first option standing for none. */
+function AccountField({
+  id,
+  label,
+  value,
+  onChange,
+  accounts,
+  empty = 'Ninguna / Caja Directa',
+  accountLabel = panelAccountLabel,
+  children,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  accounts: readonly BankAccount[];
+  empty?: string;
+  accountLabel?: (a: BankAccount) => string;
+  /** Drawn under the choice, such as a note. */
+  children?: ReactNode;
+}) {
+  return (
+    <div>
+      <Label htmlFor={id}>{label}</Label>
+      <NativeSelect id={id} value={value} onChange={(e) => onChange(e.target.value)}>
+        <option value="">{empty}</option>
+        {accounts.map((a) => (
+          <option key={a.id} value={String(a.id)}>
+            {accountLabel(a)}
+          </option>
+        ))}
+      </NativeSelect>
+      {children}
+    </div>
+  );
+}
+
+function ProjectOptions({ projects, empty }: { projects: readonly Project[]; empty: string }) {
   return (
     <>
-      <option value="">Ninguna / Caja Directa</option>
-      {accounts.map((a) => (
-        <option key={a.id} value={String(a.id)}>
-          {`${a.name} (${a.bankName})`}
+      <option value="">{empty}</option>
+      {projects.map((p) => (
+        <option key={p.id} value={String(p.id)}>
+          {p.name}
         </option>
       ))}
     </>
   );
 }
 
-function submitWith(onSubmit: () => void) {
-  return (event: FormEvent) => {
+/** The loan figures a repayment dialog shows above its fields: [label, amount, colour of the amount]. */
+function LoanFigures({ rows }: { rows: ReadonlyArray<readonly [string, string, string?]> }) {
+  return (
+    <div className="grid grid-cols-2 gap-2 rounded-lg bg-slate-50 p-3 text-sm">
+      {rows.map(([label, amount, colour]) => (
+        <Fragment key={label}>
+          <span className="text-slate-500">{label}</span>
+          <span className={colour ? `text-right font-semibold ${colour}` : 'text-right font-semibold'}>{amount}</span>
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** A dialog holding one form that ends with the Cancel and save buttons. */
+function LoanFormDialog({
+  open,
+  title,
+  description,
+  saveLabel,
+  onSubmit,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  title: string;
+  description: string;
+  saveLabel: string;
+  onSubmit: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
   };
+  return (
+    <Dialog open={open} onOpenChange={(o) => !o && onClose()} title={title} description={description}>
+      <form className="space-y-3" onSubmit={submit}>
+        {children}
+        <div className="flex justify-end gap-2 pt-2">
+          <Button variant="outline" onClick={onClose}>
+            Cancelar
+          </Button>
+          <Button type="submit">{saveLabel}</Button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
+
+function DateField({ id, label, value, onChange }: { id: string; label: string; value: string; onChange: (date: string) => void }) {
+  return <TextField id={id} label={label} type="date" required value={value} onChange={onChange} />;
 }
 
 export function LoanDialog({
@@ -77,88 +164,74 @@ export function LoanDialog({
     </button>
   );
   return (
-    <Dialog
+    <LoanFormDialog
       open={open}
-      onOpenChange={(o) => !o && onClose()}
       title={editing ? 'Editar Traspaso de Fondos Inter-Obra' : 'Registrar Traspaso de Fondos Inter-Obra'}
       description={
         editing
           ? 'Modifica las condiciones o montos del traspaso entre obras.'
           : 'Registra un traspaso de dinero de capital de una obra a otra indicando las cuentas bancarias de origen y destino correspondientes.'
       }
+      saveLabel={editing ? 'Guardar Cambios' : 'Guardar Traspaso'}
+      onSubmit={onSubmit}
+      onClose={onClose}
     >
-      <form className="space-y-3" onSubmit={submitWith(onSubmit)}>
-        <div>
-          <Label>Tipo de Traspaso</Label>
-          <div className="flex gap-2">
-            {typeButton('granted', 'Prestamos a otra obra')}
-            {typeButton('received', 'Recibimos de otra obra')}
-          </div>
+      <div>
+        <Label>Tipo de Traspaso</Label>
+        <div className="flex gap-2">
+          {typeButton('granted', 'Prestamos a otra obra')}
+          {typeButton('received', 'Recibimos de otra obra')}
         </div>
+      </div>
+      <div>
+        <Label htmlFor="loan-counterpart">{values.type === 'granted' ? 'Obra Beneficiaria (Destino)' : 'Obra Prestamista (Origen)'}</Label>
+        <NativeSelect
+          id="loan-counterpart"
+          required
+          value={values.counterpartId}
+          onChange={(e) => onChange({ counterpartId: e.target.value })}
+        >
+          <ProjectOptions projects={counterparts} empty="Selecciona proyecto..." />
+        </NativeSelect>
+      </div>
+      <div className="grid grid-cols-2 gap-3">
         <div>
-          <Label htmlFor="loan-counterpart">{values.type === 'granted' ? 'Obra Beneficiaria (Destino)' : 'Obra Prestamista (Origen)'}</Label>
-          <NativeSelect
-            id="loan-counterpart"
+          <Label htmlFor="loan-amount">Monto Neto ($)</Label>
+          <NumberField
+            id="loan-amount"
             required
-            value={values.counterpartId}
-            onChange={(e) => onChange({ counterpartId: e.target.value })}
-          >
-            <option value="">Selecciona proyecto...</option>
-            {counterparts.map((p) => (
-              <option key={p.id} value={String(p.id)}>
-                {p.name}
-              </option>
-            ))}
-          </NativeSelect>
-        </div>
-        <div className="grid grid-cols-2 gap-3">
-          <div>
-            <Label htmlFor="loan-amount">Monto Neto ($)</Label>
-            <NumberField
-              id="loan-amount"
-              required
-              min={0}
-              placeholder="Monto de préstamo"
-              value={values.amount}
-              onChange={(_, text) => onChange({ amount: text })}
-            />
-          </div>
-          <div>
-            <Label htmlFor="loan-date">Fecha de Transferencia</Label>
-            <Input id="loan-date" type="date" required value={values.date} onChange={(e) => onChange({ date: e.target.value })} />
-          </div>
-        </div>
-        <div className="grid grid-cols-2 gap-3">
-          <div>
-            <Label htmlFor="loan-from-account">Cuenta Bancaria Origen (Lender)</Label>
-            <NativeSelect id="loan-from-account" value={values.bankAccountId} onChange={(e) => onChange({ bankAccountId: e.target.value })}>
-              <AccountOptions accounts={accounts} />
-            </NativeSelect>
-          </div>
-          <div>
-            <Label htmlFor="loan-to-account">Cuenta Bancaria Destino (Borrower)</Label>
-            <NativeSelect id="loan-to-account" value={values.toBankAccountId} onChange={(e) => onChange({ toBankAccountId: e.target.value })}>
-              <AccountOptions accounts={accounts} />
-            </NativeSelect>
-          </div>
-        </div>
-        <div>
-          <Label htmlFor="loan-description">Descripción / Observaciones</Label>
-          <Input
-            id="loan-description"
-            placeholder="Ej. Traspaso de fondos por desfase de facturación de mandante"
-            value={values.description}
-            onChange={(e) => onChange({ description: e.target.value })}
+            min={0}
+            placeholder="Monto de préstamo"
+            value={values.amount}
+            onChange={(_, text) => onChange({ amount: text })}
           />
         </div>
-        <div className="flex justify-end gap-2 pt-2">
-          <Button variant="outline" onClick={onClose}>
-            Cancelar
-          </Button>
-          <Button type="submit">{editing ? 'Guardar Cambios' : 'Guardar Traspaso'}</Button>
-        </div>
-      </form>
-    </Dialog>
+        <DateField id="loan-date" label="Fecha de Transferencia" value={values.date} onChange={(date) => onChange({ date })} />
+      </div>
+      <div className="grid grid-cols-2 gap-3">
+        <AccountField
+          id="loan-from-account"
+          label="Cuenta Bancaria Origen (Lender)"
+          value={values.bankAccountId}
+          onChange={(bankAccountId) => onChange({ bankAccountId })}
+          accounts={accounts}
+        />
+        <AccountField
+          id="loan-to-account"
+          label="Cuenta Bancaria Destino (Borrower)"
+          value={values.toBankAccountId}
+          onChange={(toBankAccountId) => onChange({ toBankAccountId })}
+          accounts={accounts}
+        />
+      </div>
+      <TextField
+        id="loan-description"
+        label="Descripción / Observaciones"
+        placeholder="Ej. Traspaso de fondos por desfase de facturación de mandante"
+        value={values.description}
+        onChange={(description) => onChange({ description })}
+      />
+    </LoanFormDialog>
   );
 }
 
@@ -182,64 +255,55 @@ export function RepaymentDialog({
 }) {
   const lender = loan?.fromProjectId === projectId;
   return (
-    <Dialog
+    <LoanFormDialog
       open={loan !== undefined}
-      onOpenChange={(o) => !o && onClose()}
       title="Registrar Devolución de Préstamo"
       description="Registra un pago parcial o total para abonar a la deuda de este préstamo inter-obra."
+      saveLabel="Registrar Abono"
+      onSubmit={onSubmit}
+      onClose={onClose}
     >
-      <form className="space-y-3" onSubmit={submitWith(onSubmit)}>
-        {loan ? (
-          <div className="grid grid-cols-2 gap-2 rounded-lg bg-slate-50 p-3 text-sm">
-            <span className="text-slate-500">Monto del Préstamo:</span>
-            <span className="text-right font-semibold">{formatAmount(loan.amount)}</span>
-            <span className="text-slate-500">Saldo Pendiente:</span>
-            <span className="text-right font-semibold text-rose-700">{formatAmount(loanPending(loan))}</span>
-          </div>
-        ) : null}
-        <div className="grid grid-cols-2 gap-3">
-          <div>
-            <Label htmlFor="repayment-amount">Monto de Devolución ($)</Label>
-            <NumberField
-              id="repayment-amount"
-              required
-              min={0}
-              placeholder="Monto"
-              value={values.amount}
-              onChange={(_, text) => onChange({ amount: text })}
-            />
-          </div>
-          <div>
-            <Label htmlFor="repayment-date">Fecha de Pago</Label>
-            <Input id="repayment-date" type="date" required value={values.date} onChange={(e) => onChange({ date: e.target.value })} />
-          </div>
-        </div>
+      {loan ? (
+        <LoanFigures
+          rows={[
+            ['Monto del Préstamo:', formatAmount(loan.amount)],
+            ['Saldo Pendiente:', formatAmount(loanPending(loan)), 'text-rose-700'],
+          ]}
+        />
+      ) : null}
+      <div className="grid grid-cols-2 gap-3">
         <div>
-          <Label htmlFor="repayment-account">Cuenta Bancaria para la Transacción</Label>
-          <NativeSelect id="repayment-account" value={values.bankAccountId} onChange={(e) => onChange({ bankAccountId: e.target.value })}>
-            <AccountOptions accounts={accounts} />
-          </NativeSelect>
-          <p className="mt-1 text-xs text-slate-500">
-            {lender ? 'Esta cuenta recibirá el reingreso de los fondos prestados.' : 'Esta cuenta pagará de vuelta los fondos que nos prestaron.'}
-          </p>
-        </div>
-        <div>
-          <Label htmlFor="repayment-observations">Observaciones</Label>
-          <Input
-            id="repayment-observations"
-            placeholder="Ej. Reembolso por transferencia"
-            value={values.observations}
-            onChange={(e) => onChange({ observations: e.target.value })}
+          <Label htmlFor="repayment-amount">Monto de Devolución ($)</Label>
+          <NumberField
+            id="repayment-amount"
+            required
+            min={0}
+            placeholder="Monto"
+            value={values.amount}
+            onChange={(_, text) => onChange({ amount: text })}
           />
         </div>
-        <div className="flex justify-end gap-2 pt-2">
-          <Button variant="outline" onClick={onClose}>
-            Cancelar
-          </Button>
-          <Button type="submit">Registrar Abono</Button>
-        </div>
-      </form>
-    </Dialog>
+        <DateField id="repayment-date" label="Fecha de Pago" value={values.date} onChange={(date) => onChange({ date })} />
+      </div>
+      <AccountField
+        id="repayment-account"
+        label="Cuenta Bancaria para la Transacción"
+        value={values.bankAccountId}
+        onChange={(bankAccountId) => onChange({ bankAccountId })}
+        accounts={accounts}
+      >
+        <p className="mt-1 text-xs text-slate-500">
+          {lender ? 'Esta cuenta recibirá el reingreso de los fondos prestados.' : 'Esta cuenta pagará de vuelta los fondos que nos prestaron.'}
+        </p>
+      </AccountField>
+      <TextField
+        id="repayment-observations"
+        label="Observaciones"
+        placeholder="Ej. Reembolso por transferencia"
+        value={values.observations}
+        onChange={(observations) => onChange({ observations })}
+      />
+    </LoanFormDialog>
   );
 }
 
@@ -252,19 +316,6 @@ export interface ConsolidatedLoanFormValues {
   bankAccountId: string;
   toBankAccountId: string;
   description: string;
-}
-
-function LabelledAccountOptions({ accounts, empty, label }: { accounts: readonly BankAccount[]; empty: string; label: (a: BankAccount) => string }) {
-  return (
-    <>
-      <option value="">{empty}</option>
-      {accounts.map((a) => (
-        <option key={a.id} value={String(a.id)}>
-          {label(a)}
-        </option>
-      ))}
-    </>
-  );
 }
 
 /**
@@ -310,92 +361,77 @@ export function ConsolidatedLoanDialog({
 }) {
   const borrowers = projects.filter((p) => String(p.id) !== values.fromProjectId);
   return (
-    <Dialog
+    <LoanFormDialog
       open={open}
-      onOpenChange={(o) => !o && onClose()}
       title={editing ? 'Editar Préstamo entre Vozid' : 'Registrar Préstamo entre Vozid'}
       description={
         editing
           ? 'Modifica los datos del préstamo entre obras seleccionadas.'
           : 'Registra una transferencia de dinero de una obra (prestamista) hacia otra obra (deudora). Los valores se guardan en enteros sin decimales.'
       }
+      saveLabel={editing ? 'Guardar Cambios' : 'Guardar Préstamo'}
+      onSubmit={onSubmit}
+      onClose={onClose}
     >
-      <form className="space-y-3" onSubmit={submitWith(onSubmit)}>
+      <div>
+        <Label htmlFor="cloan-from">1. Obra Prestamista (Presta el Dinero) *</Label>
+        <NativeSelect
+          id="cloan-from"
+          required
+          value={values.fromProjectId}
+          onChange={(e) => {
+            const from = e.target.value;
+            // The borrower list loses the lender: a borrower equal to it has to be chosen again.
+            onChange(from !== '' && from === values.toProjectId ? { fromProjectId: from, toProjectId: '' } : { fromProjectId: from });
+          }}
+        >
+          <ProjectOptions projects={projects} empty="-- Seleccionar Obra Origen --" />
+        </NativeSelect>
+      </div>
+      <div>
+        <Label htmlFor="cloan-to">2. Obra Deudora (Recibe el Dinero) *</Label>
+        <NativeSelect id="cloan-to" required value={values.toProjectId} onChange={(e) => onChange({ toProjectId: e.target.value })}>
+          <ProjectOptions projects={borrowers} empty="-- Seleccionar Obra Destino --" />
+        </NativeSelect>
+      </div>
+      <div className="grid grid-cols-2 gap-3">
         <div>
-          <Label htmlFor="cloan-from">1. Obra Prestamista (Presta el Dinero) *</Label>
-          <NativeSelect
-            id="cloan-from"
-            required
-            value={values.fromProjectId}
-            onChange={(e) => {
-              const from = e.target.value;
-              // The borrower list loses the lender: a borrower equal to it has to be chosen again.
-              onChange(from !== '' && from === values.toProjectId ? { fromProjectId: from, toProjectId: '' } : { fromProjectId: from });
-            }}
-          >
-            <option value="">-- Seleccionar Obra Origen --</option>
-            {projects.map((p) => (
-              <option key={p.id} value={String(p.id)}>
-                {p.name}
-              </option>
-            ))}
-          </NativeSelect>
+          <Label htmlFor="cloan-amount">Monto ($) *</Label>
+          <WholeAmountField id="cloan-amount" placeholder="Monto sin decimales" value={values.amount} onChange={(amount) => onChange({ amount })} />
         </div>
-        <div>
-          <Label htmlFor="cloan-to">2. Obra Deudora (Recibe el Dinero) *</Label>
-          <NativeSelect id="cloan-to" required value={values.toProjectId} onChange={(e) => onChange({ toProjectId: e.target.value })}>
-            <option value="">-- Seleccionar Obra Destino --</option>
-            {borrowers.map((p) => (
-              <option key={p.id} value={String(p.id)}>
-                {p.name}
-              </option>
-            ))}
-          </NativeSelect>
-        </div>
+        <DateField id="cloan-date" label="Fecha *" value={values.date} onChange={(date) => onChange({ date })} />
+      </div>
+      <fieldset className="space-y-2 rounded-lg border border-slate-200 p-3">
+        <legend className="px-1 text-xs font-semibold text-slate-600">Cuentas Bancarias Afectadas (Opcional)</legend>
         <div className="grid grid-cols-2 gap-3">
-          <div>
-            <Label htmlFor="cloan-amount">Monto ($) *</Label>
-            <WholeAmountField id="cloan-amount" placeholder="Monto sin decimales" value={values.amount} onChange={(amount) => onChange({ amount })} />
-          </div>
-          <div>
-            <Label htmlFor="cloan-date">Fecha *</Label>
-            <Input id="cloan-date" type="date" required value={values.date} onChange={(e) => onChange({ date: e.target.value })} />
-          </div>
-        </div>
-        <fieldset className="space-y-2 rounded-lg border border-slate-200 p-3">
-          <legend className="px-1 text-xs font-semibold text-slate-600">Cuentas Bancarias Afectadas (Opcional)</legend>
-          <div className="grid grid-cols-2 gap-3">
-            <div>
-              <Label htmlFor="cloan-from-account">Cuenta Salida (Obra Origen)</Label>
-              <NativeSelect id="cloan-from-account" value={values.bankAccountId} onChange={(e) => onChange({ bankAccountId: e.target.value })}>
-                <LabelledAccountOptions accounts={accounts} empty="Caja General (Sin especificar cuenta)" label={accountLabel} />
-              </NativeSelect>
-            </div>
-            <div>
-              <Label htmlFor="cloan-to-account">Cuenta Ingreso (Obra Destino)</Label>
-              <NativeSelect id="cloan-to-account" value={values.toBankAccountId} onChange={(e) => onChange({ toBankAccountId: e.target.value })}>
-                <LabelledAccountOptions accounts={accounts} empty="Caja General (Sin especificar cuenta)" label={accountLabel} />
-              </NativeSelect>
-            </div>
-          </div>
-        </fieldset>
-        <div>
-          <Label htmlFor="cloan-description">Concepto / Glosa / Motivo</Label>
-          <Input
-            id="cloan-description"
-            placeholder="Ej: Préstamo para compra urgente de hormigón"
-            value={values.description}
-            onChange={(e) => onChange({ description: e.target.value })}
+          <AccountField
+            id="cloan-from-account"
+            label="Cuenta Salida (Obra Origen)"
+            value={values.bankAccountId}
+            onChange={(bankAccountId) => onChange({ bankAccountId })}
+            accounts={accounts}
+            empty="Caja General (Sin especificar cuenta)"
+            accountLabel={accountLabel}
+          />
+          <AccountField
+            id="cloan-to-account"
+            label="Cuenta Ingreso (Obra Destino)"
+            value={values.toBankAccountId}
+            onChange={(toBankAccountId) => onChange({ toBankAccountId })}
+            accounts={accounts}
+            empty="Caja General (Sin especificar cuenta)"
+            accountLabel={accountLabel}
           />
         </div>
-        <div className="flex justify-end gap-2 pt-2">
-          <Button variant="outline" onClick={onClose}>
-            Cancelar
-          </Button>
-          <Button type="submit">{editing ? 'Guardar Cambios' : 'Guardar Préstamo'}</Button>
-        </div>
-      </form>
-    </Dialog>
+      </fieldset>
+      <TextField
+        id="cloan-description"
+        label="Concepto / Glosa / Motivo"
+        placeholder="Ej: Préstamo para compra urgente de hormigón"
+        value={values.description}
+        onChange={(description) => onChange({ description })}
+      />
+    </LoanFormDialog>
   );
 }
 
@@ -424,55 +460,46 @@ export function ConsolidatedRepaymentDialog({
 }) {
   const repaid = loan ? loanRepaid(loan) : 0;
   return (
-    <Dialog
+    <LoanFormDialog
       open={open}
-      onOpenChange={(o) => !o && onClose()}
       title="Registrar Abono / Devolución Inter-Obra"
       description={`Obra ${borrowerName} devuelve a ${lenderName}.`}
+      saveLabel="Guardar Abono"
+      onSubmit={onSubmit}
+      onClose={onClose}
     >
-      <form className="space-y-3" onSubmit={submitWith(onSubmit)}>
-        {loan ? (
-          <div className="grid grid-cols-2 gap-2 rounded-lg bg-slate-50 p-3 text-sm">
-            <span className="text-slate-500">Monto Préstamo Original:</span>
-            <span className="text-right font-semibold">{pesos(loan.amount)}</span>
-            <span className="text-slate-500">Abonado Previamente:</span>
-            <span className="text-right font-semibold text-emerald-700">{pesos(repaid)}</span>
-            <span className="text-slate-500">Saldo Máximo a Devolver:</span>
-            <span className="text-right font-semibold text-rose-700">{pesos(loanPending(loan))}</span>
-          </div>
-        ) : null}
-        <div className="grid grid-cols-2 gap-3">
-          <div>
-            <Label htmlFor="crepay-amount">Monto Abono ($) *</Label>
-            <WholeAmountField id="crepay-amount" placeholder="Sin decimales" value={values.amount} onChange={(amount) => onChange({ amount })} />
-          </div>
-          <div>
-            <Label htmlFor="crepay-date">Fecha *</Label>
-            <Input id="crepay-date" type="date" required value={values.date} onChange={(e) => onChange({ date: e.target.value })} />
-          </div>
-        </div>
+      {loan ? (
+        <LoanFigures
+          rows={[
+            ['Monto Préstamo Original:', pesos(loan.amount)],
+            ['Abonado Previamente:', pesos(repaid), 'text-emerald-700'],
+            ['Saldo Máximo a Devolver:', pesos(loanPending(loan)), 'text-rose-700'],
+          ]}
+        />
+      ) : null}
+      <div className="grid grid-cols-2 gap-3">
         <div>
-          <Label htmlFor="crepay-account">Cuenta Bancaria de Depósito (Opcional)</Label>
-          <NativeSelect id="crepay-account" value={values.bankAccountId} onChange={(e) => onChange({ bankAccountId: e.target.value })}>
-            <LabelledAccountOptions accounts={accounts} empty="Caja General (Sin especificar)" label={accountLabel} />
-          </NativeSelect>
+          <Label htmlFor="crepay-amount">Monto Abono ($) *</Label>
+          <WholeAmountField id="crepay-amount" placeholder="Sin decimales" value={values.amount} onChange={(amount) => onChange({ amount })} />
         </div>
-        <div>
-          <Label htmlFor="crepay-observations">Observaciones / N° Comprobante</Label>
-          <Input
-            id="crepay-observations"
-            placeholder="Ej: Transferencia bancaria #00981"
-            value={values.observations}
-            onChange={(e) => onChange({ observations: e.target.value })}
-          />
-        </div>
-        <div className="flex justify-end gap-2 pt-2">
-          <Button variant="outline" onClick={onClose}>
-            Cancelar
-          </Button>
-          <Button type="submit">Guardar Abono</Button>
-        </div>
-      </form>
-    </Dialog>
+        <DateField id="crepay-date" label="Fecha *" value={values.date} onChange={(date) => onChange({ date })} />
+      </div>
+      <AccountField
+        id="crepay-account"
+        label="Cuenta Bancaria de Depósito (Opcional)"
+        value={values.bankAccountId}
+        onChange={(bankAccountId) => onChange({ bankAccountId })}
+        accounts={accounts}
+        empty="Caja General (Sin especificar)"
+        accountLabel={accountLabel}
+      />
+      <TextField
+        id="crepay-observations"
+        label="Observaciones / N° Comprobante"
+        placeholder="Ej: Transferencia bancaria #00981"
+        value={values.observations}
+        onChange={(observations) => onChange({ observations })}
+      />
+    </LoanFormDialog>
   );
 }
