@@ -4,13 +4,14 @@ import { Camera, FileSpreadsheet, FileText, ImageOff, Trash2 } from 'lucide-reac
 import { formatAmount } from '../budget/amountText';
 import { isSafeImageDataUrl, readImageFileAsDataUrl, UnsupportedImageError } from '../platform/imageData';
 import {
-  RDI_APPROVAL_STATUSES,
   RDI_FAENA_STATUSES,
   type RdiApprovalStatus,
+  type RdiFaenaStatus,
   type RdiFinancials,
   type RdiFulfillmentAction,
+  type RdiPriority,
 } from '../store/types';
-import { Badge, Button, cn, Dialog, Input, Label, NumberField, Select, Tabs, Textarea, type TabItem } from '../ui';
+import { Badge, Button, cn, Dialog, Input, Label, NumberField, Select, Tabs, Textarea, TextField, type TabItem } from '../ui';
 import { mirrorRdiIntoModification, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
 
 export type RdiDialogTab = 'solicitud' | 'detalles' | 'presupuesto';
@@ -39,11 +40,29 @@ const FULFILLMENT_OPTIONS: { value: RdiFulfillmentAction; label: string }[] = [
   { value: 'obras', label: 'Genera Modificación de Vozid (Aumenta Presupuesto)' },
 ];
 
-const APPROVAL_BUTTONS: Record<RdiApprovalStatus, { label: string; on: string; off: string }> = {
-  Pendiente: { label: '⏳ Pendiente (Estudio)', on: 'bg-amber-500 text-white border-amber-500', off: 'border-amber-300 text-amber-700' },
-  Aprobado: { label: '✅ Aprobado (Anexar)', on: 'bg-emerald-600 text-white border-emerald-600', off: 'border-emerald-300 text-emerald-700' },
-  Rechazado: { label: '❌ Rechazado (Descartar)', on: 'bg-rose-600 text-white border-rose-600', off: 'border-rose-300 text-rose-700' },
-};
+/** One button of a choice group, with its look when pressed and when not. */
+interface ChoiceOption<V extends string> {
+  value: V;
+  label: string;
+  on: string;
+  off: string;
+}
+
+const PICKED = 'border-indigo-600 bg-indigo-600 text-white';
+const UNPICKED = 'border-slate-300 text-slate-600';
+
+const PRIORITY_CHOICES: ChoiceOption<RdiPriority>[] = [
+  { value: 'Normal', label: 'Normal', on: PICKED, off: UNPICKED },
+  { value: 'Urgente', label: 'Urgente', on: 'border-rose-600 bg-rose-600 text-white', off: UNPICKED },
+];
+
+const FAENA_CHOICES: ChoiceOption<RdiFaenaStatus>[] = RDI_FAENA_STATUSES.map((status) => ({ value: status, label: status, on: PICKED, off: UNPICKED }));
+
+const APPROVAL_CHOICES: ChoiceOption<RdiApprovalStatus>[] = [
+  { value: 'Pendiente', label: '⏳ Pendiente (Estudio)', on: 'bg-amber-500 text-white border-amber-500', off: 'border-amber-300 text-amber-700' },
+  { value: 'Aprobado', label: '✅ Aprobado (Anexar)', on: 'bg-emerald-600 text-white border-emerald-600', off: 'border-emerald-300 text-emerald-700' },
+  { value: 'Rechazado', label: '❌ Rechazado (Descartar)', on: 'bg-rose-600 text-white border-rose-600', off: 'border-rose-300 text-rose-700' },
+];
 
 // Fields whose change copies the request into the modification.
 const MIRRORED = new Set<keyof RdiForm>(['subject', 'discipline', 'planReference', 'revision']);
@@ -69,6 +88,16 @@ function Field({ label, htmlFor, children }: { label: ReactNode; htmlFor: string
   );
 }
 
+function Suggestions({ id, values }: { id: string; values: readonly string[] }) {
+  return (
+    <datalist id={id}>
+      {values.map((s) => (
+        <option key={s} value={s} />
+      ))}
+    </datalist>
+  );
+}
+
 function Choice({ pressed, onClick, className, children }: { pressed: boolean; onClick: () => void; className?: string; children: ReactNode }) {
   return (
     <button
@@ -79,6 +108,33 @@ function Choice({ pressed, onClick, className, children }: { pressed: boolean; o
     >
       {children}
     </button>
+  );
+}
+
+function ChoiceGroup<V extends string>({
+  label,
+  className = 'flex flex-wrap gap-2',
+  options,
+  value,
+  onChange,
+}: {
+  label: string;
+  className?: string;
+  options: readonly ChoiceOption<V>[];
+  value: V | undefined;
+  onChange: (value: V) => void;
+}) {
+  return (
+    <div className={className} role="group" aria-label={label}>
+      {options.map((option) => {
+        const on = option.value === value;
+        return (
+          <Choice key={option.value} pressed={on} onClick={() => onChange(option.value)} className={on ? option.on : option.off}>
+            {option.label}
+          </Choice>
+        );
+      })}
+    </div>
   );
 }
 
@@ -128,8 +184,8 @@ export function RdiFormDialog({
       const next = { ...current, [key]: value };
       return MIRRORED.has(key) ? mirrorRdiIntoModification(next) : next;
     });
-  const text = (key: keyof RdiForm) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
-    set(key, event.target.value as never);
+  const text = (key: keyof RdiForm) => (value: string) => set(key, value as never);
+  const textArea = (key: keyof RdiForm) => (event: ChangeEvent<HTMLTextAreaElement>) => text(key)(event.target.value);
   const setMod = (update: (m: RdiForm['budgetMod']) => RdiForm['budgetMod']) =>
     onFormChange((current) => ({ ...current, budgetMod: update(current.budgetMod) }));
   const setAntecedent = (key: keyof RdiForm['budgetMod']['antecedents'], value: string) =>
@@ -258,31 +314,26 @@ export function RdiFormDialog({
                     <Input id="rdi-project" value={projectName} readOnly />
                   </Field>
                   <div className="grid gap-3 sm:grid-cols-2">
-                    <Field label="Área / Sector" htmlFor="rdi-area">
-                      <Input id="rdi-area" list="area-suggestions" value={form.area ?? ''} onChange={text('area')} placeholder="Nivel / Sector / Nave" />
-                      <datalist id="area-suggestions">
-                        {rdiAreaSuggestions.map((s) => (
-                          <option key={s} value={s} />
-                        ))}
-                      </datalist>
-                    </Field>
-                    <Field label="Discipline / Especialidad" htmlFor="rdi-discipline">
-                      <Input
-                        id="rdi-discipline"
-                        list="discipline-suggestions"
-                        value={form.discipline ?? ''}
-                        onChange={text('discipline')}
-                        placeholder="Especialidad (Civil, Eléc, etc.)"
-                      />
-                      <datalist id="discipline-suggestions">
-                        {rdiDisciplineSuggestions.map((s) => (
-                          <option key={s} value={s} />
-                        ))}
-                      </datalist>
-                    </Field>
-                    <Field label="Plano Referenciado" htmlFor="rdi-plan">
-                      <Input id="rdi-plan" value={form.planReference ?? ''} onChange={text('planReference')} placeholder="Código plano o espec..." />
-                    </Field>
+                    <TextField id="rdi-area" label="Área / Sector" list="area-suggestions" value={form.area ?? ''} onChange={text('area')} placeholder="Nivel / Sector / Nave">
+                      <Suggestions id="area-suggestions" values={rdiAreaSuggestions} />
+                    </TextField>
+                    <TextField
+                      id="rdi-discipline"
+                      label="Discipline / Especialidad"
+                      list="discipline-suggestions"
+                      value={form.discipline ?? ''}
+                      onChange={text('discipline')}
+                      placeholder="Especialidad (Civil, Eléc, etc.)"
+                    >
+                      <Suggestions id="discipline-suggestions" values={rdiDisciplineSuggestions} />
+                    </TextField>
+                    <TextField
+                      id="rdi-plan"
+                      label="Plano Referenciado"
+                      value={form.planReference ?? ''}
+                      onChange={text('planReference')}
+                      placeholder="Código plano o espec..."
+                    />
                     <Field label="Versión / Revisión N°" htmlFor="rdi-revision">
                       <NumberField
                         id="rdi-revision"
@@ -295,20 +346,27 @@ export function RdiFormDialog({
 
                 <Section title="A.2 Identificación Emisor">
                   <div className="grid gap-3 sm:grid-cols-2">
-                    <Field label="Nombre Emisor" htmlFor="rdi-sender">
-                      <Input id="rdi-sender" value={form.senderName ?? ''} onChange={text('senderName')} placeholder="Ej: Juan Pérez" />
-                    </Field>
-                    <Field label="Cargo Profesional" htmlFor="rdi-sender-position">
-                      <Input
-                        id="rdi-sender-position"
-                        value={form.senderPosition ?? ''}
-                        onChange={text('senderPosition')}
-                        placeholder="ej: Supervisor, Residente"
-                      />
-                    </Field>
-                    <Field label="Fecha Emisión Consultativa" htmlFor="rdi-issue-date">
-                      <Input id="rdi-issue-date" type="date" value={form.issueDate ?? ''} onChange={text('issueDate')} />
-                    </Field>
+                    <TextField
+                      id="rdi-sender"
+                      label="Nombre Emisor"
+                      value={form.senderName ?? ''}
+                      onChange={text('senderName')}
+                      placeholder="Ej: Juan Pérez"
+                    />
+                    <TextField
+                      id="rdi-sender-position"
+                      label="Cargo Profesional"
+                      value={form.senderPosition ?? ''}
+                      onChange={text('senderPosition')}
+                      placeholder="ej: Supervisor, Residente"
+                    />
+                    <TextField
+                      id="rdi-issue-date"
+                      label="Fecha Emisión Consultativa"
+                      type="date"
+                      value={form.issueDate ?? ''}
+                      onChange={text('issueDate')}
+                    />
                   </div>
                 </Section>
 
@@ -316,26 +374,21 @@ export function RdiFormDialog({
                   <div className="grid gap-3 sm:grid-cols-2">
                     <div>
                       <Label>Prioridad Operacional</Label>
-                      <div className="flex gap-2" role="group" aria-label="Prioridad Operacional">
-                        <Choice
-                          pressed={form.priority === 'Normal'}
-                          onClick={() => set('priority', 'Normal')}
-                          className={form.priority === 'Normal' ? 'border-indigo-600 bg-indigo-600 text-white' : 'border-slate-300 text-slate-600'}
-                        >
-                          Normal
-                        </Choice>
-                        <Choice
-                          pressed={form.priority === 'Urgente'}
-                          onClick={() => set('priority', 'Urgente')}
-                          className={form.priority === 'Urgente' ? 'border-rose-600 bg-rose-600 text-white' : 'border-slate-300 text-slate-600'}
-                        >
-                          Urgente
-                        </Choice>
-                      </div>
+                      <ChoiceGroup
+                        label="Prioridad Operacional"
+                        className="flex gap-2"
+                        options={PRIORITY_CHOICES}
+                        value={form.priority}
+                        onChange={(priority) => set('priority', priority)}
+                      />
                     </div>
-                    <Field label="Fecha Req. Respuesta" htmlFor="rdi-required-date">
-                      <Input id="rdi-required-date" type="date" value={form.requiredResponseDate ?? ''} onChange={text('requiredResponseDate')} />
-                    </Field>
+                    <TextField
+                      id="rdi-required-date"
+                      label="Fecha Req. Respuesta"
+                      type="date"
+                      value={form.requiredResponseDate ?? ''}
+                      onChange={text('requiredResponseDate')}
+                    />
                   </div>
                 </Section>
 
@@ -369,34 +422,32 @@ export function RdiFormDialog({
                     </Field>
                   ) : null}
                   {form.impactOther ? (
-                    <Field label={'Especifique Detalle de la Incidencia "Otros"'} htmlFor="rdi-impact-other">
-                      <Input
-                        id="rdi-impact-other"
-                        value={form.impactOtherDetail ?? ''}
-                        onChange={text('impactOtherDetail')}
-                        placeholder="Escriba aquí los detalles..."
-                      />
-                    </Field>
+                    <TextField
+                      id="rdi-impact-other"
+                      label={'Especifique Detalle de la Incidencia "Otros"'}
+                      value={form.impactOtherDetail ?? ''}
+                      onChange={text('impactOtherDetail')}
+                      placeholder="Escriba aquí los detalles..."
+                    />
                   ) : null}
                 </Section>
               </div>
 
               <div className="space-y-4">
                 <Section title="A.4 Cuerpo del Requerimiento Técnico">
-                  <Field label="Materia / Asunto Sintetizado" htmlFor="rdi-subject">
-                    <Input
-                      id="rdi-subject"
-                      value={form.subject ?? ''}
-                      onChange={text('subject')}
-                      placeholder="Asunto de la consulta (Ej: Diferencia espesores fundación eje 4)"
-                    />
-                  </Field>
+                  <TextField
+                    id="rdi-subject"
+                    label="Materia / Asunto Sintetizado"
+                    value={form.subject ?? ''}
+                    onChange={text('subject')}
+                    placeholder="Asunto de la consulta (Ej: Diferencia espesores fundación eje 4)"
+                  />
                   <Field label="Descripción Detallada / Consulta Operativa" htmlFor="rdi-description">
                     <Textarea
                       id="rdi-description"
                       rows={5}
                       value={form.description ?? ''}
-                      onChange={text('description')}
+                      onChange={textArea('description')}
                       placeholder="Fórmula aquí tu consulta técnica en terreno de manera explícita..."
                     />
                   </Field>
@@ -412,27 +463,25 @@ export function RdiFormDialog({
                       id="rdi-response"
                       rows={5}
                       value={form.responseText ?? ''}
-                      onChange={text('responseText')}
+                      onChange={textArea('responseText')}
                       placeholder="Escriba aquí la resolución o respuesta formal emitida por el calculista o ITO..."
                     />
                   </Field>
                   <div className="grid gap-3 sm:grid-cols-2">
-                    <Field label="Profesional Solucionador / Firma Rep." htmlFor="rdi-respondent">
-                      <Input
-                        id="rdi-respondent"
-                        value={form.respondentName ?? ''}
-                        onChange={text('respondentName')}
-                        placeholder="Ej: Ing. Inspector Técnico Obra"
-                      />
-                    </Field>
-                    <Field label="Cargo / Institución" htmlFor="rdi-respondent-position">
-                      <Input
-                        id="rdi-respondent-position"
-                        value={form.respondentPosition ?? ''}
-                        onChange={text('respondentPosition')}
-                        placeholder="Ej: Ingeniero Calculista, ITO"
-                      />
-                    </Field>
+                    <TextField
+                      id="rdi-respondent"
+                      label="Profesional Solucionador / Firma Rep."
+                      value={form.respondentName ?? ''}
+                      onChange={text('respondentName')}
+                      placeholder="Ej: Ing. Inspector Técnico Obra"
+                    />
+                    <TextField
+                      id="rdi-respondent-position"
+                      label="Cargo / Institución"
+                      value={form.respondentPosition ?? ''}
+                      onChange={text('respondentPosition')}
+                      placeholder="Ej: Ingeniero Calculista, ITO"
+                    />
                   </div>
                 </Section>
 
@@ -517,66 +566,70 @@ export function RdiFormDialog({
           {tab === 'presupuesto' ? (
             <div className="grid gap-4 lg:grid-cols-2">
               <Section title="Identificación Modificación Presupuestaria">
-                <Field label="Nombre de la Modificación Asociada" htmlFor="rdi-mod-name">
-                  <Input
-                    id="rdi-mod-name"
-                    value={mod.name ?? ''}
-                    onChange={(e) => setMod((m) => ({ ...m, name: e.target.value }))}
-                    placeholder="Ej: Demolición de muros de hormigón adicionales eje F"
-                  />
-                </Field>
+                <TextField
+                  id="rdi-mod-name"
+                  label="Nombre de la Modificación Asociada"
+                  value={mod.name ?? ''}
+                  onChange={(v) => setMod((m) => ({ ...m, name: v }))}
+                  placeholder="Ej: Demolición de muros de hormigón adicionales eje F"
+                />
                 <div className="grid gap-3 sm:grid-cols-2">
-                  <Field label="Especialidad de la Variación" htmlFor="rdi-mod-specialty">
-                    <Input
-                      id="rdi-mod-specialty"
-                      value={mod.specialty ?? ''}
-                      onChange={(e) => setMod((m) => ({ ...m, specialty: e.target.value }))}
-                      placeholder="e.g., Vozid Civiles, Estructura"
-                    />
-                  </Field>
-                  <Field label="Orden de Cambio N°" htmlFor="rdi-mod-change-order">
-                    <Input
-                      id="rdi-mod-change-order"
-                      value={mod.antecedents.changeOrderNo ?? ''}
-                      onChange={(e) => setAntecedent('changeOrderNo', e.target.value)}
-                      placeholder="Ej: OD-04"
-                    />
-                  </Field>
+                  <TextField
+                    id="rdi-mod-specialty"
+                    label="Especialidad de la Variación"
+                    value={mod.specialty ?? ''}
+                    onChange={(v) => setMod((m) => ({ ...m, specialty: v }))}
+                    placeholder="e.g., Vozid Civiles, Estructura"
+                  />
+                  <TextField
+                    id="rdi-mod-change-order"
+                    label="Orden de Cambio N°"
+                    value={mod.antecedents.changeOrderNo ?? ''}
+                    onChange={(v) => setAntecedent('changeOrderNo', v)}
+                    placeholder="Ej: OD-04"
+                  />
                 </div>
                 <div className="space-y-3 rounded-md bg-slate-50 p-3">
                   <p className="text-xs font-bold text-slate-600">Antecedentes en Libro de Obra/Planos</p>
                   <div className="grid gap-3 sm:grid-cols-2">
-                    <Field label="Plano Código N°" htmlFor="rdi-mod-plan-no">
-                      <Input id="rdi-mod-plan-no" value={mod.antecedents.planNo ?? ''} onChange={(e) => setAntecedent('planNo', e.target.value)} placeholder="PL-04-A" />
-                    </Field>
-                    <Field label="Revision Plano" htmlFor="rdi-mod-plan-rev">
-                      <Input id="rdi-mod-plan-rev" value={mod.antecedents.planRev ?? ''} onChange={(e) => setAntecedent('planRev', e.target.value)} placeholder="REV A" />
-                    </Field>
-                    <Field label="Libro de Obra (Folio)" htmlFor="rdi-mod-book">
-                      <Input id="rdi-mod-book" value={mod.antecedents.bookFolic ?? ''} onChange={(e) => setAntecedent('bookFolic', e.target.value)} placeholder="Folio N° 45" />
-                    </Field>
-                    <Field label="Fecha Folio Libro" htmlFor="rdi-mod-book-date">
-                      <Input id="rdi-mod-book-date" type="date" value={mod.antecedents.bookDate ?? ''} onChange={(e) => setAntecedent('bookDate', e.target.value)} />
-                    </Field>
+                    <TextField
+                      id="rdi-mod-plan-no"
+                      label="Plano Código N°"
+                      value={mod.antecedents.planNo ?? ''}
+                      onChange={(v) => setAntecedent('planNo', v)}
+                      placeholder="PL-04-A"
+                    />
+                    <TextField
+                      id="rdi-mod-plan-rev"
+                      label="Revision Plano"
+                      value={mod.antecedents.planRev ?? ''}
+                      onChange={(v) => setAntecedent('planRev', v)}
+                      placeholder="REV A"
+                    />
+                    <TextField
+                      id="rdi-mod-book"
+                      label="Libro de Obra (Folio)"
+                      value={mod.antecedents.bookFolic ?? ''}
+                      onChange={(v) => setAntecedent('bookFolic', v)}
+                      placeholder="Folio N° 45"
+                    />
+                    <TextField
+                      id="rdi-mod-book-date"
+                      label="Fecha Folio Libro"
+                      type="date"
+                      value={mod.antecedents.bookDate ?? ''}
+                      onChange={(v) => setAntecedent('bookDate', v)}
+                    />
                   </div>
                 </div>
                 <div>
                   <Label>Estado de Ejecución de Faena</Label>
-                  <div className="flex flex-wrap gap-2" role="group" aria-label="Estado de Ejecución de Faena">
-                    {RDI_FAENA_STATUSES.map((status) => {
-                      const on = (mod.antecedents.faenaStatus || 'No ejecutada') === status;
-                      return (
-                        <Choice
-                          key={status}
-                          pressed={on}
-                          onClick={() => setAntecedent('faenaStatus', status)}
-                          className={on ? 'border-indigo-600 bg-indigo-600 text-white' : 'border-slate-300 text-slate-600'}
-                        >
-                          {status}
-                        </Choice>
-                      );
-                    })}
-                  </div>
+                  <ChoiceGroup
+                    label="Estado de Ejecución de Faena"
+                    options={FAENA_CHOICES}
+                    value={mod.antecedents.faenaStatus || 'No ejecutada'}
+                    onChange={(status) => setAntecedent('faenaStatus', status)}
+                  />
                 </div>
               </Section>
 
@@ -604,17 +657,12 @@ export function RdiFormDialog({
                       {mod.approvalStatus || 'Pendiente'}
                     </Badge>
                   </div>
-                  <div className="flex flex-wrap gap-2" role="group" aria-label="Estado de Aprobación de la Variación">
-                    {RDI_APPROVAL_STATUSES.map((status) => {
-                      const on = (mod.approvalStatus || 'Pendiente') === status;
-                      const style = APPROVAL_BUTTONS[status];
-                      return (
-                        <Choice key={status} pressed={on} onClick={() => setMod((m) => ({ ...m, approvalStatus: status }))} className={on ? style.on : style.off}>
-                          {style.label}
-                        </Choice>
-                      );
-                    })}
-                  </div>
+                  <ChoiceGroup
+                    label="Estado de Aprobación de la Variación"
+                    options={APPROVAL_CHOICES}
+                    value={mod.approvalStatus || 'Pendiente'}
+                    onChange={(approvalStatus) => setMod((m) => ({ ...m, approvalStatus }))}
+                  />
                   <p className="text-xs text-slate-500">
                     * Si se marca como <strong>Aprobado</strong>, el valor total se anexará automáticamente al presupuesto de ejecución del proyecto.
                   </p>

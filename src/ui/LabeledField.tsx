@@ -1,8 +1,8 @@
 // Labelled fields for forms: the label over the control, the typed value handed back as is.
-import type { InputHTMLAttributes } from 'react';
+import type { InputHTMLAttributes, ReactNode } from 'react';
 import { Input, Label, NativeSelect } from './Input';
 
-type TextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'value' | 'onChange'>;
+type TextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'value' | 'onChange' | 'children'>;
 
 /** A label over a text input that reports the typed text. */
 export function TextField({
@@ -10,12 +10,21 @@ export function TextField({
   label,
   value,
   onChange,
+  children,
   ...input
-}: TextInputProps & { id: string; label: string; value: string; onChange: (text: string) => void }) {
+}: TextInputProps & {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Drawn under the input, such as the list of its suggestions. */
+  children?: ReactNode;
+}) {
   return (
     <div>
       <Label htmlFor={id}>{label}</Label>
       <Input id={id} value={value} onChange={(e) => onChange(e.target.value)} {...input} />
+      {children}
     </div>
   );
 }
