@@ -1,5 +1,6 @@
 import { createDefaultCashAccount } from '../../procurement/orderTransferActions';
 import { accountLabel } from '../../procurement/AccountPicker';
+import type { ReactNode } from 'react';
 import type { BankAccount, FundDelivery, FundPaymentMethod } from '../../store/types';
 import { Button, Dialog, Input, Label, NativeSelect, NumberField, Textarea } from '../../ui';
 import type { FundDeliveryForm, FundTopUpForm } from '../../workspace/projectPageState';
@@ -68,6 +69,147 @@ function AccountSelect({
   );
 }
 
+/** A labelled control, spaced as the fund dialogs space them. */
+function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div className="space-y-1">
+      <Label htmlFor={id}>{label}</Label>
+      {children}
+    </div>
+  );
+}
+
+/** The dialog of a fund form, whose footer cancels or saves. */
+function FundDialog({
+  open,
+  onClose,
+  onCancel,
+  onSave,
+  saveLabel,
+  className,
+  title,
+  description,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onCancel: () => void;
+  onSave: () => void;
+  saveLabel: string;
+  className: string;
+  title: string;
+  description: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => (next ? undefined : onClose())}
+      className={className}
+      title={title}
+      description={description}
+      footer={
+        <>
+          <Button variant="outline" onClick={onCancel}>
+            Cancelar
+          </Button>
+          <Button onClick={onSave}>{saveLabel}</Button>
+        </>
+      }
+    >
+      <div className="space-y-4">{children}</div>
+    </Dialog>
+  );
+}
+
+/** The amount handed over and its date, side by side. */
+function AmountAndDate({
+  prefix,
+  amountLabel,
+  dateLabel,
+  amount,
+  date,
+  onChange,
+}: {
+  prefix: string;
+  amountLabel: string;
+  dateLabel: string;
+  amount: number;
+  date: string;
+  onChange: (fields: { amount?: number; date?: string }) => void;
+}) {
+  return (
+    <div className="grid grid-cols-2 gap-3">
+      <Field id={`${prefix}-amount`} label={amountLabel}>
+        <NumberField id={`${prefix}-amount`} placeholder="Monto" value={amount || ''} onChange={(value) => onChange({ amount: value })} />
+      </Field>
+      <Field id={`${prefix}-date`} label={dateLabel}>
+        <Input id={`${prefix}-date`} type="date" value={date} onChange={(e) => onChange({ date: e.target.value })} />
+      </Field>
+    </div>
+  );
+}
+
+/** The paying account in its box; without accounts the box shows `missing` instead. */
+function AccountBox({
+  id,
+  label,
+  accounts,
+  value,
+  placeholder,
+  onChange,
+  missing,
+  children,
+}: {
+  id: string;
+  label: string;
+  /** Undefined while they load: the box stays empty. */
+  accounts: readonly BankAccount[] | undefined;
+  value: number | undefined;
+  placeholder: string;
+  onChange: (accountId: number, bankName: string) => void;
+  missing: ReactNode;
+  /** Drawn under the choice. */
+  children?: ReactNode;
+}) {
+  return (
+    <div className="space-y-1 rounded-lg border border-indigo-200 bg-indigo-50/50 p-3">
+      <Label htmlFor={id}>{label}</Label>
+      {accounts === undefined ? null : accounts.length === 0 ? (
+        missing
+      ) : (
+        <>
+          <AccountSelect id={id} accounts={accounts} value={value} placeholder={placeholder} onChange={onChange} />
+          {children}
+        </>
+      )}
+    </div>
+  );
+}
+
+interface TextFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+}
+
+function ReferenceField({ id, label, value, placeholder, onChange }: TextFieldProps) {
+  return (
+    <Field id={id} label={label}>
+      <Input id={id} value={value} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
+    </Field>
+  );
+}
+
+function DescriptionField({ id, label, value, placeholder, onChange }: TextFieldProps) {
+  return (
+    <Field id={id} label={label}>
+      <Textarea id={id} value={value} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
+    </Field>
+  );
+}
 
 export function FundDeliveryDialog({
   open,
@@ -89,95 +231,73 @@ export function FundDeliveryDialog({
   onClose: () => void;
 }) {
   const set = (fields: Partial<FundDeliveryForm>) => onFormChange({ ...form, ...fields });
-  const list = accounts ?? [];
   return (
-    <Dialog
+    <FundDialog
       open={open}
-      onOpenChange={(next) => (next ? undefined : onClose())}
+      onClose={onClose}
+      onCancel={onCancel}
+      onSave={onSave}
+      saveLabel={editing ? 'Actualizar Entrega' : 'Registrar Entrega'}
       className="max-w-2xl"
       title={editing ? 'Editar Entrega de Fondo' : 'Registrar Entrega de Fondos por Rendir'}
       description="Asigna efectivo, cheque o transferencia a un encargado para efectuar compras menores de obra."
-      footer={
-        <>
-          <Button variant="outline" onClick={onCancel}>
-            Cancelar
-          </Button>
-          <Button onClick={onSave}>{editing ? 'Actualizar Entrega' : 'Registrar Entrega'}</Button>
-        </>
-      }
     >
-      <div className="space-y-4">
-        <div className="space-y-1">
-          <Label htmlFor="fund-employee">Nombre del Encargado / Rendidor</Label>
-          <Input
-            id="fund-employee"
-            value={form.employeeName}
-            placeholder="Ej. Juan Pérez (Capatáz de Terminaciones)"
-            onChange={(e) => set({ employeeName: e.target.value })}
-          />
-        </div>
-        <div className="grid grid-cols-2 gap-3">
-          <div className="space-y-1">
-            <Label htmlFor="fund-amount">Monto Entregado ($)</Label>
-            <NumberField id="fund-amount" placeholder="Monto" value={form.amount || ''} onChange={(amount) => set({ amount })} />
-          </div>
-          <div className="space-y-1">
-            <Label htmlFor="fund-date">Fecha de Entrega</Label>
-            <Input id="fund-date" type="date" value={form.date} onChange={(e) => set({ date: e.target.value })} />
-          </div>
-        </div>
-        <div className="space-y-1 rounded-lg border border-indigo-200 bg-indigo-50/50 p-3">
-          <Label htmlFor="fund-account">Cuenta o Banco de Origen (Fondo Real)</Label>
-          {accounts === undefined ? null : list.length === 0 ? (
-            <div className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-800" role="alert">
-              <p className="font-semibold">⚠️ No tienes cuentas de bancos reales registradas</p>
-              <p>Para evitar la aparición de cuentas fantasma en tu reporte financiero, debes asociar una cuenta real.</p>
-              <Button size="sm" variant="success" className="mt-2" onClick={() => void createDefaultCashAccount(FUND_CASH_ACCOUNT_TEXTS)}>
-                + Crear Cuenta 'Caja Principal Obra' Ahora
-              </Button>
-            </div>
-          ) : (
-            <>
-              <AccountSelect
-                id="fund-account"
-                accounts={list}
-                value={form.bankAccountId}
-                placeholder="Seleccione una de las cuentas reales..."
-                onChange={(bankAccountId, bankName) => set({ bankAccountId, bankName })}
-              />
-              <p className="text-xs text-emerald-700">
-                *¡Excelente! Los gastos de esta entrega de fondo se imputarán a la cuenta seleccionada.
-              </p>
-            </>
-          )}
-        </div>
-        <div className="grid grid-cols-2 gap-3">
-          <PaymentMethodSelect id="fund-method" label="Medio de Entrega" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
-          <div className="space-y-1">
-            <Label htmlFor="fund-reference">Nº Comprobante / Trf / Cheque</Label>
-            <Input id="fund-reference" value={form.reference} placeholder="Ej. Trf #10238" onChange={(e) => set({ reference: e.target.value })} />
-          </div>
-        </div>
-        <div className="space-y-1">
-          <Label htmlFor="fund-description">Glosa / Motivo de los Fondos</Label>
-          <Textarea
-            id="fund-description"
-            value={form.description}
-            placeholder="Escribe el destino comercial o de obra del dinero..."
-            onChange={(e) => set({ description: e.target.value })}
-          />
-        </div>
-        <ReceiptPhotoField
-          id="fund-photo"
-          label="Comprobante de Entrega (Foto / Copia de Transferencia)"
-          value={form.receiptPhoto}
-          onChange={(receiptPhoto) => set({ receiptPhoto })}
-          loadedMessage="Foto del comprobante cargada"
-          loadedText="¡Comprobante Cargado!"
-          emptyText="Sube captura de transferencia/comprobante"
+      <Field id="fund-employee" label="Nombre del Encargado / Rendidor">
+        <Input
+          id="fund-employee"
+          value={form.employeeName}
+          placeholder="Ej. Juan Pérez (Capatáz de Terminaciones)"
+          onChange={(e) => set({ employeeName: e.target.value })}
         />
+      </Field>
+      <AmountAndDate
+        prefix="fund"
+        amountLabel="Monto Entregado ($)"
+        dateLabel="Fecha de Entrega"
+        amount={form.amount}
+        date={form.date}
+        onChange={set}
+      />
+      <AccountBox
+        id="fund-account"
+        label="Cuenta o Banco de Origen (Fondo Real)"
+        accounts={accounts}
+        value={form.bankAccountId}
+        placeholder="Seleccione una de las cuentas reales..."
+        onChange={(bankAccountId, bankName) => set({ bankAccountId, bankName })}
+        missing={
+          <div className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-800" role="alert">
+            <p className="font-semibold">⚠️ No tienes cuentas de bancos reales registradas</p>
+            <p>Para evitar la aparición de cuentas fantasma en tu reporte financiero, debes asociar una cuenta real.</p>
+            <Button size="sm" variant="success" className="mt-2" onClick={() => void createDefaultCashAccount(FUND_CASH_ACCOUNT_TEXTS)}>
+              + Crear Cuenta 'Caja Principal Obra' Ahora
+            </Button>
+          </div>
+        }
+      >
+        <p className="text-xs text-emerald-700">*¡Excelente! Los gastos de esta entrega de fondo se imputarán a la cuenta seleccionada.</p>
+      </AccountBox>
+      <div className="grid grid-cols-2 gap-3">
+        <PaymentMethodSelect id="fund-method" label="Medio de Entrega" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
+        <ReferenceField id="fund-reference" label="Nº Comprobante / Trf / Cheque" value={form.reference} placeholder="Ej. Trf #10238" onChange={(reference) => set({ reference })} />
       </div>
-    </Dialog>
+      <DescriptionField
+        id="fund-description"
+        label="Glosa / Motivo de los Fondos"
+        value={form.description}
+        placeholder="Escribe el destino comercial o de obra del dinero..."
+        onChange={(description) => set({ description })}
+      />
+      <ReceiptPhotoField
+        id="fund-photo"
+        label="Comprobante de Entrega (Foto / Copia de Transferencia)"
+        value={form.receiptPhoto}
+        onChange={(receiptPhoto) => set({ receiptPhoto })}
+        loadedMessage="Foto del comprobante cargada"
+        loadedText="¡Comprobante Cargado!"
+        emptyText="Sube captura de transferencia/comprobante"
+      />
+    </FundDialog>
   );
 }
 
@@ -201,11 +321,13 @@ export function FundTopUpDialog({
   onClose: () => void;
 }) {
   const set = (fields: Partial<FundTopUpForm>) => onFormChange({ ...form, ...fields });
-  const list = accounts ?? [];
   return (
-    <Dialog
+    <FundDialog
       open={open}
-      onOpenChange={(next) => (next ? undefined : onClose())}
+      onClose={onClose}
+      onCancel={onCancel}
+      onSave={onSave}
+      saveLabel="Registrar Ampliación"
       className="max-w-xl"
       title="Agregar Monto Adicional (Ampliación de Fondos)"
       description={
@@ -214,69 +336,49 @@ export function FundTopUpDialog({
           rindiendo con la misma ficha de control.
         </>
       }
-      footer={
-        <>
-          <Button variant="outline" onClick={onCancel}>
-            Cancelar
-          </Button>
-          <Button onClick={onSave}>Registrar Ampliación</Button>
-        </>
-      }
     >
-      <div className="space-y-4">
-        <div className="grid grid-cols-2 gap-3">
-          <div className="space-y-1">
-            <Label htmlFor="topup-amount">Monto Adicional ($) *</Label>
-            <NumberField id="topup-amount" placeholder="Monto" value={form.amount || ''} onChange={(amount) => set({ amount })} />
-          </div>
-          <div className="space-y-1">
-            <Label htmlFor="topup-date">Fecha de Entrega *</Label>
-            <Input id="topup-date" type="date" value={form.date} onChange={(e) => set({ date: e.target.value })} />
-          </div>
-        </div>
-        <div className="grid grid-cols-2 gap-3">
-          <PaymentMethodSelect id="topup-method" label="Medio de Pago" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
-          <div className="space-y-1">
-            <Label htmlFor="topup-reference">Nº Trf / Comprobante / Cheque</Label>
-            <Input id="topup-reference" value={form.reference} placeholder="Ej. Trf #10255" onChange={(e) => set({ reference: e.target.value })} />
-          </div>
-        </div>
-        <div className="space-y-1 rounded-lg border border-indigo-200 bg-indigo-50/50 p-3">
-          <Label htmlFor="topup-account">Cuenta o Banco de Origen * (Ampliación Real)</Label>
-          {accounts === undefined ? null : list.length === 0 ? (
-            <div className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-800" role="alert">
-              <p className="font-semibold">⚠️ No tienes cuentas reales registradas</p>
-              <p>Crea una real desde la pestaña de 'Cuentas y Bancos' o usa el botón rápido de 'Registrar Entrega'.</p>
-            </div>
-          ) : (
-            <AccountSelect
-              id="topup-account"
-              accounts={list}
-              value={form.bankAccountId}
-              placeholder="Seleccione la cuenta real que financia..."
-              onChange={(bankAccountId, bankName) => set({ bankAccountId, bankName })}
-            />
-          )}
-        </div>
-        <div className="space-y-1">
-          <Label htmlFor="topup-description">Glosa / Motivo de Ampliación</Label>
-          <Textarea
-            id="topup-description"
-            value={form.description}
-            placeholder="Ej. Compras adicionales de pintura y materiales menores..."
-            onChange={(e) => set({ description: e.target.value })}
-          />
-        </div>
-        <ReceiptPhotoField
-          id="topup-photo"
-          label="Comprobante de Entrega (Foto / Respaldo de Transferencia)"
-          value={form.receiptPhoto}
-          onChange={(receiptPhoto) => set({ receiptPhoto })}
-          loadedMessage="Comprobante de carga subido"
-          loadedText="¡Comprobante Cargado!"
-          emptyText="Sube captura o PDF de la transferencia"
-        />
+      <AmountAndDate
+        prefix="topup"
+        amountLabel="Monto Adicional ($) *"
+        dateLabel="Fecha de Entrega *"
+        amount={form.amount}
+        date={form.date}
+        onChange={set}
+      />
+      <div className="grid grid-cols-2 gap-3">
+        <PaymentMethodSelect id="topup-method" label="Medio de Pago" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
+        <ReferenceField id="topup-reference" label="Nº Trf / Comprobante / Cheque" value={form.reference} placeholder="Ej. Trf #10255" onChange={(reference) => set({ reference })} />
       </div>
-    </Dialog>
+      <AccountBox
+        id="topup-account"
+        label="Cuenta o Banco de Origen * (Ampliación Real)"
+        accounts={accounts}
+        value={form.bankAccountId}
+        placeholder="Seleccione la cuenta real que financia..."
+        onChange={(bankAccountId, bankName) => set({ bankAccountId, bankName })}
+        missing={
+          <div className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-800" role="alert">
+            <p className="font-semibold">⚠️ No tienes cuentas reales registradas</p>
+            <p>Crea una real desde la pestaña de 'Cuentas y Bancos' o usa el botón rápido de 'Registrar Entrega'.</p>
+          </div>
+        }
+      />
+      <DescriptionField
+        id="topup-description"
+        label="Glosa / Motivo de Ampliación"
+        value={form.description}
+        placeholder="Ej. Compras adicionales de pintura y materiales menores..."
+        onChange={(description) => set({ description })}
+      />
+      <ReceiptPhotoField
+        id="topup-photo"
+        label="Comprobante de Entrega (Foto / Respaldo de Transferencia)"
+        value={form.receiptPhoto}
+        onChange={(receiptPhoto) => set({ receiptPhoto })}
+        loadedMessage="Comprobante de carga subido"
+        loadedText="¡Comprobante Cargado!"
+        emptyText="Sube captura o PDF de la transferencia"
+      />
+    </FundDialog>
   );
 }
