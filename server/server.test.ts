@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { GenerateContentParameters } from '@google/genai';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiAnswer, AiClientFactory } from './aiClient';
-import { PRICE_SEARCH_SYSTEM_INSTRUCTION } from '../src/budget/priceSearch/priceSearchPrompt';
+import { PRICE_SEARCH_SCHEMA, PRICE_SEARCH_SYSTEM_INSTRUCTION } from '../src/budget/priceSearch/priceSearchPrompt';
 import { createServer, startWebServer, type AppOptions } from './index';
 
 interface FakeAi {
@@ -96,21 +96,13 @@ describe('price search', () => {
     expect(call.config?.systemInstruction).toMatch(/^Eres un agente de estimación de costos/);
     expect(call.config?.tools).toEqual([{ googleSearch: {} }]);
     expect(call.config?.responseMimeType).toBe('application/json');
-    expect(call.config?.responseSchema).toEqual({
-      type: 'ARRAY',
-      items: {
-        type: 'OBJECT',
-        properties: {
-          supplier: { type: 'STRING' },
-          description: { type: 'STRING' },
-          price: { type: 'NUMBER' },
-          unit: { type: 'STRING' },
-          sourceUrl: { type: 'STRING' },
-          currency: { type: 'STRING' },
-        },
-        required: ['supplier', 'description', 'price', 'unit', 'sourceUrl', 'currency'],
-      },
-    });
+    // The app's schema, in the service's form: a list of offers whose price alone is a number.
+    expect(call.config?.responseSchema).toEqual(PRICE_SEARCH_SCHEMA);
+    const { type, items } = PRICE_SEARCH_SCHEMA;
+    const fields = Object.entries(items?.properties ?? {}).map(([name, field]) => `${name}:${field.type}`);
+    expect([type, items?.type]).toEqual(['ARRAY', 'OBJECT']);
+    expect(fields).toEqual(['supplier:STRING', 'description:STRING', 'price:NUMBER', 'unit:STRING', 'sourceUrl:STRING', 'currency:STRING']);
+    expect(items?.required).toEqual(['supplier', 'description', 'price', 'unit', 'sourceUrl', 'currency']);
   });
 
   it('names "Chile" in both places and the category "Material" when the request has neither', async () => {

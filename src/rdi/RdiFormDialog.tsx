@@ -64,6 +64,20 @@ const APPROVAL_CHOICES: ChoiceOption<RdiApprovalStatus>[] = [
   { value: 'Rechazado', label: '❌ Rechazado (Descartar)', on: 'bg-rose-600 text-white border-rose-600', off: 'border-rose-300 text-rose-700' },
 ];
 
+// The modification's references to the site book and the plans.
+const ANTECEDENT_FIELDS: {
+  key: 'planNo' | 'planRev' | 'bookFolic' | 'bookDate';
+  id: string;
+  label: string;
+  placeholder?: string;
+  type?: 'date';
+}[] = [
+  { key: 'planNo', id: 'rdi-mod-plan-no', label: 'Plano Código N°', placeholder: 'PL-04-A' },
+  { key: 'planRev', id: 'rdi-mod-plan-rev', label: 'Revision Plano', placeholder: 'REV A' },
+  { key: 'bookFolic', id: 'rdi-mod-book', label: 'Libro de Obra (Folio)', placeholder: 'Folio N° 45' },
+  { key: 'bookDate', id: 'rdi-mod-book-date', label: 'Fecha Folio Libro', type: 'date' },
+];
+
 // Fields whose change copies the request into the modification.
 const MIRRORED = new Set<keyof RdiForm>(['subject', 'discipline', 'planReference', 'revision']);
 
@@ -592,34 +606,17 @@ export function RdiFormDialog({
                 <div className="space-y-3 rounded-md bg-slate-50 p-3">
                   <p className="text-xs font-bold text-slate-600">Antecedentes en Libro de Obra/Planos</p>
                   <div className="grid gap-3 sm:grid-cols-2">
-                    <TextField
-                      id="rdi-mod-plan-no"
-                      label="Plano Código N°"
-                      value={mod.antecedents.planNo ?? ''}
-                      onChange={(v) => setAntecedent('planNo', v)}
-                      placeholder="PL-04-A"
-                    />
-                    <TextField
-                      id="rdi-mod-plan-rev"
-                      label="Revision Plano"
-                      value={mod.antecedents.planRev ?? ''}
-                      onChange={(v) => setAntecedent('planRev', v)}
-                      placeholder="REV A"
-                    />
-                    <TextField
-                      id="rdi-mod-book"
-                      label="Libro de Obra (Folio)"
-                      value={mod.antecedents.bookFolic ?? ''}
-                      onChange={(v) => setAntecedent('bookFolic', v)}
-                      placeholder="Folio N° 45"
-                    />
-                    <TextField
-                      id="rdi-mod-book-date"
-                      label="Fecha Folio Libro"
-                      type="date"
-                      value={mod.antecedents.bookDate ?? ''}
-                      onChange={(v) => setAntecedent('bookDate', v)}
-                    />
+                    {ANTECEDENT_FIELDS.map(({ key, id, label, placeholder, type }) => (
+                      <TextField
+                        key={key}
+                        id={id}
+                        label={label}
+                        type={type}
+                        value={mod.antecedents[key] ?? ''}
+                        onChange={(v) => setAntecedent(key, v)}
+                        placeholder={placeholder}
+                      />
+                    ))}
                   </div>
                 </div>
                 <div>
