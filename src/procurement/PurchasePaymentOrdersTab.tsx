@@ -41,6 +41,7 @@ import { OrderTransferDialog } from './OrderTransferDialog';
 import { emptyOrderTransferForm, prefillOrderTransfer, type OrderTransferForm, type TransferKind } from './orderTransfer';
 import { submitOrderTransfer } from './orderTransferActions';
 import { exportPaymentOrderPdf, exportPurchaseOrderPdf } from './orderPdf';
+import { useOrderDesk } from './useOrderDesk';
 
 type View = 'oc' | 'op';
 
@@ -64,17 +65,24 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const [search, setSearch] = useState('');
   const [statusFilter, setStatusFilter] = useState('all');
 
-  const [selectedPurchase, setSelectedPurchase] = useState<PurchaseOrder | undefined>();
-  const [purchaseFormOpen, setPurchaseFormOpen] = useState(false);
-  const [purchasePreviewOpen, setPurchasePreviewOpen] = useState(false);
-  const [purchaseForm, setPurchaseForm] = useState<PurchaseOrderForm>(resetPurchaseOrderForm);
-  const [selectedPayment, setSelectedPayment] = useState<PaymentOrder | undefined>();
-  const [paymentFormOpen, setPaymentFormOpen] = useState(false);
-  const [paymentPreviewOpen, setPaymentPreviewOpen] = useState(false);
-  const [paymentForm, setPaymentForm] = useState<PaymentOrderForm>(() => resetPaymentOrderForm(rate));
   const [saving, setSaving] = useState(false);
   // Typed in the payment form's debt panel; every reset of that form empties it.
   const [customPercent, setCustomPercent] = useState('');
+  const purchases = useOrderDesk<PurchaseOrder, PurchaseOrderForm>({
+    blank: resetPurchaseOrderForm,
+    formOf: purchaseOrderFormFromOrder,
+    save: (form, id) => savePurchaseOrder(projectId, form, id),
+    setSaving,
+  });
+  const payments = useOrderDesk<PaymentOrder, PaymentOrderForm>({
+    blank: () => resetPaymentOrderForm(rate),
+    formOf: (order) => paymentOrderFormFromOrder(order, rate),
+    save: (form, id) => savePaymentOrder(projectId, form, id),
+    setSaving,
+    onFormReset: () => setCustomPercent(''),
+  });
+  const { selected: selectedPurchase, formOpen: purchaseFormOpen, form: purchaseForm, setForm: setPurchaseForm } = purchases;
+  const { selected: selectedPayment, formOpen: paymentFormOpen, form: paymentForm, setForm: setPaymentForm } = payments;
   const [transferOpen, setTransferOpen] = useState(false);
   const [transferSource, setTransferSource] = useState<{ kind: TransferKind; order: PurchaseOrder | PaymentOrder } | undefined>();
   const [transferForm, setTransferForm] = useState<OrderTransferForm>(emptyOrderTransferForm);
@@ -99,18 +107,6 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     setStatusFilter('all');
   };
 
-  const newPurchaseOrder = () => {
-    setSelectedPurchase(undefined);
-    setPurchaseForm(resetPurchaseOrderForm());
-    setPurchaseFormOpen(true);
-  };
-  const newPaymentOrder = () => {
-    setSelectedPayment(undefined);
-    setPaymentForm(resetPaymentOrderForm(rate));
-    setCustomPercent('');
-    setPaymentFormOpen(true);
-  };
-
   // The latest orders, read by the transfer opener without re-creating the row actions.
   const ordersRef = useRef(purchaseOrders);
   ordersRef.current = purchaseOrders;
@@ -131,59 +127,24 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
 
   const purchaseActions: OrderRowActions<PurchaseOrder> = useMemo(
     () => ({
-      onView: (order) => {
-        setSelectedPurchase(order);
-        setPurchasePreviewOpen(true);
-      },
-      onEdit: (order) => {
-        setSelectedPurchase(order);
-        setPurchaseForm(purchaseOrderFormFromOrder(order));
-        setPurchaseFormOpen(true);
-      },
+      onView: purchases.view,
+      onEdit: purchases.edit,
       onDelete: (id) => void deletePurchaseOrder(id),
       onTransfer: openOrderTransferForPurchaseOrder,
       onExportPdf: (order) => void exportPurchaseOrderPdf(order),
     }),
-    [openOrderTransferForPurchaseOrder],
+    [purchases.view, purchases.edit, openOrderTransferForPurchaseOrder],
   );
   const paymentActions: OrderRowActions<PaymentOrder> = useMemo(
     () => ({
-      onView: (order) => {
-        setSelectedPayment(order);
-        setPaymentPreviewOpen(true);
-      },
-      onEdit: (order) => {
-        setSelectedPayment(order);
-        setPaymentForm(paymentOrderFormFromOrder(order, rate));
-        setCustomPercent('');
-        setPaymentFormOpen(true);
-      },
+      onView: payments.view,
+      onEdit: payments.edit,
       onDelete: (id) => void deletePaymentOrder(id),
       onTransfer: openOrderTransferForPaymentOrder,
       onExportPdf: (order) => void exportPaymentOrderPdf(order),
     }),
-    [rate, openOrderTransferForPaymentOrder],
+    [payments.view, payments.edit, openOrderTransferForPaymentOrder],
   );
-
-  const submitPurchaseOrder = useCallback(async () => {
-    setSaving(true);
-    const id = await savePurchaseOrder(projectId, purchaseForm, selectedPurchase?.id);
-    setSaving(false);
-    if (id === undefined) return;
-    setPurchaseFormOpen(false);
-    setSelectedPurchase(undefined);
-    setPurchaseForm(resetPurchaseOrderForm());
-  }, [projectId, purchaseForm, selectedPurchase]);
-  const submitPaymentOrder = useCallback(async () => {
-    setSaving(true);
-    const id = await savePaymentOrder(projectId, paymentForm, selectedPayment?.id);
-    setSaving(false);
-    if (id === undefined) return;
-    setPaymentFormOpen(false);
-    setSelectedPayment(undefined);
-    setPaymentForm(resetPaymentOrderForm(rate));
-    setCustomPercent('');
-  }, [projectId, paymentForm, selectedPayment, rate]);
 
   const linkedPurchaseOrderId = readLink(paymentForm.purchaseOrderId);
   const linkable = useMemo(
@@ -269,12 +230,12 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
             />
           </div>
           {view === 'oc' ? (
-            <Button onClick={newPurchaseOrder}>
+            <Button onClick={purchases.openNew}>
               <Plus className="h-4 w-4" />
               Nueva OC
             </Button>
           ) : (
-            <Button onClick={newPaymentOrder}>
+            <Button onClick={payments.openNew}>
               <Plus className="h-4 w-4" />
               Nueva OP / EP
             </Button>
@@ -308,19 +269,19 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
 
       <PurchaseOrderFormDialog
         open={purchaseFormOpen}
-        onOpenChange={setPurchaseFormOpen}
+        onOpenChange={purchases.setFormOpen}
         editing={selectedPurchase !== undefined}
         form={purchaseForm}
         onFormChange={setPurchaseForm}
         bankAccounts={bankAccounts}
         saving={saving}
-        onSubmit={submitPurchaseOrder}
+        onSubmit={purchases.submit}
         suggestions={suggestions}
         stockOf={stockOf}
       />
       <PaymentOrderFormDialog
         open={paymentFormOpen}
-        onOpenChange={setPaymentFormOpen}
+        onOpenChange={payments.setFormOpen}
         editing={selectedPayment !== undefined}
         form={paymentForm}
         onFormChange={setPaymentForm}
@@ -330,7 +291,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         saving={saving}
         onSelectPurchaseOrder={onSelectPurchaseOrder}
         onSelectCredit={onSelectCredit}
-        onSubmit={submitPaymentOrder}
+        onSubmit={payments.submit}
         linkedPurchaseOrder={linkedPurchaseOrder}
         paymentOrders={paymentOrders}
         selectedPaymentOrderId={selectedPayment?.id}
@@ -339,8 +300,8 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
       />
       <PurchaseOrderPreviewDialog
         order={selectedPurchase}
-        open={purchasePreviewOpen}
-        onOpenChange={setPurchasePreviewOpen}
+        open={purchases.previewOpen}
+        onOpenChange={purchases.setPreviewOpen}
         company={company}
         project={project}
         onExportPdf={exportPurchaseOrderPdf}
@@ -348,8 +309,8 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
       />
       <PaymentOrderPreviewDialog
         order={selectedPayment}
-        open={paymentPreviewOpen}
-        onOpenChange={setPaymentPreviewOpen}
+        open={payments.previewOpen}
+        onOpenChange={payments.setPreviewOpen}
         company={company}
         project={project}
         onExportPdf={exportPaymentOrderPdf}
