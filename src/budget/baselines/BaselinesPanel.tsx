@@ -344,7 +344,17 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
           ))}
         </div>
         <div ref={scrollRef} className="m-5 max-h-[70vh] overflow-auto" data-testid="baseline-scroll">
-          <table className="w-full min-w-[60rem] text-sm">
+          {/* Fixed columns: only the rows in view are drawn, so widths must not follow them. */}
+          <table className="w-full min-w-[60rem] table-fixed text-sm">
+            <colgroup>
+              <col className="w-24" />
+              <col />
+              <col className="w-28" />
+              <col className="w-44" />
+              <col className="w-44" />
+              <col className="w-36" />
+              <col className="w-24" />
+            </colgroup>
             <thead className="sticky top-0 z-10 bg-slate-50 text-xs text-slate-500">
               <tr>
                 <th className="px-3 py-2 text-left">Ítem</th>
