@@ -69,8 +69,8 @@ async function main() {
 
     await page.goto(`${server.url}/#/projects/${projectId}`);
     await page.getByTestId('budget-row').first().waitFor({ timeout: 60000 });
-    await chooseTab(page, '10. Líneas Base', '[data-testid="baselines-panel"]');
-    await page.getByTestId('baseline-row').first().waitFor({ timeout: 60000 });
+    // First open: the stored revision read from the database and compared with the live budget.
+    const firstOpenMs = await chooseTab(page, '10. Líneas Base', '[data-testid="baseline-row"]');
 
     // Save: from the click on "Guardar e Inmovilizar" to the version's card on screen.
     await page.getByRole('button', { name: 'Guardar Línea Base (V0)' }).click();
@@ -104,10 +104,11 @@ async function main() {
     const compareMs = median(compareRuns);
     const restoreMs = median(changedRuns);
     console.log(`save a baseline → card shown                  ${verdict(saveMs, GOALS.saveMs)}`);
+    console.log(`first open, a stored version compared         ${verdict(firstOpenMs, GOALS.compareMs)}`);
     console.log(`live vs baseline comparison shown, median     ${verdict(compareMs, GOALS.compareMs)} ${runs(compareRuns)}`);
     console.log(`restore of an equal version → committed       ${verdict(unchangedMs, GOALS.restoreMs)}`);
     console.log(`restore, every row differs → committed, median ${verdict(restoreMs, GOALS.restoreMs)} ${runs(changedRuns)}`);
-    if (saveMs >= GOALS.saveMs || compareMs >= GOALS.compareMs || unchangedMs >= GOALS.restoreMs || restoreMs >= GOALS.restoreMs) process.exitCode = 1;
+    if (firstOpenMs >= GOALS.compareMs || saveMs >= GOALS.saveMs || compareMs >= GOALS.compareMs || unchangedMs >= GOALS.restoreMs || restoreMs >= GOALS.restoreMs) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();
