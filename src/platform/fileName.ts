@@ -10,7 +10,7 @@ const SHEET_NAME_LIMIT = 31;
 
 /**
  * A worksheet name built from stored or typed text: the file-name cleaner, then whatever the
- * workbook format still forbids (":", "\", "/", "?", "*", "[", "]", edge apostrophes), cut to 31.
+ * workbook format still forbids (":", "\", "/", "?", "*", "[", "]"), cut to 31.
  */
 export function safeSheetName(text: unknown, fallback = 'Hoja'): string {
   const clean = safeFileName(text)
