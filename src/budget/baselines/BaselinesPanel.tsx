@@ -47,6 +47,11 @@ function timeOf(timestamp: string): string {
 export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: BaselinesPanelProps) {
   // The shared snapshot outlives the tab: coming back does not read every version's copies again.
   const versions = useProjectTable('budgetVersions', projectId) ?? NO_VERSIONS;
+  // The module hands empty lists while the work's tables load: a baseline saved then would
+  // freeze a budget without its lines or APU, and restoring it would wipe them.
+  const itemsLoaded = useProjectTable('budgetItems', projectId) !== undefined;
+  const linesLoaded = useProjectTable('apuDetails', projectId) !== undefined;
+  const loaded = itemsLoaded && linesLoaded;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
   const [notes, setNotes] = useState('');
@@ -99,6 +104,7 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
   );
 
   const save = async () => {
+    if (!loaded) return;
     setSaving(true);
     try {
       const id = await saveBaseline({ projectId, name, description: notes, items: sortedBudgetItems, apuDetails });
@@ -193,7 +199,7 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
             <Button variant="outline" onClick={() => setDialogOpen(false)}>
               Cancelar
             </Button>
-            <Button type="submit" disabled={saving}>
+            <Button type="submit" disabled={saving || !loaded}>
               Guardar e Inmovilizar
             </Button>
           </div>
