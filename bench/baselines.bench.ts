@@ -75,6 +75,12 @@ async function main() {
     // Save: from the click on "Guardar e Inmovilizar" to the version's card on screen.
     await page.getByRole('button', { name: 'Guardar Línea Base (V0)' }).click();
     await page.getByLabel('Nombre de la Versión').fill('Contrato');
+    // The button waits for the work's APU lines to be read.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Guardar e Inmovilizar' && !b.disabled),
+      undefined,
+      { timeout: 60000 },
+    );
     const saveMs = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
