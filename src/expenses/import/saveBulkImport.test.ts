@@ -110,10 +110,10 @@ describe('saveBulkImport', () => {
   it('keeps nothing when a write fails part way', async () => {
     // The update has run and the bulk add writes one record before it fails.
     const rows = [row({ existingExpenseId: 5, importAction: 'update', description: 'Cambiado' }), row(), row()];
-    const bulkAdd = vi.spyOn(database.expenses, 'bulkAdd').mockImplementationOnce(async (records) => {
-      await database.expenses.add(records[0] as Expense);
+    const bulkAdd = vi.spyOn(database.expenses, 'bulkAdd').mockImplementationOnce((async (records: readonly Expense[]) => {
+      await database.expenses.add(records[0]);
       throw new Error('disco lleno');
-    });
+    }) as never);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await saveBulkImport(3, rows, database)).toBeNull();
     bulkAdd.mockRestore();
