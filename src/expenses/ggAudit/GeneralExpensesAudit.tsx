@@ -75,7 +75,7 @@ export const GeneralExpensesAudit = memo(function GeneralExpensesAudit({
                 <XAxis type="number" hide />
                 <YAxis type="category" dataKey="name" width={100} tick={{ fontSize: 11 }} />
                 <Tooltip formatter={(value) => [money(Number(value)), 'Total Gastado']} />
-                <Bar dataKey="value" fill="#4f46e5" radius={[0, 4, 4, 0]} isAnimationActive={false} />
+                <Bar dataKey="value" fill="#4f46e5" radius={[0, 4, 4, 0]} maxBarSize={28} isAnimationActive={false} />
               </BarChart>
             </ResponsiveContainer>
           </CardContent>
