@@ -27,9 +27,10 @@ async function toast(text: string): Promise<void> {
   await page.locator('[data-sonner-toast]').filter({ hasText: text }).first().waitFor();
 }
 
-async function download(button: string): Promise<{ name: string; bytes: Buffer }> {
+async function download(button: string): Promise<{ name: string; bytes: ArrayBuffer }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
-  return { name: file.suggestedFilename(), bytes: await readFile((await file.path())!) };
+  const bytes = await readFile((await file.path())!);
+  return { name: file.suggestedFilename(), bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
 }
 
 beforeAll(async () => {
@@ -115,7 +116,7 @@ describe('importing movements from a spreadsheet', () => {
 
     await page.getByRole('button', { name: 'Carga Masiva' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByTestId('import-file-input').setInputFiles({ name: 'ledger.xlsx', mimeType: 'application/octet-stream', buffer: exported.bytes });
+    await dialog.getByTestId('import-file-input').setInputFiles({ name: 'ledger.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(exported.bytes) });
     await toast('registros del Excel con éxito.');
     expect(await dialog.getByText('Existente').count()).toBe(4);
     await dialog.getByRole('button', { name: 'Reestablecer / Subir Otro' }).click();

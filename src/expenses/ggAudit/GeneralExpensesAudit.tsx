@@ -101,7 +101,8 @@ export const GeneralExpensesAudit = memo(function GeneralExpensesAudit({
                   ))}
                 </Pie>
                 <Tooltip formatter={(value, name) => [money(Number(value)), String(name)]} />
-                <Legend verticalAlign="bottom" />
+                {/* A work with many sub-categories would otherwise grow the legend over the page above. */}
+                <Legend verticalAlign="bottom" wrapperStyle={{ maxHeight: 64, overflowY: 'auto' }} />
               </PieChart>
             </ResponsiveContainer>
           </CardContent>

@@ -15,7 +15,7 @@ import {
   type ImportRowField,
   type ImportView,
 } from './importRows';
-import { IMPORT_ROW_HEIGHT, ImportRowEditor } from './ImportRowEditor';
+import { buildLinkOptions, IMPORT_ROW_HEIGHT, ImportRowEditor } from './ImportRowEditor';
 import { saveBulkImport } from './saveBulkImport';
 
 export interface ExpenseBulkImportDialogProps {
@@ -65,6 +65,7 @@ export function ExpenseBulkImportDialog(props: ExpenseBulkImportDialogProps) {
   const categories = useMemo(() => buildImportCategoryList(apuDetails), [apuDetails]);
   const partidas = useMemo(() => (budgetItems ?? []).filter((b) => b.type === 'Partida'), [budgetItems]);
   const concepts = useMemo(() => buildGeneralExpenseConcepts(budgetItems, generalExpenses), [budgetItems, generalExpenses]);
+  const links = useMemo(() => buildLinkOptions(partidas, concepts), [partidas, concepts]);
   const summary = useMemo(() => summarizeImportRows(rows), [rows]);
   const shown = useMemo(() => filterImportRows(rows, search, view), [rows, search, view]);
 
@@ -168,7 +169,7 @@ export function ExpenseBulkImportDialog(props: ExpenseBulkImportDialogProps) {
           onSearch={setSearch}
           view={view}
           onView={setView}
-          editor={{ categories, partidas, concepts, onEdit, onAction, onDiscard }}
+          editor={{ categories, links, onEdit, onAction, onDiscard }}
         />
       ) : (
         <div className="space-y-4">

@@ -1,8 +1,34 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { EXPENSE_DOCUMENT_TYPES, EXPENSE_PAYMENT_STATUSES, EXPENSE_TYPES, type BudgetItem } from '../../store/types';
 import { Input, NativeSelect, NumberField, cn } from '../../ui';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept } from '../../workspace/projectFigures';
+
+export interface LinkOption {
+  value: string;
+  label: string;
+}
+
+export interface LinkOptions {
+  partidas: readonly LinkOption[];
+  concepts: readonly LinkOption[];
+}
+
+/** The choices of the association column, built once for every row of the preview. */
+export function buildLinkOptions(partidas: readonly BudgetItem[], concepts: readonly GeneralExpenseConcept[]): LinkOptions {
+  const seen = new Set<string>();
+  const conceptOptions: LinkOption[] = [];
+  for (const c of concepts) {
+    // Concepts sharing a key are one choice: the key is all a movement stores.
+    if (seen.has(c.key)) continue;
+    seen.add(c.key);
+    conceptOptions.push({ value: c.key, label: `[${c.item}] ${c.desc || c.sub}` });
+  }
+  return {
+    partidas: partidas.map((p) => ({ value: String(p.id), label: `[${p.item}] ${p.description}` })),
+    concepts: conceptOptions,
+  };
+}
 import { isImportRowValid, type ExpenseImportRow, type ImportAction, type ImportRowField } from './importRows';
 
 export const IMPORT_ROW_HEIGHT = 52;
@@ -10,8 +36,7 @@ export const IMPORT_ROW_HEIGHT = 52;
 export interface ImportRowEditorProps {
   row: ExpenseImportRow;
   categories: readonly string[];
-  partidas: readonly BudgetItem[];
-  concepts: readonly GeneralExpenseConcept[];
+  links: LinkOptions;
   onEdit: (tempId: string, field: ImportRowField, value: unknown) => void;
   onAction: (tempId: string, action: ImportAction) => void;
   onDiscard: (tempId: string) => void;
@@ -27,8 +52,7 @@ const UNLINKED = '-- Sin vincular / Omitir --';
 export const ImportRowEditor = memo(function ImportRowEditor({
   row,
   categories,
-  partidas,
-  concepts,
+  links,
   onEdit,
   onAction,
   onDiscard,
@@ -105,26 +129,12 @@ export const ImportRowEditor = memo(function ImportRowEditor({
         </NativeSelect>
       </td>
       <td className={cell}>
-        <NativeSelect
-          aria-label="Asociación (Partida / GG)"
-          title="Sin vincular / Omitir"
+        <LinkSelect
           className={cn(field, 'w-48', !row.isValidCode && 'border-amber-500 bg-amber-100')}
           value={generalExpense ? (row.ggItemKey ?? '') : row.budgetLineItemId === undefined ? '' : String(row.budgetLineItemId)}
-          onChange={(e) => edit(generalExpense ? 'ggItemKey' : 'budgetLineItemId')(e.target.value)}
-        >
-          <option value="">{UNLINKED}</option>
-          {generalExpense
-            ? concepts.map((c, i) => (
-                <option key={`${c.key}-${i}`} value={c.key}>
-                  [{c.item}] {c.desc || c.sub}
-                </option>
-              ))
-            : partidas.map((p) => (
-                <option key={p.id} value={String(p.id)}>
-                  [{p.item}] {p.description}
-                </option>
-              ))}
-        </NativeSelect>
+          options={generalExpense ? links.concepts : links.partidas}
+          onChange={edit(generalExpense ? 'ggItemKey' : 'budgetLineItemId')}
+        />
         {!row.isValidCode && row.rawBudgetCode !== '' ? (
           <div className="truncate text-[10px] text-amber-700">Escrito: {row.rawBudgetCode}</div>
         ) : null}
@@ -177,3 +187,40 @@ export const ImportRowEditor = memo(function ImportRowEditor({
     </tr>
   );
 });
+
+/**
+ * The association select. A work has thousands of lines and the preview shows dozens of
+ * rows: each select holds only its chosen option until the user reaches for it.
+ */
+function LinkSelect({
+  value,
+  options,
+  onChange,
+  className,
+}: {
+  value: string;
+  options: readonly LinkOption[];
+  onChange: (value: string) => void;
+  className: string;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const shown = expanded ? options : options.filter((o) => o.value === value);
+  return (
+    <NativeSelect
+      aria-label="Asociación (Partida / GG)"
+      title="Sin vincular / Omitir"
+      className={className}
+      value={value}
+      onFocus={() => setExpanded(true)}
+      onMouseDown={() => setExpanded(true)}
+      onChange={(e) => onChange(e.target.value)}
+    >
+      <option value="">{UNLINKED}</option>
+      {shown.map((o) => (
+        <option key={o.value} value={o.value}>
+          {o.label}
+        </option>
+      ))}
+    </NativeSelect>
+  );
+}

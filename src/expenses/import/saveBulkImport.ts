@@ -84,13 +84,31 @@ export async function saveBulkImport(
     let missing = 0;
     try {
       await database.transaction('rw', database.expenses, async () => {
+        // Read once and write once: thousands of single updates each wait for their own round trip.
+        const ids = [...new Set(updates.map((row) => row.existingExpenseId!))];
+        const found = await database.expenses.bulkGet(ids);
+        const current = new Map<number, Expense>();
+        ids.forEach((id, i) => {
+          const record = found[i];
+          if (record && record.projectId === projectId) current.set(id, record);
+        });
         for (const row of updates) {
-          // `update` removes the fields given as undefined and keeps every other stored one;
-          // it changes nothing, and says so, when the movement was deleted meanwhile.
-          const changed = await database.expenses.update(row.existingExpenseId!, importedFields(row, true));
-          if (changed > 0) updated++;
-          else missing++;
+          const id = row.existingExpenseId!;
+          const stored = current.get(id);
+          // A movement deleted meanwhile is not brought back.
+          if (!stored) {
+            missing++;
+            continue;
+          }
+          const next: Record<string, unknown> = { ...stored };
+          for (const [key, value] of Object.entries(importedFields(row, true))) {
+            if (value === undefined) delete next[key];
+            else next[key] = value;
+          }
+          current.set(id, next as unknown as Expense);
+          updated++;
         }
+        if (current.size > 0) await database.expenses.bulkPut([...current.values()]);
         if (creates.length > 0) {
           await database.expenses.bulkAdd(creates.map((row) => ({ ...withoutUndefined(importedFields(row, false)), projectId }) as Expense));
         }
