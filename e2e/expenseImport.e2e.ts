@@ -83,6 +83,13 @@ describe('importing movements from a spreadsheet', () => {
     await income.getByLabel('Fecha').fill('2025-04-11');
     await expect.poll(() => income.getAttribute('data-valid')).toBe('true');
     await iron.getByLabel('Descripción').fill('Fierro 12 mm estriado');
+    // The association list is filled when the user reaches for it.
+    const link = income.getByLabel('Asociación (Partida / GG)');
+    expect(await link.locator('option').count()).toBe(1);
+    await link.click();
+    expect(await link.locator('option').allInnerTexts()).toEqual(['-- Sin vincular / Omitir --', '[1.1] Radier', '[9.1] Jefe de Obra']);
+    await page.keyboard.press('Escape');
+    await link.selectOption({ label: '[1.1] Radier' });
     expect(await dialog.getByTestId('import-footer-count').innerText()).toBe('Se guardarán 3 egresos como confirmados.');
     await page.screenshot({ path: '/tmp/i37-preview.png' });
 
@@ -93,6 +100,7 @@ describe('importing movements from a spreadsheet', () => {
     expect(await page.getByTestId('expense-ledger').innerText()).toContain('Fierro 12 mm estriado');
     expect(await readRecord(page, 'expenses', 2)).toMatchObject({ category: 'Gastos Generales', ggItemKey: 'Jefe de Obra', totalAmount: 850000 });
     expect(await readRecord(page, 'expenses', 3)).toMatchObject({ budgetLineItemId: 2, netAmount: 250000, iva: 47500, month: 'abril' });
+    expect(await readRecord(page, 'expenses', 4)).toMatchObject({ type: 'Ingreso', totalAmount: 500000, budgetLineItemId: 2, date: '2025-04-11' });
   });
 
   it('shows the general-expenses balance below the ledger', async () => {
