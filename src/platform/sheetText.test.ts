@@ -5,22 +5,17 @@ describe('sheetText', () => {
   it.each([
     ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
     ['+56 9 1234', "'+56 9 1234"],
-    ['-5 descuento', "'-5 descuento"],
+    ['-1+2', "'-1+2"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tcmd', "'\tcmd"],
     ['\rcmd', "'\rcmd"],
     ['-', '-'],
-    ['Compra de cemento', 'Compra de cemento'],
-    ['a=b', 'a=b'],
+    ['Obra = Norte', 'Obra = Norte'],
     ['', ''],
-  ])('%j is written as %j', (input, expected) => {
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%j becomes %j', (input, expected) => {
     expect(sheetText(input)).toBe(expected);
-  });
-
-  it('writes absent values as empty text and numbers as their digits', () => {
-    expect(sheetText(undefined)).toBe('');
-    expect(sheetText(null)).toBe('');
-    expect(sheetText(-12)).toBe("'-12");
-    expect(sheetText(9541)).toBe('9541');
   });
 });

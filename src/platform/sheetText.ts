@@ -1,13 +1,10 @@
-// Workbook cells written from stored or typed text. A text that opens like a formula
-// ("=", "+", "-", "@", a tab or a carriage return) would be run by the spreadsheet
-// program that opens the file; a leading apostrophe keeps it a plain text.
-
+// Spreadsheet programs read a cell that starts with "=", "+", "-", "@", a tab or a carriage
+// return as a formula; a leading apostrophe keeps such a text a text when the file is opened.
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-/** The text to write in a cell: as given, or behind an apostrophe when it opens like a formula. */
+/** A text from the records as a workbook cell may hold it: never a formula. A lone "-" stays. */
 export function sheetText(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  // The lone "-" stands for an empty field in every exported sheet.
-  if (text === '-') return text;
-  return FORMULA_START.test(text) ? `'${text}` : text;
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return text !== '-' && FORMULA_START.test(text) ? `'${text}` : text;
 }
