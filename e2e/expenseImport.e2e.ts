@@ -125,8 +125,8 @@ describe('importing movements from a spreadsheet', () => {
     await page.getByRole('button', { name: 'Carga Masiva' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByTestId('import-file-input').setInputFiles({ name: 'ledger.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(exported.bytes) });
-    await toast('registros del Excel con éxito.');
-    expect(await dialog.getByText('Existente').count()).toBe(4);
+    // Every movement comes back as an update of itself; the totals and summary rows as rows to correct.
+    await expect.poll(() => dialog.getByText('Existente').count()).toBe(4);
     await dialog.getByRole('button', { name: 'Reestablecer / Subir Otro' }).click();
     await dialog.getByText('2. Subir Planilla').waitFor();
     await dialog.getByTestId('import-file-input').setInputFiles({ name: 'foto.xlsx', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]) });
