@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { toast } from 'sonner';
 import { Download, Loader2, UploadCloud } from 'lucide-react';
 import type { ApuDetail, BudgetItem, GeneralExpense } from '../../store/types';
@@ -53,7 +53,8 @@ const VIEWPORT_ROWS = 14;
 const OVERSCAN = 6;
 
 /** "Carga Masiva": the template, the file, the editable preview and the save. */
-export function ExpenseBulkImportDialog(props: ExpenseBulkImportDialogProps) {
+// Held apart from the ledger's redraws: a keystroke in the ledger's filters changes none of its props.
+export const ExpenseBulkImportDialog = memo(function ExpenseBulkImportDialog(props: ExpenseBulkImportDialogProps) {
   const { rows, onRowsChange, projectId, budgetItems, generalExpenses, apuDetails } = props;
   const [dragOver, setDragOver] = useState(false);
   const [search, setSearch] = useState('');
@@ -234,7 +235,7 @@ export function ExpenseBulkImportDialog(props: ExpenseBulkImportDialogProps) {
       )}
     </Dialog>
   );
-}
+});
 
 interface PreviewProps {
   rows: ExpenseImportRow[];
