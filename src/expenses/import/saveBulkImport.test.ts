@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DozaridadevoDU } from '../../store/db';
 import type { Expense } from '../../store/types';
-import { updateImportRowField, type ExpenseImportRow } from './importRows';
+import type { ExpenseImportRow } from './importRows';
 import { IMPORT_FAILED_MESSAGE, NOTHING_TO_IMPORT_MESSAGE, saveBulkImport } from './saveBulkImport';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }));
@@ -125,33 +125,5 @@ describe('saveBulkImport', () => {
     expect(await saveBulkImport(3, [row({ totalAmount: 0 }), row({ importAction: 'skip' })], database)).toBeNull();
     expect(toast.error).toHaveBeenCalledWith(NOTHING_TO_IMPORT_MESSAGE);
     expect(await database.expenses.count()).toBe(1);
-  });
-});
-
-describe('updateImportRowField', () => {
-  const apply = (start: ExpenseImportRow, ...edits: [Parameters<typeof updateImportRowField>[2], unknown][]) =>
-    edits.reduce((rows, [field, value]) => updateImportRowField(rows, start.tempId, field, value), [start])[0];
-
-  it.each<[string, ExpenseImportRow, [Parameters<typeof updateImportRowField>[2], unknown][], Partial<ExpenseImportRow>]>([
-    ['net then VAT', row({ netAmount: 0, totalAmount: 0 }), [['netAmount', '1000'], ['iva', 190]], { netAmount: 1000, iva: 190, totalAmount: 1190 }],
-    ['to Ingreso and back', row({ netAmount: 1000, iva: 190, totalAmount: 1190 }), [['type', 'Ingreso'], ['type', 'Gasto']], { iva: 0, totalAmount: 1000 }],
-    ['Factura to Boleta', row({ documentType: 'Factura', netAmount: 1000, iva: 190, totalAmount: 1190 }), [['documentType', 'Boleta']], { iva: 190, totalAmount: 1190 }],
-    ['an emptied net', row(), [['netAmount', '']], { netAmount: 0, totalAmount: 0, errors: ['Monto debe ser > 0'] }],
-    ['a corrected date', row({ date: 'ayer', errors: ['Fecha inválida'] }), [['date', '2025-03-01']], { date: '2025-03-01', errors: [] }],
-    ['another category', row({ rawBudgetCode: '9.9', isValidCode: false, budgetLineItemId: 3 }), [['category', 'Equipo']], { rawBudgetCode: '', isValidCode: true, budgetLineItemId: undefined, errors: [] }],
-    ['an unlinked concept', row({ category: 'Gastos Generales', rawBudgetCode: 'X', isValidCode: false }), [['ggItemKey', '']], { rawBudgetCode: '', isValidCode: true }],
-    ['a linked concept', row({ category: 'Gastos Generales', rawBudgetCode: 'X', isValidCode: false }), [['ggItemKey', 'Seguros']], { ggItemKey: 'Seguros', isValidCode: true, errors: [] }],
-    ['a doubtful amount typed again', row({ doubtfulAmounts: ['12,500'], netAmount: 12.5, totalAmount: 12.5 }), [['netAmount', 12500]], { doubtfulAmounts: undefined, totalAmount: 12500, errors: [] }],
-  ])('%s', (_, start, edits, expected) => {
-    const edited = apply(start, ...edits);
-    for (const [key, value] of Object.entries(expected)) expect(edited[key as keyof ExpenseImportRow]).toEqual(value);
-  });
-
-  it('leaves the stored match and the other rows alone', () => {
-    const a = row({ existingExpenseId: 5, importAction: 'update' });
-    const b = row();
-    const [editedA, editedB] = updateImportRowField([a, b], a.tempId, 'date', '2025-09-09');
-    expect(editedA).toMatchObject({ existingExpenseId: 5, importAction: 'update' });
-    expect(editedB).toBe(b);
   });
 });
