@@ -3,20 +3,19 @@ import { sheetText } from './sheetText';
 
 describe('sheetText', () => {
   it.each([
-    ['=SUM(A1:A2)', "'=SUM(A1:A2)"],
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
     ['+56 9 1234', "'+56 9 1234"],
-    ['-10', "'-10"],
-    ['@cmd', "'@cmd"],
-    ['\tx', "'\tx"],
-    ['\rx', "'\rx"],
+    ['-1+2', "'-1+2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['\rcmd', "'\rcmd"],
     ['-', '-'],
-    ['Factura 12 = total', 'Factura 12 = total'],
+    ['Obra = Norte', 'Obra = Norte'],
     ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
   ])('%j becomes %j', (input, expected) => {
     expect(sheetText(input)).toBe(expected);
-  });
-
-  it.each([[null], [undefined]])('%s is the empty text', (input) => {
-    expect(sheetText(input)).toBe('');
   });
 });

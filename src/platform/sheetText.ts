@@ -1,10 +1,10 @@
-/**
- * A text as it may go into a workbook cell: one that a spreadsheet would read as a formula
- * (starting with "=", "+", "-", "@", a tab or a carriage return) gets a leading apostrophe.
- * A lone "-" is kept, as it is the usual mark of an empty figure.
- */
+// Spreadsheet programs read a cell that starts with "=", "+", "-", "@", a tab or a carriage
+// return as a formula; a leading apostrophe keeps such a text a text when the file is opened.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text from the records as a workbook cell may hold it: never a formula. A lone "-" stays. */
 export function sheetText(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  if (text === '-') return text;
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return text !== '-' && FORMULA_START.test(text) ? `'${text}` : text;
 }
