@@ -44,6 +44,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setClock(null);
+  vi.restoreAllMocks();
 });
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -119,6 +120,30 @@ describe('taxes page', () => {
     expect((screen.getByLabelText('Mes de Análisis:') as HTMLSelectElement).value).toBe('4');
     expect(text('tax-status-chip')).toBe('No Declarado');
     expect(screen.queryByLabelText('N° Folio / Autorización:')).toBeNull();
+  });
+
+  it('takes only an image as the proof, and a removed proof leaves the stored closure', async () => {
+    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], 'f29.png', { type: 'image/png' });
+    const page = new File(['<html>'], 'f29.png', { type: 'image/png' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<TaxesPage />);
+    await waitFor(() => expect(text('tax-line-debit')).toBe(`+${money(190_000)}`));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Declarado/Pagado' }));
+    await user.upload(screen.getByLabelText('Comprobante de Declaración (F29):'), page);
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('El archivo no es una imagen PNG, JPEG, GIF o WEBP'));
+    expect(screen.queryByAltText('Comprobante de declaración')).toBeNull();
+
+    await user.upload(screen.getByLabelText('Comprobante de Declaración (F29):'), png);
+    await screen.findByAltText('Comprobante de declaración');
+    expect(toast.success).toHaveBeenCalledWith('Foto del comprobante cargada correctamente');
+    await user.click(screen.getByRole('button', { name: 'Actualizar Cierre de Impuestos' }));
+    await waitFor(async () => expect((await db.taxClosures.toArray())[0]?.receiptPhoto).toMatch(/^data:image\/png;base64,/));
+
+    await user.click(screen.getByRole('button', { name: 'Quitar Documento' }));
+    await user.click(screen.getByRole('button', { name: 'Actualizar Cierre de Impuestos' }));
+    await waitFor(async () => expect((await db.taxClosures.toArray())[0]).not.toHaveProperty('receiptPhoto'));
+    expect(await db.taxClosures.count()).toBe(1);
   });
 
   it('tells of a failed save and keeps the form', async () => {
