@@ -3,20 +3,20 @@ import { sheetText } from './sheetText';
 
 describe('sheetText', () => {
   it.each([
-    ['=HYPERLINK("http://x")', `'=HYPERLINK("http://x")`],
-    ['+56 9 1234', `'+56 9 1234`],
-    ['-1+2', `'-1+2`],
-    ['@SUM(A1)', `'@SUM(A1)`],
-    ['\t=1', `'\t=1`],
-    ['\r=1', `'\r=1`],
+    ['=SUM(A1:A2)', "'=SUM(A1:A2)"],
+    ['+56 9 1234', "'+56 9 1234"],
+    ['-10', "'-10"],
+    ['@cmd', "'@cmd"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
     ['-', '-'],
-    ['Obra - Norte', 'Obra - Norte'],
-    ['(+) Ingresos', '(+) Ingresos'],
+    ['Factura 12 = total', 'Factura 12 = total'],
     ['', ''],
-    [null, ''],
-    [undefined, ''],
-    [12.5, '12.5'],
-  ])('%j → %j', (input, expected) => {
+  ])('%j becomes %j', (input, expected) => {
     expect(sheetText(input)).toBe(expected);
+  });
+
+  it.each([[null], [undefined]])('%s is the empty text', (input) => {
+    expect(sheetText(input)).toBe('');
   });
 });

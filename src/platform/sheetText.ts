@@ -1,7 +1,7 @@
 /**
- * A text bound for a workbook cell. A leading "=", "+", "-", "@", tab or carriage return
- * would be read as a formula by spreadsheet programs that re-parse cells, so such texts get
- * a leading apostrophe; a lone "-" (the usual "nothing here" mark) is kept as it is.
+ * A text as it may go into a workbook cell: one that a spreadsheet would read as a formula
+ * (starting with "=", "+", "-", "@", a tab or a carriage return) gets a leading apostrophe.
+ * A lone "-" is kept, as it is the usual mark of an empty figure.
  */
 export function sheetText(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
