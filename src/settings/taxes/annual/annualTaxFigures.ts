@@ -2,20 +2,16 @@
 import { roundHalfUp } from '../../../store/rounding';
 import type { TaxClosure } from '../../../store/types';
 import { nonNegative, type AnnualClosureDraft } from './annualClosureDraft';
-import { feeWithholdingRate } from './feeReceipts';
+import { withholdingRateForYear } from '../taxMovements';
+import type { MonthlyTaxStats } from '../taxStats';
 import type { AnnualRegimeKey, TaxCountryProfile } from './taxProfiles';
 
 /** The monthly figures the annual closure reads. */
-export interface AnnualMonthStats {
-  monthNum: number;
-  monthName: string;
-  salesNet: number;
-  salesIva: number;
-  purchasesNet: number;
-  purchasesIva: number;
-  withholding: number;
-  otherCostsTotal: number;
-}
+export type AnnualMonthStats = Pick<
+  MonthlyTaxStats,
+  'monthNum' | 'monthName' | 'salesNet' | 'salesIva' | 'purchasesNet' | 'purchasesIva' | 'withholding' | 'otherCostsTotal'
+> &
+  Partial<Pick<MonthlyTaxStats, 'feeReceiptsOtherCosts'>>;
 
 export interface AnnualTaxStats {
   year: number;
@@ -25,8 +21,6 @@ export interface AnnualTaxStats {
   closures: ReadonlyMap<string, TaxClosure>;
   /** The PPM percent in force in the monthly closure, for months without a stored closure. */
   ppmRate: number;
-  /** What the year's fee receipts put into `otherCostsTotal`: they are deducted as fees instead. */
-  feeReceiptOtherCosts?: number;
 }
 
 export interface MonthPpm {
@@ -91,6 +85,7 @@ export function computeAnnualTaxFigures(
   let annualPurchasesIva = 0;
   let annualWithholding = 0;
   let otherCosts = 0;
+  let feeReceiptCosts = 0;
   for (const month of stats.monthlyStats) {
     annualSalesNet += amount(month.salesNet);
     annualPurchasesNet += amount(month.purchasesNet);
@@ -98,16 +93,17 @@ export function computeAnnualTaxFigures(
     annualPurchasesIva += amount(month.purchasesIva);
     annualWithholding += amount(month.withholding);
     otherCosts += amount(month.otherCostsTotal);
+    feeReceiptCosts += amount(month.feeReceiptsOtherCosts);
   }
   const taxRate = draft ? nonNegative(draft.customTaxRate) : (profile.regimes[regime]?.rate ?? 0);
   const extraAnnualRevenues = draft ? nonNegative(draft.extraAnnualRevenues) : 0;
   const extraDeductions = draft ? nonNegative(draft.extraDeductions) : 0;
 
   // The withholding is grossed up at the rate of the receipts' own year.
-  const withholdingRate = feeWithholdingRate(stats.year);
+  const withholdingRate = withholdingRateForYear(stats.year);
   const grossFees = withholdingRate > 0 ? roundHalfUp((annualWithholding * 100) / withholdingRate) : 0;
   // A fee receipt is deducted once, as its grossed-up fee, not again among the other costs.
-  const annualOtherCosts = Math.max(0, otherCosts - amount(stats.feeReceiptOtherCosts));
+  const annualOtherCosts = Math.max(0, otherCosts - feeReceiptCosts);
   const revenues = annualSalesNet + extraAnnualRevenues;
   const costs = annualPurchasesNet + grossFees + annualOtherCosts + extraDeductions;
   const taxableIncome = Math.max(0, revenues - costs);
