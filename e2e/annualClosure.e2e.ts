@@ -76,7 +76,7 @@ describe('annual closure on the taxes page', () => {
     ]);
     expect(file.suggestedFilename()).toBe(`Balance_Cierre_Anual_F22_Comercial_${YEAR}.xlsx`);
     const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(await readFile((await file.path())!));
+    await wb.xlsx.load(new Uint8Array(await readFile((await file.path())!)).buffer as ArrayBuffer);
     const sheet = wb.getWorksheet('Propuesta Renta y Sociedades')!;
     expect(sheet.getCell('A1').value).toBe('Constructora Andina');
     expect(sheet.getCell('C11').value).toBe(500_000);
