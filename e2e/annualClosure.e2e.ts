@@ -55,7 +55,7 @@ describe('annual closure on the taxes page', () => {
     await block().getByLabel('Estado F22:').selectOption('Borrador Guardado');
     await block().getByLabel(/Notas de Conciliación/).fill('Depreciación de grúa');
     await expect.poll(() => block().getByTestId('annual-tax').innerText()).toBe('$2.700.000');
-    await page.screenshot({ path: '/tmp/annual-closure.png', fullPage: true });
+    await block().screenshot({ path: '/tmp/annual-closure.png' });
     await block().getByRole('button', { name: 'Guardar Borrador de Cierre' }).click();
     await page.getByText(`Cierre Anual / F22 del ejercicio ${YEAR} guardado como "Borrador Guardado".`).waitFor();
 
