@@ -21,7 +21,7 @@ export const TaxHistory = memo(function TaxHistory({ year, months, closures, onC
   return (
     <section className="space-y-3">
       <h2 className="text-lg font-bold text-slate-900">Historial Anual de Liquidaciones Fiscales ({year})</h2>
-      <div className="grid grid-cols-1 gap-4 xl:grid-cols-2">
+      <div className="grid grid-cols-1 gap-4 2xl:grid-cols-2">
         <Card className="p-5">
           <div className="font-semibold text-slate-800">Curva de Impuesto al Valor Agregado (Débito vs. Crédito)</div>
           <p className="text-xs text-slate-500">Ponderación mensual del IVA facturado (débito) contra el IVA soportado (crédito).</p>

@@ -1,5 +1,5 @@
 import { isAccountTransfer } from '../../banks/transfer/accountTransfer';
-import { calendarDayNumber, todayLocal } from '../../platform/dates';
+import { calendarYearMonth, todayLocal } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
 import type { Expense, PaymentOrder } from '../../store/types';
 
@@ -65,9 +65,7 @@ export function amountOf(value: unknown): number {
  * time zone moves it; 0 when the text is not a date.
  */
 export function periodOf(date: unknown): number {
-  if (typeof date !== 'string' || calendarDayNumber(date) === null) return 0;
-  const t = date.trim();
-  return Number(t.slice(0, 4)) * 100 + Number(t.slice(5, 7));
+  return calendarYearMonth(date);
 }
 
 /** "yyyy-MM" of a period number. */
@@ -149,8 +147,17 @@ export function virtualOrderExpense(order: PaymentOrder, today: string = todayLo
 
 const AMOUNT_TOLERANCE = 5;
 
-function receiptKey(projectId: unknown, text: unknown): string {
-  return `${projectId}|${String(text ?? '').trim().toLowerCase()}`;
+interface PendingOrder {
+  order: PaymentOrder;
+  net: number;
+  total: number;
+  represented: boolean;
+}
+
+function addTo<K, V>(map: Map<K, V[]>, key: K, value: V) {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 /**
@@ -163,43 +170,56 @@ function receiptKey(projectId: unknown, text: unknown): string {
  * receipt "1" inside every folio, an income, another work's expense) hid real purchases.
  */
 export function buildTaxMovements(expenses: readonly Expense[], paymentOrders: readonly PaymentOrder[], today: string = todayLocal()): TaxMovement[] {
-  const movements: TaxMovement[] = [];
-  const ids = new Set<unknown>();
-  const receipts = new Set<string>();
-  const byWorkMonth = new Map<string, Expense[]>();
-  for (const e of expenses) {
-    if (isAccountTransfer(e)) continue;
-    movements.push(e);
-    if (e.id !== undefined) ids.add(e.id);
-    if (e.type === 'Ingreso') continue;
-    const receipt = String(e.receiptNumber ?? '').trim();
-    if (receipt) receipts.add(receiptKey(e.projectId, receipt));
-    if (e.type === 'Gasto') {
-      const period = periodOf(e.date);
-      if (period) {
-        const key = `${e.projectId}|${period}`;
-        const list = byWorkMonth.get(key);
-        if (list) list.push(e);
-        else byWorkMonth.set(key, [e]);
-      }
+  // The orders waiting for a match, indexed by work so each expense looks up only its own.
+  const pending: PendingOrder[] = [];
+  const byLink = new Map<number, PendingOrder[]>();
+  const byFolio = new Map<number, Map<string, PendingOrder[]>>();
+  const byMonth = new Map<number, Map<number, PendingOrder[]>>();
+  for (const order of paymentOrders) {
+    if (order.status !== 'Pagado' || order.isIntegratedToExpenses === true) continue;
+    const p: PendingOrder = {
+      order,
+      net: orderNet(order),
+      total: has(order.totalToPay) ? order.totalToPay : amountOf(order.grossAmount),
+      represented: false,
+    };
+    pending.push(p);
+    if (typeof order.integratedExpenseId === 'number') addTo(byLink, order.integratedExpenseId, p);
+    const folio = typeof order.folio === 'string' ? order.folio.trim().toLowerCase() : '';
+    if (folio) {
+      let folios = byFolio.get(order.projectId);
+      if (!folios) byFolio.set(order.projectId, (folios = new Map()));
+      addTo(folios, folio, p);
+    }
+    const period = periodOf(order.date || today);
+    if (period) {
+      let months = byMonth.get(order.projectId);
+      if (!months) byMonth.set(order.projectId, (months = new Map()));
+      addTo(months, period, p);
     }
   }
 
-  for (const order of paymentOrders) {
-    if (order.status !== 'Pagado' || order.isIntegratedToExpenses === true) continue;
-    if (order.integratedExpenseId !== undefined && order.integratedExpenseId !== null && ids.has(order.integratedExpenseId)) continue;
-    const folio = typeof order.folio === 'string' ? order.folio.trim() : '';
-    if (folio && receipts.has(receiptKey(order.projectId, folio))) continue;
-    const sameMonth = byWorkMonth.get(`${order.projectId}|${periodOf(order.date || today)}`);
-    if (sameMonth) {
-      const net = orderNet(order);
-      const total = has(order.totalToPay) ? order.totalToPay : amountOf(order.grossAmount);
-      const close = sameMonth.some(
-        (e) => Math.abs(amountOf(e.netAmount) - net) < AMOUNT_TOLERANCE || Math.abs(amountOf(e.totalAmount) - total) < AMOUNT_TOLERANCE,
-      );
-      if (close) continue;
+  const movements: TaxMovement[] = [];
+  const mark = (list: PendingOrder[] | undefined) => list?.forEach((p) => (p.represented = true));
+  for (const e of expenses) {
+    if (isAccountTransfer(e)) continue;
+    movements.push(e);
+    if (pending.length === 0) continue;
+    if (typeof e.id === 'number') mark(byLink.get(e.id));
+    if (e.type === 'Ingreso') continue;
+    const folios = byFolio.get(e.projectId);
+    if (folios && e.receiptNumber !== undefined && e.receiptNumber !== null && e.receiptNumber !== '') {
+      mark(folios.get(String(e.receiptNumber).trim().toLowerCase()));
     }
-    movements.push(virtualOrderExpense(order, today));
+    if (e.type !== 'Gasto') continue;
+    const sameMonth = byMonth.get(e.projectId)?.get(periodOf(e.date));
+    if (!sameMonth) continue;
+    const net = amountOf(e.netAmount);
+    const total = amountOf(e.totalAmount);
+    for (const p of sameMonth) {
+      if (!p.represented && (Math.abs(net - p.net) < AMOUNT_TOLERANCE || Math.abs(total - p.total) < AMOUNT_TOLERANCE)) p.represented = true;
+    }
   }
+  for (const p of pending) if (!p.represented) movements.push(virtualOrderExpense(p.order, today));
   return movements;
 }
