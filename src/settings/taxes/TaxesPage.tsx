@@ -7,6 +7,7 @@ import { todayLocal } from '../../platform/dates';
 import { db, getCompanySettings } from '../../store/db';
 import type { Expense, PaymentOrder, Project, TaxClosure } from '../../store/types';
 import { Button, Label, NativeSelect } from '../../ui';
+import { AnnualClosureBlock } from './annual/AnnualClosureBlock';
 import { ClosureForm } from './ClosureForm';
 import { closureFormFromRecord, closureRecord, initialClosureForm, yearMonthKey, type ClosureFormValues } from './closureForm';
 import { ProjectVatTable, type VatViewMode } from './ProjectVatTable';
@@ -167,9 +168,13 @@ export function TaxesPage() {
 
       <ProjectVatTable rows={rows} year={year} monthLabel={monthLabel} search={search} onSearch={setSearch} mode={mode} onMode={setMode} />
 
-      {/* The annual income-tax closure block mounts here, sharing the fiscal year, the stored
-          closures, the year's figures and the PPM rate:
-          <AnnualClosureBlock year={year} stats={yearStats} closures={closures} ppmRate={form.ppmRate} /> from './annual/AnnualClosureBlock' */}
+      <AnnualClosureBlock
+        year={year}
+        monthlyStats={yearStats.monthlyStats}
+        closures={closureByMonth}
+        ppmRate={form.ppmRate}
+        country={settings?.country}
+      />
     </div>
   );
 }
