@@ -13,9 +13,9 @@ import { getItemDuration } from '../../budget/workingDays';
 import { now } from '../../platform/clock';
 import { calendarDayNumber, dateOfDayNumber, parseLocalDate, todayLocal } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
-import type { ApuDetail, BudgetItem, CompanySettings, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
+import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
 import type { MaterialTakeoff, TakeoffEntry } from '../materials/materialTakeoff';
-import { GRID_BORDER, PRESENTATION_LAYOUT_TITLE, writeSheetHeader, type SheetColumn } from './sheetHeader';
+import { GRID_BORDER, PRESENTATION_LAYOUT_TITLE, writeSheetHeader, type HeaderCompany, type SheetColumn } from './sheetHeader';
 
 export interface ProjectWorkbookInput {
   project: Project;
@@ -25,7 +25,7 @@ export interface ProjectWorkbookInput {
   generalExpenses: readonly GeneralExpense[];
   rdis: readonly Rdi[];
   expenses: readonly Expense[];
-  company: CompanySettings | null | undefined;
+  company: HeaderCompany | null | undefined;
   takeoff: MaterialTakeoff;
 }
 
@@ -42,7 +42,7 @@ const GANTT_FIXED_COLUMNS = 5;
 const ROWS_PER_SLICE = 4000;
 
 export class ScheduleTooLongError extends Error {
-  constructor(days: number) {
+  constructor(readonly days: number) {
     super(`La Carta Gantt tendría ${days} días y la planilla admite hasta ${MAX_SHEET_COLUMNS - GANTT_FIXED_COLUMNS}.`);
     this.name = 'ScheduleTooLongError';
   }
@@ -111,6 +111,53 @@ function restoreParkedMerges(workbook: Workbook): void {
     if (!parked) continue;
     Object.assign(mergeIndexOf(sheet), parked);
     parkedMerges.delete(sheet);
+  }
+}
+
+type StyleParts = Partial<Record<'numFmt' | 'font' | 'alignment' | 'border' | 'fill' | 'protection', unknown>>;
+const STYLE_PARTS = ['numFmt', 'font', 'alignment', 'border', 'fill', 'protection'] as const;
+
+/**
+ * Gives every cell and row of equal style one shared style object. ExcelJS renders a style to XML
+ * to find its index once per style object it has not seen, and each cell starts with one of its
+ * own: a million cells meant a million renders. The pass runs once the sheets are complete, as a
+ * later style change on one cell would now reach all its equals.
+ */
+export function shareCellStyles(workbook: Workbook): void {
+  const partIds = new WeakMap<object, number>();
+  const partIdByJson = new Map<string, number>();
+  const partId = (part: unknown): string => {
+    if (part === undefined || part === null) return '';
+    if (typeof part !== 'object') return `=${String(part)}`;
+    let id = partIds.get(part);
+    if (id === undefined) {
+      const json = JSON.stringify(part);
+      id = partIdByJson.get(json);
+      if (id === undefined) partIdByJson.set(json, (id = partIdByJson.size + 1));
+      partIds.set(part, id);
+    }
+    return String(id);
+  };
+  const shared = new Map<string, StyleParts>();
+  const seen = new WeakMap<object, StyleParts>();
+  const share = (style: StyleParts): StyleParts => {
+    const known = seen.get(style);
+    if (known) return known;
+    let key = '';
+    for (const name of STYLE_PARTS) key += `${partId(style[name])}|`;
+    let one = shared.get(key);
+    if (!one) shared.set(key, (one = style));
+    seen.set(style, one);
+    return one;
+  };
+  // The stored rows and cells as they are: the public iterators either skip styled empty cells or create missing ones.
+  type Styled = { style: StyleParts };
+  for (const sheet of workbook.worksheets) {
+    for (const row of (sheet as unknown as { _rows: (Styled & { _cells: (Styled | undefined)[] } | undefined)[] })._rows) {
+      if (!row) continue;
+      row.style = share(row.style);
+      for (const cell of row._cells) if (cell) cell.style = share(cell.style);
+    }
   }
 }
 
@@ -711,6 +758,7 @@ export async function buildProjectWorkbook(input: ProjectWorkbookInput, progress
     await ctx.slice();
   }
   restoreParkedMerges(workbook);
+  shareCellStyles(workbook);
   return workbook;
 }
 
