@@ -10,9 +10,12 @@ export type WorkbookJobMessage =
 
 export type PostJobMessage = (message: WorkbookJobMessage, transfer?: Transferable[]) => void;
 
+// The fastest deflate level: on a large work it packs the sheets' XML in about half the time, for a somewhat larger file.
+const WRITE_OPTIONS = { zip: { compression: 'DEFLATE' as const, compressionOptions: { level: 1 } } };
+
 /** The finished file's bytes as one ArrayBuffer of their own, so they can be handed over without a copy. */
 export async function writeWorkbookBytes(workbook: Workbook): Promise<ArrayBuffer> {
-  const data: unknown = await workbook.xlsx.writeBuffer();
+  const data: unknown = await workbook.xlsx.writeBuffer(WRITE_OPTIONS as Partial<import('exceljs').XlsxWriteOptions>);
   if (data instanceof ArrayBuffer) return data;
   const view = data as Uint8Array;
   return view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength) as ArrayBuffer;
