@@ -115,7 +115,6 @@ function restoreParkedMerges(workbook: Workbook): void {
 }
 
 type StyleParts = Partial<Record<'numFmt' | 'font' | 'alignment' | 'border' | 'fill' | 'protection', unknown>>;
-const STYLE_PARTS = ['numFmt', 'font', 'alignment', 'border', 'fill', 'protection'] as const;
 
 /**
  * Gives every cell and row of equal style one shared style object. ExcelJS renders a style to XML
@@ -124,31 +123,28 @@ const STYLE_PARTS = ['numFmt', 'font', 'alignment', 'border', 'fill', 'protectio
  * later style change on one cell would now reach all its equals.
  */
 export function shareCellStyles(workbook: Workbook): void {
+  // Parts are mostly the same few constants, so each object is read as JSON once and then known by identity.
   const partIds = new WeakMap<object, number>();
-  const partIdByJson = new Map<string, number>();
-  const partId = (part: unknown): string => {
-    if (part === undefined || part === null) return '';
-    if (typeof part !== 'object') return `=${String(part)}`;
+  const idByText = new Map<string, number>();
+  const idOfText = (text: string) => {
+    let id = idByText.get(text);
+    if (id === undefined) idByText.set(text, (id = idByText.size + 1));
+    return id;
+  };
+  const partId = (part: unknown): number => {
+    if (part === undefined || part === null) return 0;
+    if (typeof part !== 'object') return idOfText(`=${String(part)}`);
     let id = partIds.get(part);
-    if (id === undefined) {
-      const json = JSON.stringify(part);
-      id = partIdByJson.get(json);
-      if (id === undefined) partIdByJson.set(json, (id = partIdByJson.size + 1));
-      partIds.set(part, id);
-    }
-    return String(id);
+    if (id === undefined) partIds.set(part, (id = idOfText(JSON.stringify(part))));
+    return id;
   };
   const shared = new Map<string, StyleParts>();
-  const seen = new WeakMap<object, StyleParts>();
   const share = (style: StyleParts): StyleParts => {
-    const known = seen.get(style);
-    if (known) return known;
-    let key = '';
-    for (const name of STYLE_PARTS) key += `${partId(style[name])}|`;
-    let one = shared.get(key);
-    if (!one) shared.set(key, (one = style));
-    seen.set(style, one);
-    return one;
+    const key = `${partId(style.numFmt)},${partId(style.font)},${partId(style.alignment)},${partId(style.border)},${partId(style.fill)},${partId(style.protection)}`;
+    const one = shared.get(key);
+    if (one) return one;
+    shared.set(key, style);
+    return style;
   };
   // The stored rows and cells as they are: the public iterators either skip styled empty cells or create missing ones.
   type Styled = { style: StyleParts };
