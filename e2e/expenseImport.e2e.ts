@@ -91,7 +91,6 @@ describe('importing movements from a spreadsheet', () => {
     await page.keyboard.press('Escape');
     await link.selectOption({ label: '[1.1] Radier' });
     expect(await dialog.getByTestId('import-footer-count').innerText()).toBe('Se guardarán 3 egresos como confirmados.');
-    await page.screenshot({ path: '/tmp/i37-preview.png' });
 
     await dialog.getByRole('button', { name: 'Confirmar Carga Masiva' }).click();
     await toast('Se importaron 3 registros nuevos correctamente.');
@@ -110,7 +109,6 @@ describe('importing movements from a spreadsheet', () => {
     expect(await audit.getByTestId('gg-spent-value').innerText()).toBe('$850.000');
     expect(await audit.getByTestId('gg-consumption-value').innerText()).toBe('85.0%');
     expect(await audit.getByTestId('gg-audit-row').innerText()).toContain('Bajo Meta');
-    await page.screenshot({ path: '/tmp/i37-audit.png', fullPage: true });
   });
 
   it('exports the ledger as a workbook that the import reads back as updates', async () => {
