@@ -112,7 +112,8 @@ describe('company-wide fund deliveries screen', () => {
     expect(screen.getByText('Dinero en manos de 0 personas por justificar o devolver')).toBeTruthy();
     expect(screen.getByText('No se encontraron registros de rendiciones')).toBeTruthy();
     expect(screen.queryByTestId('fund-totals-band')).toBeNull();
-    expect(screen.getByRole('option', { name: 'Todas las Vozid (3)' })).toBeTruthy();
+    // The works arrive by a read of their own, maybe after the empty deliveries.
+    expect(await screen.findByRole('option', { name: 'Todas las Vozid (3)' })).toBeTruthy();
     for (const v of ['by_employee', 'by_project', 'detailed_table']) expect(screen.getByTestId(`fund-view-count-${v}`).textContent).toBe('0');
     await userEvent.click(screen.getByRole('tab', { name: /3\. Listado Completo/ }));
     expect(screen.getByText('No hay registros que coincidan con la búsqueda.')).toBeTruthy();
