@@ -180,17 +180,7 @@ function OrderTable<T>({
   );
 }
 
-const PURCHASE_HEADINGS = [
-  ['Folio'],
-  ['Fecha'],
-  ['Proveedor'],
-  ['Categoría'],
-  ['Neto', true],
-  ['Costo Total(IVA)', true],
-  ['Estado'],
-  ['Acciones', true],
-] as const;
-
+const PURCHASE_HEADINGS = [['Folio'], ['Fecha'], ['Proveedor'], ['Categoría'], ['Neto', true], ['Costo Total(IVA)', true], ['Estado'], ['Acciones', true]] as const;
 const PAYMENT_HEADINGS = [
   ['Folio'],
   ['Fecha'],
@@ -223,42 +213,36 @@ export const PurchaseOrderList = memo(function PurchaseOrderList({
 });
 
 /** The row of one order: folio, date and party first, then its own figures, then state and actions. */
-function OrderRow<T extends { id?: number; isIntegratedToExpenses?: boolean }>({
+function OrderRow<T extends PurchaseOrder | PaymentOrder>({
   testId,
   order,
-  folio,
-  date,
   party,
   taxId,
   statusColor,
-  status,
   viewLabel,
   actions,
   children,
 }: {
   testId: string;
   order: T;
-  folio: string;
-  date: string;
   party: string;
   taxId: string;
   statusColor: BadgeColor;
-  status: string;
   viewLabel: string;
   actions: OrderRowActions<T>;
   children: ReactNode;
 }) {
   return (
     <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid={testId}>
-      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{folio}</td>
-      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{date}</td>
+      <td className="px-3 py-2 font-mono text-xs font-semibold whitespace-nowrap text-slate-800">{order.folio}</td>
+      <td className="px-3 py-2 whitespace-nowrap text-slate-600">{order.date}</td>
       <td className="px-3 py-2">
         <p className="font-medium text-slate-800">{party}</p>
         <p className="text-xs text-slate-500">{taxId}</p>
       </td>
       {children}
       <td className="px-3 py-2">
-        <Badge color={statusColor}>{status}</Badge>
+        <Badge color={statusColor}>{order.status}</Badge>
       </td>
       <td className="px-3 py-2">
         <RowActions order={order} viewLabel={viewLabel} actions={actions} />
@@ -272,12 +256,9 @@ const PurchaseOrderRow = memo(function PurchaseOrderRow({ oc, actions }: { oc: P
     <OrderRow
       testId="oc-row"
       order={oc}
-      folio={oc.folio}
-      date={oc.date}
       party={oc.supplierName}
       taxId={oc.supplierTaxId}
       statusColor={purchaseStatusColor(oc.status)}
-      status={oc.status}
       viewLabel="Visualizar OC"
       actions={actions}
     >
@@ -313,12 +294,9 @@ const PaymentOrderRow = memo(function PaymentOrderRow({ op, actions }: { op: Pay
     <OrderRow
       testId="op-row"
       order={op}
-      folio={op.folio}
-      date={op.date}
       party={op.beneficiaryName}
       taxId={op.beneficiaryTaxId}
       statusColor={paymentStatusColor(op.status)}
-      status={op.status}
       viewLabel="Visualizar OP"
       actions={actions}
     >

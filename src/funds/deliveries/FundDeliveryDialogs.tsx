@@ -2,7 +2,7 @@ import { createDefaultCashAccount } from '../../procurement/orderTransferActions
 import { accountLabel } from '../../procurement/AccountPicker';
 import type { ReactNode } from 'react';
 import type { BankAccount, FundDelivery, FundPaymentMethod } from '../../store/types';
-import { Button, Dialog, Input, Label, NativeSelect, NumberField, Textarea } from '../../ui';
+import { Button, Dialog, Input, Label, NativeSelect, NumberField, Textarea, type DialogProps } from '../../ui';
 import type { FundDeliveryForm, FundTopUpForm } from '../../workspace/projectPageState';
 import { ReceiptPhotoField } from './ReceiptPhotoField';
 
@@ -34,19 +34,15 @@ function PaymentMethodSelect({ id, label, value, onChange }: { id: string; label
   );
 }
 
-function AccountSelect({
-  id,
-  accounts,
-  value,
-  placeholder,
-  onChange,
-}: {
+interface AccountSelectProps {
   id: string;
   accounts: readonly BankAccount[];
   value: number | undefined;
   placeholder: string;
   onChange: (accountId: number, bankName: string) => void;
-}) {
+}
+
+function AccountSelect({ id, accounts, value, placeholder, onChange }: AccountSelectProps) {
   return (
     <NativeSelect
       id={id}
@@ -81,33 +77,17 @@ function Field({ id, label, children }: { id: string; label: string; children: R
 
 /** The dialog of a fund form, whose footer cancels or saves. */
 function FundDialog({
-  open,
   onClose,
   onCancel,
   onSave,
   saveLabel,
-  className,
-  title,
-  description,
   children,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onCancel: () => void;
-  onSave: () => void;
-  saveLabel: string;
-  className: string;
-  title: string;
-  description: ReactNode;
-  children: ReactNode;
-}) {
+  ...dialog
+}: Omit<DialogProps, 'onOpenChange' | 'footer'> & { onClose: () => void; onCancel: () => void; onSave: () => void; saveLabel: string }) {
   return (
     <Dialog
-      open={open}
+      {...dialog}
       onOpenChange={(next) => (next ? undefined : onClose())}
-      className={className}
-      title={title}
-      description={description}
       footer={
         <>
           <Button variant="outline" onClick={onCancel}>
@@ -122,92 +102,26 @@ function FundDialog({
   );
 }
 
-/** The amount handed over and its date, side by side. */
-function AmountAndDate({
-  prefix,
-  amountLabel,
-  dateLabel,
-  amount,
-  date,
-  onChange,
-}: {
-  prefix: string;
-  amountLabel: string;
-  dateLabel: string;
-  amount: number;
-  date: string;
-  onChange: (fields: { amount?: number; date?: string }) => void;
-}) {
-  return (
-    <div className="grid grid-cols-2 gap-3">
-      <Field id={`${prefix}-amount`} label={amountLabel}>
-        <NumberField id={`${prefix}-amount`} placeholder="Monto" value={amount || ''} onChange={(value) => onChange({ amount: value })} />
-      </Field>
-      <Field id={`${prefix}-date`} label={dateLabel}>
-        <Input id={`${prefix}-date`} type="date" value={date} onChange={(e) => onChange({ date: e.target.value })} />
-      </Field>
-    </div>
-  );
-}
-
-/** The paying account in its box; without accounts the box shows `missing` instead. */
+/** The paying account in its box; without accounts the box shows `missing` instead, and nothing while they load. */
 function AccountBox({
-  id,
   label,
   accounts,
-  value,
-  placeholder,
-  onChange,
   missing,
   children,
-}: {
-  id: string;
-  label: string;
-  /** Undefined while they load: the box stays empty. */
-  accounts: readonly BankAccount[] | undefined;
-  value: number | undefined;
-  placeholder: string;
-  onChange: (accountId: number, bankName: string) => void;
-  missing: ReactNode;
-  /** Drawn under the choice. */
-  children?: ReactNode;
-}) {
+  ...select
+}: Omit<AccountSelectProps, 'accounts'> & { label: string; accounts: readonly BankAccount[] | undefined; missing: ReactNode; children?: ReactNode }) {
   return (
     <div className="space-y-1 rounded-lg border border-indigo-200 bg-indigo-50/50 p-3">
-      <Label htmlFor={id}>{label}</Label>
+      <Label htmlFor={select.id}>{label}</Label>
       {accounts === undefined ? null : accounts.length === 0 ? (
         missing
       ) : (
         <>
-          <AccountSelect id={id} accounts={accounts} value={value} placeholder={placeholder} onChange={onChange} />
+          <AccountSelect {...select} accounts={accounts} />
           {children}
         </>
       )}
     </div>
-  );
-}
-
-interface TextFieldProps {
-  id: string;
-  label: string;
-  value: string;
-  placeholder: string;
-  onChange: (text: string) => void;
-}
-
-function ReferenceField({ id, label, value, placeholder, onChange }: TextFieldProps) {
-  return (
-    <Field id={id} label={label}>
-      <Input id={id} value={value} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
-    </Field>
-  );
-}
-
-function DescriptionField({ id, label, value, placeholder, onChange }: TextFieldProps) {
-  return (
-    <Field id={id} label={label}>
-      <Textarea id={id} value={value} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
-    </Field>
   );
 }
 
@@ -250,14 +164,14 @@ export function FundDeliveryDialog({
           onChange={(e) => set({ employeeName: e.target.value })}
         />
       </Field>
-      <AmountAndDate
-        prefix="fund"
-        amountLabel="Monto Entregado ($)"
-        dateLabel="Fecha de Entrega"
-        amount={form.amount}
-        date={form.date}
-        onChange={set}
-      />
+      <div className="grid grid-cols-2 gap-3">
+        <Field id="fund-amount" label="Monto Entregado ($)">
+          <NumberField id="fund-amount" placeholder="Monto" value={form.amount || ''} onChange={(amount) => set({ amount })} />
+        </Field>
+        <Field id="fund-date" label="Fecha de Entrega">
+          <Input id="fund-date" type="date" value={form.date} onChange={(e) => set({ date: e.target.value })} />
+        </Field>
+      </div>
       <AccountBox
         id="fund-account"
         label="Cuenta o Banco de Origen (Fondo Real)"
@@ -279,15 +193,18 @@ export function FundDeliveryDialog({
       </AccountBox>
       <div className="grid grid-cols-2 gap-3">
         <PaymentMethodSelect id="fund-method" label="Medio de Entrega" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
-        <ReferenceField id="fund-reference" label="Nº Comprobante / Trf / Cheque" value={form.reference} placeholder="Ej. Trf #10238" onChange={(reference) => set({ reference })} />
+        <Field id="fund-reference" label="Nº Comprobante / Trf / Cheque">
+          <Input id="fund-reference" value={form.reference} placeholder="Ej. Trf #10238" onChange={(e) => set({ reference: e.target.value })} />
+        </Field>
       </div>
-      <DescriptionField
-        id="fund-description"
-        label="Glosa / Motivo de los Fondos"
-        value={form.description}
-        placeholder="Escribe el destino comercial o de obra del dinero..."
-        onChange={(description) => set({ description })}
-      />
+      <Field id="fund-description" label="Glosa / Motivo de los Fondos">
+        <Textarea
+          id="fund-description"
+          value={form.description}
+          placeholder="Escribe el destino comercial o de obra del dinero..."
+          onChange={(e) => set({ description: e.target.value })}
+        />
+      </Field>
       <ReceiptPhotoField
         id="fund-photo"
         label="Comprobante de Entrega (Foto / Copia de Transferencia)"
@@ -337,17 +254,19 @@ export function FundTopUpDialog({
         </>
       }
     >
-      <AmountAndDate
-        prefix="topup"
-        amountLabel="Monto Adicional ($) *"
-        dateLabel="Fecha de Entrega *"
-        amount={form.amount}
-        date={form.date}
-        onChange={set}
-      />
+      <div className="grid grid-cols-2 gap-3">
+        <Field id="topup-amount" label="Monto Adicional ($) *">
+          <NumberField id="topup-amount" placeholder="Monto" value={form.amount || ''} onChange={(amount) => set({ amount })} />
+        </Field>
+        <Field id="topup-date" label="Fecha de Entrega *">
+          <Input id="topup-date" type="date" value={form.date} onChange={(e) => set({ date: e.target.value })} />
+        </Field>
+      </div>
       <div className="grid grid-cols-2 gap-3">
         <PaymentMethodSelect id="topup-method" label="Medio de Pago" value={form.paymentMethod} onChange={(paymentMethod) => set({ paymentMethod })} />
-        <ReferenceField id="topup-reference" label="Nº Trf / Comprobante / Cheque" value={form.reference} placeholder="Ej. Trf #10255" onChange={(reference) => set({ reference })} />
+        <Field id="topup-reference" label="Nº Trf / Comprobante / Cheque">
+          <Input id="topup-reference" value={form.reference} placeholder="Ej. Trf #10255" onChange={(e) => set({ reference: e.target.value })} />
+        </Field>
       </div>
       <AccountBox
         id="topup-account"
@@ -363,13 +282,14 @@ export function FundTopUpDialog({
           </div>
         }
       />
-      <DescriptionField
-        id="topup-description"
-        label="Glosa / Motivo de Ampliación"
-        value={form.description}
-        placeholder="Ej. Compras adicionales de pintura y materiales menores..."
-        onChange={(description) => set({ description })}
-      />
+      <Field id="topup-description" label="Glosa / Motivo de Ampliación">
+        <Textarea
+          id="topup-description"
+          value={form.description}
+          placeholder="Ej. Compras adicionales de pintura y materiales menores..."
+          onChange={(e) => set({ description: e.target.value })}
+        />
+      </Field>
       <ReceiptPhotoField
         id="topup-photo"
         label="Comprobante de Entrega (Foto / Respaldo de Transferencia)"
