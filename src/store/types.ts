@@ -713,4 +713,6 @@ export interface WorkTotals {
   spendGross: number;
   /** Spending per category in order of first appearance: name, net, with VAT. */
   categories: [string, number, number][];
+  /** Set while the figures are being computed: a mark, not figures. */
+  pending?: string;
 }

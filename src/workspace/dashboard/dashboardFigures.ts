@@ -150,6 +150,7 @@ export function computeWorkTotals(project: DashboardProject, tables: DashboardTa
 export function workTotalsMatch(project: DashboardProject, totals: WorkTotals | undefined): totals is WorkTotals {
   return (
     totals !== undefined &&
+    totals.pending === undefined &&
     totals.projectId === project.id &&
     Object.is(totals.utilidadesPercent, project.utilidadesPercent ?? null) &&
     Object.is(totals.taxPercent, project.taxPercent ?? null)

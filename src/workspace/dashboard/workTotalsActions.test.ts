@@ -97,6 +97,31 @@ describe('refreshing the stored dashboard figures', () => {
     expect(workTotalsMatch(project!, undefined)).toBe(false);
   });
 
+  it('stores nothing for a work written to while its records were read', async () => {
+    const database = await fixture();
+    const readAll = database.expenses.toArray.bind(database.expenses);
+    let write: Promise<unknown> | undefined;
+    // The write lands after the movements were read, before the figures are stored.
+    database.expenses.toArray = (() =>
+      readAll().then((rows) => {
+        write = Dexie.ignoreTransaction(() => database.expenses.add(spend(2, 1000, 1190, 'Equipo')));
+        return rows;
+      })) as typeof database.expenses.toArray;
+    await refreshWorkTotals([1, 2, 3], database);
+    await write;
+    expect((await database.workTotals.toArray()).map((t) => t.projectId)).toEqual([1, 3]);
+
+    await refreshWorkTotals([2], database);
+    expect(await database.workTotals.get(2)).toMatchObject({ spendNet: 1150 });
+  });
+
+  it('leaves no mark behind when reading fails', async () => {
+    const database = await fixture();
+    database.rdis.toArray = (() => Promise.reject(new Error('lectura'))) as never;
+    await expect(refreshWorkTotals([1, 2, 3], database)).rejects.toThrow('lectura');
+    expect(await database.workTotals.count()).toBe(0);
+  });
+
   it('skips works that no longer exist', async () => {
     const database = await fixture();
     await refreshWorkTotals([1, 99], database);
