@@ -14,7 +14,6 @@ import {
   DEFAULT_DELIVERY_DAYS,
   DEFAULT_VALIDITY_DAYS,
   matchingSuggestions,
-  orDefault,
   quoteRate,
   type QuoteCategoryOption,
   type QuoteLineSuggestion,
@@ -197,14 +196,14 @@ export function QuoteEditorDialog({
                 <LabeledField id={id('validity')} label="Validez (Días)">
                   <NumberField
                     id={id('validity')}
-                    value={orDefault(quote.validityDays, DEFAULT_VALIDITY_DAYS)}
+                    value={quote.validityDays ?? DEFAULT_VALIDITY_DAYS}
                     onChange={(value) => onFieldChange('validityDays', wholeOf(value))}
                   />
                 </LabeledField>
                 <LabeledField id={id('delivery')} label="Entrega (Días)">
                   <NumberField
                     id={id('delivery')}
-                    value={orDefault(quote.deliveryTimeDays, DEFAULT_DELIVERY_DAYS)}
+                    value={quote.deliveryTimeDays ?? DEFAULT_DELIVERY_DAYS}
                     onChange={(value) => onFieldChange('deliveryTimeDays', wholeOf(value))}
                   />
                 </LabeledField>

@@ -140,7 +140,12 @@ describe('quotes panel', () => {
     await waitFor(async () => expect(await db.quotes.get(id)).toMatchObject({ taxPercent: 10, taxAmount: 200, amount: 2200 }));
     const validity = within(editor).getByLabelText('Validez (Días)');
     await user.clear(validity);
+    // The emptied field's 0 comes back before the new figure is typed: the field stays
+    // empty instead of jumping to the documents' default of 30 under the typing.
+    await waitFor(async () => expect((await db.quotes.get(id))?.validityDays).toBe(0));
+    expect((validity as HTMLInputElement).value).toBe('');
     await user.type(validity, '45');
+    await waitFor(() => expect((validity as HTMLInputElement).value).toBe('45'));
     await waitFor(async () => expect((await db.quotes.get(id))?.validityDays).toBe(45));
   });
 

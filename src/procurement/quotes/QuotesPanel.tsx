@@ -1,7 +1,7 @@
 // The quotations of one work: figures, filter and search, one card per quote, and the editor,
 // viewer and comparison dialogs. The dialogs work on a copy of their quote kept in step with
 // what they write and with the live list.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { BarChart3, Plus, Search } from 'lucide-react';
@@ -60,6 +60,10 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
   const [editorOpen, setEditorOpen] = useState(false);
   const [editing, setEditing] = useState<Quote | undefined>();
   const [lineForm, setLineForm] = useState<QuoteLineForm>(EMPTY_LINE_FORM);
+  // Field writes still on their way. While any is, neither an earlier write's result nor
+  // the live list replaces the copy: a late figure from an earlier keystroke would land
+  // under the typing and be typed on.
+  const writesInFlight = useRef(0);
 
   const [viewerOpen, setViewerOpen] = useState(false);
   const [viewing, setViewing] = useState<Quote | undefined>();
@@ -75,7 +79,8 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
 
   // The copies follow the live list, which carries every write, the forecast's and the settings' too.
   useEffect(() => {
-    setEditing((current) => (current?.id === undefined ? current : (quotes.find((q) => q.id === current.id) ?? current)));
+    if (writesInFlight.current === 0)
+      setEditing((current) => (current?.id === undefined ? current : (quotes.find((q) => q.id === current.id) ?? current)));
     setViewing((current) => (current?.id === undefined ? current : (quotes.find((q) => q.id === current.id) ?? current)));
   }, [quotes]);
 
@@ -117,9 +122,12 @@ export function QuotesPanel({ projectId, quotes }: { projectId: number; quotes: 
   const onFieldChange = useCallback(
     <F extends QuoteField>(field: F, value: Quote[F]) => {
       if (editingId === undefined) return;
-      // Shown at once; the write follows, and the live list after it.
-      setEditing((current) => (current && field !== 'taxPercent' ? { ...current, [field]: value } : current));
-      void updateQuoteField(editingId, field, value).then(keep);
+      writesInFlight.current += 1;
+      const settle = (written: Quote | undefined) => {
+        writesInFlight.current -= 1;
+        if (writesInFlight.current === 0) keep(written);
+      };
+      void updateQuoteField(editingId, field, value).then(settle, () => settle(undefined));
     },
     [editingId],
   );

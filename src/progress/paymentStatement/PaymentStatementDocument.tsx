@@ -76,9 +76,14 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
     });
   }, []);
 
+  // Keyed by what the rows read, not by the figures object that every term's change renews:
+  // typing a term then leaves the thousands of rows as they are.
+  const { statementItems, statementParentCodes, groupTotals } = figures;
+  const advancesKey = JSON.stringify(terms.itemAdvances);
+  const advances = useMemo(() => JSON.parse(advancesKey) as Record<string, number>, [advancesKey]);
   const rows = useMemo(
-    () => visibleStatementRows(figures, terms.itemAdvances, { filter, search, collapsed }),
-    [figures, terms.itemAdvances, filter, search, collapsed],
+    () => visibleStatementRows({ statementItems, statementParentCodes, groupTotals }, advances, { filter, search, collapsed }),
+    [statementItems, statementParentCodes, groupTotals, advances, filter, search, collapsed],
   );
   const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
   const pendingRows = rowLimit < rows.length;
@@ -103,27 +108,29 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
     };
   }, []);
 
-  const baseRows: BudgetItem[] = [];
-  const extrasRows: BudgetItem[] = [];
-  for (const row of pendingRows ? rows.slice(0, rowLimit) : rows) (isExtrasRow(row) ? extrasRows : baseRows).push(row);
-
-  const renderRows = (list: BudgetItem[]) =>
-    list.map((item, index) => {
-      const code = text(item.item);
-      const parent = figures.statementParentCodes.has(code);
-      const group = parent ? figures.groupTotals.get(code) : undefined;
-      return (
-        <StatementRowOf
-          key={item.id ?? `row-${index}`}
-          item={item}
-          parent={parent}
-          groupTotal={group?.total ?? 0}
-          groupExecuted={group?.executed ?? 0}
-          collapsed={collapsed.has(firstCodePart(code))}
-          onToggle={toggleTitle}
-        />
-      );
-    });
+  const [baseRows, extrasRows] = useMemo(() => {
+    const renderRows = (list: BudgetItem[]) =>
+      list.map((item, index) => {
+        const code = text(item.item);
+        const parent = statementParentCodes.has(code);
+        const group = parent ? groupTotals.get(code) : undefined;
+        return (
+          <StatementRowOf
+            key={item.id ?? `row-${index}`}
+            item={item}
+            parent={parent}
+            groupTotal={group?.total ?? 0}
+            groupExecuted={group?.executed ?? 0}
+            collapsed={collapsed.has(firstCodePart(code))}
+            onToggle={toggleTitle}
+          />
+        );
+      });
+    const base: BudgetItem[] = [];
+    const extras: BudgetItem[] = [];
+    for (const row of rowLimit < rows.length ? rows.slice(0, rowLimit) : rows) (isExtrasRow(row) ? extras : base).push(row);
+    return [renderRows(base), renderRows(extras)];
+  }, [rows, rowLimit, statementParentCodes, groupTotals, collapsed, toggleTitle]);
 
   const filterLabel = STATEMENT_FILTERS.find((f) => f.value === filter)?.button ?? 'Todos';
 
@@ -194,7 +201,7 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
         ) : (
           <div className="space-y-6">
             <DetailTable testId="statement-base-table" printing={printing} closingLabel="SUBTOTAL PRESUPUESTO CONTRACTUAL BASE" sums={figures.baseProgress}>
-              {renderRows(baseRows)}
+              {baseRows}
             </DetailTable>
             {extrasRows.length > 0 && (
               <div className="space-y-2">
@@ -203,7 +210,7 @@ export function PaymentStatementDocument({ project, companySettings, figures }: 
                   <h4 className="text-sm font-bold text-slate-800">OBRAS ADICIONALES (REQUERIMIENTOS DE INFORMACIÓN / RDI)</h4>
                 </div>
                 <DetailTable testId="statement-extras-table" printing={printing} closingLabel="SUBTOTAL OBRAS ADICIONALES (EXTRAS RDI)" sums={figures.extrasProgress}>
-                  {renderRows(extrasRows)}
+                  {extrasRows}
                 </DetailTable>
               </div>
             )}
@@ -345,7 +352,11 @@ function DetailHead() {
   );
 }
 
-function DetailTable({
+// On screen each block of rows out of view is neither laid out nor painted again when
+// a figure beside it changes; its last size holds its place.
+const BLOCK_ROW_HEIGHT_PX = 28;
+
+const DetailTable = memo(function DetailTable({
   testId,
   printing,
   closingLabel,
@@ -361,21 +372,32 @@ function DetailTable({
   const blocks: ReactNode[][] = [];
   if (printing || children.length <= ROWS_PER_TABLE) blocks.push(children);
   else for (let i = 0; i < children.length; i += ROWS_PER_TABLE) blocks.push(children.slice(i, i + ROWS_PER_TABLE));
+  const table = (rows: ReactNode[], index: number) => (
+    <table key={index} className="statement-table statement-detail w-full text-xs">
+      <DetailColumns />
+      {index === 0 && <DetailHead />}
+      <tbody>
+        {rows}
+        {index === blocks.length - 1 && <ClosingRow label={closingLabel} sums={sums} />}
+      </tbody>
+    </table>
+  );
   return (
     <div data-testid={testId}>
-      {blocks.map((rows, index) => (
-        <table key={index} className={cn('statement-table statement-detail w-full text-xs', index > 0 && '-mt-px')}>
-          <DetailColumns />
-          {index === 0 && <DetailHead />}
-          <tbody>
-            {rows}
-            {index === blocks.length - 1 && <ClosingRow label={closingLabel} sums={sums} />}
-          </tbody>
-        </table>
-      ))}
+      {blocks.length === 1
+        ? table(blocks[0], 0)
+        : blocks.map((rows, index) => (
+            <div
+              key={index}
+              className={cn('statement-block', index > 0 && '-mt-px')}
+              style={{ containIntrinsicSize: `auto ${(rows.length + (index === 0 ? 2 : 0)) * BLOCK_ROW_HEIGHT_PX}px` }}
+            >
+              {table(rows, index)}
+            </div>
+          ))}
     </div>
   );
-}
+});
 
 function ClosingRow({ label, sums }: { label: string; sums: StatementProgressSums }) {
   return (

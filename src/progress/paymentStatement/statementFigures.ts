@@ -501,6 +501,18 @@ export function computeStatementSettlement(
 export type StatementProject = Pick<Project, 'utilidadesPercent' | 'taxPercent' | 'cartaOferta'>;
 
 /** The statement figures from the budget's layout and the work's terms, payments and general expenses. */
+// A change of the other terms (every keystroke in the parameter column) keeps the group
+// totals, and with them every row of the document, as they were.
+const groupTotalsCache = new WeakMap<StatementLayout, { key: string; totals: Map<string, GroupProgress> }>();
+function groupTotalsOf(layout: StatementLayout, itemAdvances: Record<string, number>): Map<string, GroupProgress> {
+  const key = JSON.stringify(itemAdvances);
+  const cached = groupTotalsCache.get(layout);
+  if (cached?.key === key) return cached.totals;
+  const totals = computeGroupTotals(layout.statementItems, layout.statementParentCodes, itemAdvances);
+  groupTotalsCache.set(layout, { key, totals });
+  return totals;
+}
+
 export function figuresFromLayout(
   layout: StatementLayout,
   project: StatementProject,
@@ -509,7 +521,7 @@ export function figuresFromLayout(
 ): PaymentStatementFigures {
   const terms = readStatementTerms(project.cartaOferta);
   const { overallProgress } = layout;
-  const groupTotals = computeGroupTotals(layout.statementItems, layout.statementParentCodes, terms.itemAdvances);
+  const groupTotals = groupTotalsOf(layout, terms.itemAdvances);
 
   let paymentsReceived = 0;
   for (const expense of expenses) if (isClientPayment(expense)) paymentsReceived += clientPaymentAmount(expense);
