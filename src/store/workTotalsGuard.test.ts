@@ -75,6 +75,18 @@ describe('stored dashboard figures', () => {
     expect(await kept(database)).toEqual(remaining);
   });
 
+  it('are kept for other works when many records are updated without changing their work', async () => {
+    const database = await fixture();
+    const ids = (await database.expenses.bulkAdd(Array.from({ length: 2001 }, (_, i) => ({ ...expense(0, 1), id: 100 + i })), { allKeys: true })) as number[];
+    await database.workTotals.put(totals(1));
+    await database.expenses.bulkUpdate(ids.map((key) => ({ key, changes: { netAmount: 5 } })));
+    expect(await kept(database)).toEqual([2]);
+    // A change of work among them still reaches both works.
+    await database.workTotals.put(totals(1));
+    await database.expenses.bulkUpdate([{ key: ids[0], changes: { netAmount: 6 } }, { key: ids[1], changes: { projectId: 2 } }]);
+    expect(await kept(database)).toEqual([]);
+  });
+
   it('come back with a transaction that fails after writing', async () => {
     const database = await fixture();
     await expect(

@@ -24,6 +24,16 @@ function isKey(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
 }
 
+type PutRequest = Extract<DBCoreMutateRequest, { type: 'put' }>;
+
+/** Whether an update or modify names its changes, none of them the record's work. */
+function keepsWork(req: PutRequest): boolean {
+  if (req.upsert) return false;
+  const touches = (spec: Record<string, unknown>) => Object.keys(spec).some((path) => path === 'projectId' || path.startsWith('projectId.'));
+  if (req.updates) return !req.updates.changeSpecs.some(touches);
+  return !!req.changeSpec && !touches(req.changeSpec);
+}
+
 /** The works whose stored figures a write makes stale; 'all' when they can't be told cheaply. */
 async function staleWorks(table: DBCoreTable, by: 'projectId' | 'key', req: DBCoreMutateRequest): Promise<Set<unknown> | 'all'> {
   if (req.type === 'deleteRange') return 'all';
@@ -36,8 +46,9 @@ async function staleWorks(table: DBCoreTable, by: 'projectId' | 'key', req: DBCo
     req.values.forEach((value, i) => {
       works.add(by === 'key' ? keyOf(value, i) : (value as { projectId?: unknown } | undefined)?.projectId);
     });
-    // A rewritten record may have belonged to another work before.
-    if (req.type === 'put') formerKeys = req.values.map(keyOf);
+    // A rewritten record may have belonged to another work before, unless the write only
+    // applies changes that leave its work alone.
+    if (req.type === 'put' && !keepsWork(req)) formerKeys = req.values.map(keyOf);
   }
   formerKeys = formerKeys.filter(isKey);
   if (by === 'key') for (const key of formerKeys) works.add(key);
