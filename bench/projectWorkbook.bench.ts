@@ -1,9 +1,11 @@
-// The material takeoff in Node, and the full twelve-sheet workbook of the large work in Chromium:
-// click to download, with the page's longest stall while it is written.
+// The material takeoff in Node; the full twelve-sheet workbook of the large work built and written
+// in Node, and in Chromium from click to download, with the page's longest stall meanwhile.
 // Run with: npx tsx bench/projectWorkbook.bench.ts   (builds the pages first; --no-build skips it)
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { buildMaterialTakeoff } from '../src/workspace/materials/materialTakeoff';
+import { buildProjectWorkbook } from '../src/workspace/projectWorkbook/projectWorkbook';
+import { writeWorkbookBytes } from '../src/workspace/projectWorkbook/projectWorkbookJob';
 import { generateLargeWork } from './largeWork';
 import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
 
@@ -19,6 +21,22 @@ for (let i = 0; i < TAKEOFF_RUNS; i++) {
   const start = performance.now();
   buildMaterialTakeoff(work.budgetItems, work.apuDetails);
   takeoffTimes.push(performance.now() - start);
+}
+
+const takeoff = buildMaterialTakeoff(work.budgetItems, work.apuDetails)!;
+const nodeBuild: number[] = [];
+const nodeWrite: number[] = [];
+let fileBytes = 0;
+for (let i = 0; i < EXPORT_RUNS; i++) {
+  const start = performance.now();
+  const workbook = await buildProjectWorkbook(
+    { ...work, company: null, takeoff },
+    { yieldToPage: () => Promise.resolve() },
+  );
+  const built = performance.now();
+  fileBytes = (await writeWorkbookBytes(workbook)).byteLength;
+  nodeBuild.push(built - start);
+  nodeWrite.push(performance.now() - built);
 }
 
 async function main() {
@@ -73,6 +91,7 @@ async function main() {
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const worst = (values: number[]) => Math.max(...values);
   console.log(`takeoff (Node)                        median ${median(takeoffTimes).toFixed(1)} ms, worst ${worst(takeoffTimes).toFixed(1)} ms; goal < ${GOALS.takeoffMs} ms: ${verdict(worst(takeoffTimes) < GOALS.takeoffMs)}`);
+  console.log(`full workbook in Node                  built median ${median(nodeBuild).toFixed(0)} ms, written median ${median(nodeWrite).toFixed(0)} ms (${(fileBytes / 1e6).toFixed(1)} MB)`);
   console.log(`full workbook click → download        median ${median(exportTimes).toFixed(0)} ms, worst ${worst(exportTimes).toFixed(0)} ms; goal < ${GOALS.workbookMs} ms: ${verdict(worst(exportTimes) < GOALS.workbookMs)}`);
   console.log(`longest page stall while exporting    ${worst(stalls).toFixed(0)} ms; progress shown: ${progressSeen ? 'yes' : 'no'}`);
   if (worst(takeoffTimes) >= GOALS.takeoffMs || worst(exportTimes) >= GOALS.workbookMs || !progressSeen) process.exitCode = 1;

@@ -75,8 +75,19 @@ describe('material reports', () => {
     await page.getByRole('button', { name: 'Cerrar Plantilla' }).click();
   });
 
-  it('exports the full workbook with its twelve sheets', async () => {
+  it('exports the full workbook with its twelve sheets, written in its worker', async () => {
+    const workers: string[] = [];
+    const errors: string[] = [];
+    const onWorker = (worker: { url(): string }) => workers.push(worker.url());
+    const onConsole = (message: { type(): string; text(): string }) => message.type() === 'error' && errors.push(message.text());
+    page.on('worker', onWorker);
+    page.on('console', onConsole);
     const file = await download('Exportar Todo (Excel)');
+    page.off('worker', onWorker);
+    page.off('console', onConsole);
+    expect(workers.some((url) => /projectWorkbook\.worker/.test(url))).toBe(true);
+    // The page writes the file itself only when the worker could not take the job.
+    expect(errors.filter((text) => /Excel completo/.test(text))).toEqual([]);
     expect(file.name).toBe('Proyecto_Torre_Norte_Completo.xlsx');
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(file.bytes.buffer as ArrayBuffer);

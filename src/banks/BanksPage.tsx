@@ -28,6 +28,7 @@ import type { AccountTransferValues } from './transfer/accountTransfer';
 import { transferBetweenAccounts } from './transfer/transferActions';
 import { banksTabBadges } from './tabBadges';
 import { ProjectLoansConsolidatedView } from '../funds/loans/consolidated/ProjectLoansConsolidatedView';
+import { FundDeliveriesConsolidatedView } from '../funds/deliveries/consolidated/FundDeliveriesConsolidatedView';
 import { BankMovementForm } from './movementForm/BankMovementForm';
 import {
   addBankMaterialLine,
@@ -40,6 +41,8 @@ import {
 } from './movementForm/bankMovementForm';
 import { addBankMovement, autofillBankMovementFromReceipt } from './movementForm/bankMovementFormActions';
 import { LiabilitiesTab } from './liabilities/LiabilitiesTab';
+import { exportLiabilitiesWorkbook } from './liabilities/liabilitiesWorkbook';
+import { exportBankStatement } from './movements/bankStatementWorkbook';
 import { FinancingDialog } from './liabilities/FinancingDialog';
 import { ALL_LIABILITIES, computeLiabilitiesRegister, type LiabilityFilters } from './liabilities/liabilitiesRegister';
 import { newFinancingForm, saveFinancing, toggleLiabilityStatus, type FinancingForm } from './liabilities/liabilityActions';
@@ -305,7 +308,19 @@ export function BanksPage() {
                         <Button variant="outline" size="sm" onClick={() => setMovementOpen(true)}>
                           <Plus className="h-4 w-4" /> Agregar Movimiento
                         </Button>
-                        <Button variant="outline" size="sm" disabled title="Disponible próximamente">
+                        <Button
+                          variant="outline"
+                          size="sm"
+                          onClick={() =>
+                            void exportBankStatement(
+                              selected,
+                              allRows,
+                              workList,
+                              accounts && expenses ? listAccountMovements(selected, accounts, expenses, fundDeliveries, projectLoans) : allRows,
+                              listFilters.period,
+                            )
+                          }
+                        >
                           <FileSpreadsheet className="h-4 w-4" /> Exportar Cartola
                         </Button>
                       </div>
@@ -370,7 +385,15 @@ export function BanksPage() {
           <ProjectLoansConsolidatedView />
         ) : tab === 'deudas' ? (
           <div className="space-y-3">
-            <div className="flex justify-end">
+            <div className="flex justify-end gap-2">
+              <Button
+                variant="outline"
+                onClick={() =>
+                  void exportLiabilitiesWorkbook({ aggregates: register.aggregates, filtered: register.filtered, filterActive: register.filterActive, projects: workList })
+                }
+              >
+                <FileSpreadsheet className="h-4 w-4" /> Exportar Consolidado Excel
+              </Button>
               <Button
                 onClick={() => {
                   setFinancing(newFinancingForm(accounts));
@@ -391,6 +414,8 @@ export function BanksPage() {
               onDelete={(id) => void deleteBankMovement(id)}
             />
           </div>
+        ) : tab === 'rendiciones_obras' ? (
+          <FundDeliveriesConsolidatedView />
         ) : (
           <EmptyPanel>Esta sección estará disponible próximamente.</EmptyPanel>
         )}

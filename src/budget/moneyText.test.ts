@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMoneyText } from './moneyText';
+import { parseMoneyText, readMoneyText } from './moneyText';
 
 describe('parseMoneyText', () => {
   it.each<[unknown, number]>([
@@ -31,5 +31,25 @@ describe('parseMoneyText', () => {
     [Number.POSITIVE_INFINITY, 0],
   ])('reads %j as %d', (value, expected) => {
     expect(parseMoneyText(value)).toBe(expected);
+  });
+});
+
+describe('readMoneyText', () => {
+  it.each<[unknown, number, boolean]>([
+    ['250.000', 250000, false],
+    ['$1.500,50', 1500.5, false],
+    ['1.5', 1.5, false],
+    ['45000 CLP', 45000, false],
+    [250000, 250000, false],
+    ['-', 0, false],
+    ['', 0, false],
+    [null, 0, false],
+    ['12,500', 12.5, true],
+    ['1,500.50', 1.5, true],
+    ['1.2.3', 0, true],
+    ['abc', 0, true],
+    [Number.POSITIVE_INFINITY, 0, true],
+  ])('%j reads %d, doubtful %s', (value, amount, doubtful) => {
+    expect(readMoneyText(value)).toEqual({ amount, doubtful });
   });
 });

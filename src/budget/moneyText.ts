@@ -16,3 +16,29 @@ export function parseMoneyText(value: unknown): number {
   const figure = LEADING_FIGURE.exec(text)?.[0] ?? '';
   return readTypedNumber(figure) ?? 0;
 }
+
+export interface MoneyReading {
+  amount: number;
+  /** The text could mean another amount ("12,500") or is no clean figure: the user must look. */
+  doubtful: boolean;
+}
+
+// A lone dash is how the exported sheets write an empty amount.
+const EMPTY_MARKS = new Set(['', '-', '\u2013', '\u2014']);
+
+/**
+ * An amount cell as `parseMoneyText` reads it, told apart from a text it cannot read
+ * with confidence: "12,500" (thousands for some, decimals for others), "1,500.50",
+ * "1.2.3" or any text that holds more than one figure and a unit.
+ */
+export function readMoneyText(value: unknown): MoneyReading {
+  if (typeof value === 'number') return { amount: Number.isFinite(value) ? value : 0, doubtful: !Number.isFinite(value) };
+  if (value === null || value === undefined) return { amount: 0, doubtful: false };
+  const core = String(value)
+    .replace(/\$/g, '')
+    .replace(/[\s\u00a0\u202f]+/g, '')
+    .replace(/(\d)[a-z]+$/i, '$1');
+  if (EMPTY_MARKS.has(core)) return { amount: 0, doubtful: false };
+  const doubtful = readTypedNumber(core) === undefined || /^[+\-\u2212]?\d{1,3},\d{3}$/.test(core);
+  return { amount: parseMoneyText(value), doubtful };
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock';
-import { addCalendarDays, calendarDayNumber, calendarDaysBetween, dateOfDayNumber, formatLocalDate, formatUtcDate, parseLocalDate, todayLocal, todayUtc } from './dates';
+import { addCalendarDays, calendarDayNumber, calendarDaysBetween, calendarYearMonth, dateOfDayNumber, formatLocalDate, formatUtcDate, parseLocalDate, todayLocal, todayUtc } from './dates';
 
 afterEach(() => setClock(null));
 
@@ -75,5 +75,18 @@ describe('calendarDayNumber', () => {
   });
   it('keeps years below 100 literal', () => {
     expect(dateOfDayNumber(calendarDayNumber('0050-06-15')!)).toBe('0050-06-15');
+  });
+});
+
+describe('calendarYearMonth', () => {
+  it.each([
+    ['2025-01-01', 202501],
+    ['2025-12-31', 202512],
+    [' 2024-02-29 ', 202402],
+  ])('%j is %i', (text, period) => {
+    expect(calendarYearMonth(text)).toBe(period);
+  });
+  it.each(['', '2023-02-29', '2025-13-01', '2025-03', '2025-03-01T00:00', null, 20250301])('%j is no month', (text) => {
+    expect(calendarYearMonth(text)).toBe(0);
   });
 });

@@ -69,6 +69,21 @@ export function calendarDayNumber(text: string | null | undefined): number | nul
   return ms / MS_PER_DAY;
 }
 
+/**
+ * The year and month of a "yyyy-MM-dd" date as year × 100 + month (202503), read on the
+ * calendar date itself; 0 when the text is not a date. Cheap enough for every movement of a company.
+ */
+export function calendarYearMonth(text: unknown): number {
+  if (typeof text !== 'string') return 0;
+  const t = text.length === 10 ? text : text.trim();
+  if (t.length !== 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return 0;
+  const year = digitsAt(t, 0, 4);
+  const month = digitsAt(t, 5, 7);
+  const day = digitsAt(t, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return 0;
+  return year * 100 + month;
+}
+
 function digitsAt(text: string, from: number, to: number): number {
   let n = 0;
   for (let i = from; i < to; i++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFileName } from './fileName';
+import { safeFileName, safeSheetName } from './fileName';
 import { isSafeImageDataUrl } from './imageData';
 
 describe('safeFileName', () => {
@@ -13,6 +13,20 @@ describe('safeFileName', () => {
     [null, ''],
   ])('%j → %j', (text, expected) => {
     expect(safeFileName(text)).toBe(expected);
+  });
+});
+
+describe('safeSheetName', () => {
+  it.each([
+    ['Cartola Cuenta Corriente', 'Cartola_Cuenta_Corriente'],
+    ['Cartola [Banco]: 1/2?*', 'Cartola_Banco_1_2_'],
+    ["'Caja'", '_Caja_'],
+    ['Cartola Cuenta Corriente Principal Santander', 'Cartola_Cuenta_Corriente_Princi'],
+    ['', 'Hoja'],
+    ['***', 'Hoja'],
+  ])('%j → %j', (text, expected) => {
+    expect(safeSheetName(text)).toBe(expected);
+    expect(safeSheetName(text).length).toBeLessThanOrEqual(31);
   });
 });
 

@@ -17,11 +17,16 @@ export function readKey(key: string): string | null {
   }
 }
 
-export function writeKey(key: string, value: string): void {
+/** Stores `value`; false when storage is missing or refused it (full, blocked). */
+export function writeKey(key: string, value: string): boolean {
   try {
-    store()?.setItem(key, value);
+    const storage = store();
+    if (!storage) return false;
+    storage.setItem(key, value);
+    return true;
   } catch (error) {
     console.error('No se pudo guardar la preferencia', key, error);
+    return false;
   }
 }
 

@@ -23,6 +23,7 @@ import { BudgetModule } from '../budget/BudgetModule';
 import { formatAmount } from '../budget/amountText';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
+import { GeneralExpensesAudit } from '../expenses/ggAudit/GeneralExpensesAudit';
 import { ReceiptImageViewer } from '../expenses/ledger/ReceiptImageViewer';
 import { FundDeliveriesPanel } from '../funds/deliveries/FundDeliveriesPanel';
 import { MovementDialog } from '../expenses/MovementDialog';
@@ -476,22 +477,35 @@ function ExpensesTabFrame({ context }: { context: ProjectTabContext }) {
 function LedgerPanel({ context }: { context: ProjectTabContext }) {
   const { ledger, figures, inputs } = context;
   return (
-    <ExpenseLedger
-      movements={inputs.expenses}
-      budgetItems={inputs.budgetItems}
-      cashPosition={figures.cashPosition}
-      budgetMap={figures.budgetMap}
-      spendMap={figures.spendMap}
-      dynamicCategories={figures.dynamicCategories}
-      duplicateIds={figures.duplicateIds}
-      filters={ledger.filters}
-      onFiltersChange={ledger.setFilters}
-      onClearFilters={ledger.clearFilters}
-      guideShown={ledger.guideShown}
-      onGuideShownChange={ledger.setGuideShown}
-      onNewMovement={ledger.openNewMovement}
-      onEditMovement={ledger.openEditMovement}
-      onShowDetail={ledger.setDetailMovement}
-    />
+    <div className="space-y-5">
+      <ExpenseLedger
+        projectId={inputs.projectId}
+        project={inputs.project}
+        company={inputs.companySettings}
+        generalExpenses={inputs.generalExpenses}
+        apuDetails={inputs.apuDetails}
+        movements={inputs.expenses}
+        budgetItems={inputs.budgetItems}
+        cashPosition={figures.cashPosition}
+        budgetMap={figures.budgetMap}
+        spendMap={figures.spendMap}
+        dynamicCategories={figures.dynamicCategories}
+        duplicateIds={figures.duplicateIds}
+        filters={ledger.filters}
+        onFiltersChange={ledger.setFilters}
+        onClearFilters={ledger.clearFilters}
+        guideShown={ledger.guideShown}
+        onGuideShownChange={ledger.setGuideShown}
+        onNewMovement={ledger.openNewMovement}
+        onEditMovement={ledger.openEditMovement}
+        onShowDetail={ledger.setDetailMovement}
+      />
+      <GeneralExpensesAudit
+        expenses={inputs.expenses}
+        budgetItems={inputs.budgetItems}
+        generalExpenses={inputs.generalExpenses}
+        concepts={figures.ggBudgetItems}
+      />
+    </div>
   );
 }

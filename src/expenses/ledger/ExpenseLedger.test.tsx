@@ -45,6 +45,11 @@ function Ledger({ movements }: { movements: Expense[] }) {
   return (
     <TooltipProvider>
       <ExpenseLedger
+        projectId={1}
+        project={undefined}
+        company={undefined}
+        generalExpenses={[]}
+        apuDetails={[]}
         movements={movements}
         budgetItems={ITEMS}
         cashPosition={computeCashPosition(1, movements, [], [], [])}

@@ -1,6 +1,6 @@
-import { memo, useMemo, type Dispatch, type SetStateAction } from 'react';
-import { BookOpen, Plus } from 'lucide-react';
-import type { BudgetItem, Expense } from '../../store/types';
+import { memo, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import { BookOpen, FileSpreadsheet, Plus, Upload } from 'lucide-react';
+import type { ApuDetail, BudgetItem, CompanySettings, Expense, GeneralExpense, Project } from '../../store/types';
 import { Button } from '../../ui';
 import type { CashPosition, CategoryBudgetMap, CategorySpendMap } from '../../workspace/projectFigures';
 import { LedgerCashCards } from './LedgerCashCards';
@@ -18,9 +18,17 @@ import {
   type LedgerFilters,
 } from './ledgerRules';
 import { MovementTable } from './MovementTable';
+import { ExpenseBulkImportDialog } from '../import/ExpenseBulkImportDialog';
+import type { ExpenseImportRow } from '../import/importRows';
+import { exportExpenseLedgerWorkbook } from './expenseWorkbook';
 import { PendingCommitmentsSummary } from './PendingCommitmentsSummary';
 
 export interface ExpenseLedgerProps {
+  projectId: number;
+  project: Project | undefined;
+  company: CompanySettings | undefined;
+  generalExpenses: GeneralExpense[] | undefined;
+  apuDetails: ApuDetail[] | undefined;
   /** The work's movements in ascending id; undefined while they are read. */
   movements: Expense[] | undefined;
   budgetItems: BudgetItem[] | undefined;
@@ -55,6 +63,9 @@ export function ExpenseLedger(props: ExpenseLedgerProps) {
   const pending = useMemo(() => computePendingCommitmentSummary(movements), [movements]);
   const itemCodes = useMemo(() => budgetItemCodes(budgetItems), [budgetItems]);
   const hasLiabilities = useMemo(() => all.some(isLiability), [all]);
+  // The import preview lives as long as the ledger is shown, across openings of its dialog.
+  const [importOpen, setImportOpen] = useState(false);
+  const [importRows, setImportRows] = useState<ExpenseImportRow[]>([]);
 
   return (
     <div className="space-y-5" data-testid="expense-ledger">
@@ -70,7 +81,26 @@ export function ExpenseLedger(props: ExpenseLedgerProps) {
             <p className="text-sm text-slate-500">Registro detallado de ingresos y egresos de obra</p>
           </div>
           <div className="flex flex-wrap gap-2">
-            {/* "Carga Masiva" and "Exportar Excel" join here with the spreadsheet import and the ledger workbook. */}
+            <Button variant="outline" onClick={() => setImportOpen(true)}>
+              <Upload className="h-4 w-4" />
+              Carga Masiva
+            </Button>
+            <Button
+              variant="outline"
+              disabled={movements === undefined}
+              onClick={() =>
+                void exportExpenseLedgerWorkbook({
+                  movements: movements === undefined ? undefined : filtered,
+                  budgetItems,
+                  company: props.company,
+                  project: props.project,
+                  fundsPendingToRender: props.cashPosition.fundsPendingToRender,
+                })
+              }
+            >
+              <FileSpreadsheet className="h-4 w-4" />
+              Exportar Excel
+            </Button>
             <Button onClick={props.onNewMovement}>
               <Plus className="h-4 w-4" />
               Nuevo Movimiento
@@ -100,7 +130,17 @@ export function ExpenseLedger(props: ExpenseLedgerProps) {
       </section>
 
       {hasLiabilities ? <PendingCommitmentsSummary summary={pending} /> : null}
-      {/* The general-expenses audit closes the ledger once it is built. */}
+      <ExpenseBulkImportDialog
+        open={importOpen}
+        onOpenChange={setImportOpen}
+        rows={importRows}
+        onRowsChange={setImportRows}
+        projectId={props.projectId}
+        projectName={props.project?.name || 'Obra'}
+        budgetItems={budgetItems}
+        generalExpenses={props.generalExpenses}
+        apuDetails={props.apuDetails}
+      />
     </div>
   );
 }

@@ -5,24 +5,27 @@ import { useVirtualizer } from '@tanstack/react-virtual';
  * A scrolling column of entries of which only those in view are drawn: a large work can
  * list hundreds of lines on one day and thousands of late ones.
  */
-export function VirtualStack<T extends { id?: number }>({
+export function VirtualStack<T extends object>({
   rows,
   estimate,
   testId,
   render,
+  keyOf,
 }: {
   rows: readonly T[];
   /** The usual height of an entry in pixels, its spacing included. */
   estimate: number;
   testId: string;
   render: (row: T, index: number) => ReactNode;
+  /** The entry's key, when it has no `id` of its own. */
+  keyOf?: (row: T, index: number) => string | number;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
-    getItemKey: (index) => rows[index]?.id ?? index,
+    getItemKey: (index) => (keyOf && rows[index] ? keyOf(rows[index], index) : ((rows[index] as { id?: number } | undefined)?.id ?? index)),
     overscan: 4,
     initialRect: { width: 600, height: 560 },
   });

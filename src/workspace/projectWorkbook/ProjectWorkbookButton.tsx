@@ -9,7 +9,10 @@ import { buildMaterialTakeoff } from '../materials/materialTakeoff';
 import { WORKBOOK_SHEET_COUNT } from './projectWorkbook';
 import { saveProjectWorkbook } from './projectWorkbookExport';
 
-/** The work's records as the workbook needs them, live; `exportProjectWorkbook` does nothing until they are loaded. */
+/**
+ * The work's records as the workbook needs them, live. `ready` says all of them are loaded:
+ * before that `exportProjectWorkbook` does nothing, as a file from half-read tables would miss sheets' rows.
+ */
 export function useProjectWorkbookExport(project: Project | undefined) {
   const projectId = project?.id ?? -1;
   const budgetItems = useProjectTable('budgetItems', projectId);
@@ -18,23 +21,28 @@ export function useProjectWorkbookExport(project: Project | undefined) {
   const generalExpenses = useProjectTable('generalExpenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
   const expenses = useProjectTable('expenses', projectId);
-  const company = useLiveQuery(() => getCompanySettings(db), []);
+  // null once read and absent, undefined while reading.
+  const company = useLiveQuery(async () => (await getCompanySettings(db)) ?? null, []);
   const takeoff = useMemo(() => buildMaterialTakeoff(budgetItems, apuDetails), [budgetItems, apuDetails]);
   const [sheetsDone, setSheetsDone] = useState<number | null>(null);
 
+  const ready =
+    project !== undefined && budgetItems !== undefined && apuDetails !== undefined && prorrateos !== undefined &&
+    generalExpenses !== undefined && rdis !== undefined && expenses !== undefined && company !== undefined && takeoff !== undefined;
+
   const exportProjectWorkbook = useCallback(async () => {
-    if (!project || !budgetItems || !takeoff) return;
+    if (!project || !budgetItems || !apuDetails || !prorrateos || !generalExpenses || !rdis || !expenses || company === undefined || !takeoff) return;
     setSheetsDone(0);
     try {
       await saveProjectWorkbook(
         {
           project,
           budgetItems,
-          apuDetails: apuDetails ?? [],
-          prorrateos: prorrateos ?? [],
-          generalExpenses: generalExpenses ?? [],
-          rdis: rdis ?? [],
-          expenses: expenses ?? [],
+          apuDetails,
+          prorrateos,
+          generalExpenses,
+          rdis,
+          expenses,
           company,
           takeoff,
         },
@@ -45,14 +53,14 @@ export function useProjectWorkbookExport(project: Project | undefined) {
     }
   }, [project, budgetItems, apuDetails, prorrateos, generalExpenses, rdis, expenses, company, takeoff]);
 
-  return { exportProjectWorkbook, sheetsDone };
+  return { exportProjectWorkbook, sheetsDone, ready };
 }
 
 export function ProjectWorkbookButton({ project }: { project: Project }) {
-  const { exportProjectWorkbook, sheetsDone } = useProjectWorkbookExport(project);
+  const { exportProjectWorkbook, sheetsDone, ready } = useProjectWorkbookExport(project);
   const running = sheetsDone !== null;
   return (
-    <Button variant="outline" size="sm" onClick={() => void exportProjectWorkbook()} aria-busy={running}>
+    <Button variant="outline" size="sm" onClick={() => void exportProjectWorkbook()} disabled={!ready || running} aria-busy={running}>
       {running ? <Loader2 className="h-3.5 w-3.5 animate-spin" /> : <FileSpreadsheet className="h-3.5 w-3.5" />}
       Exportar Todo (Excel)
       {running && (

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
 import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
 import { buildMaterialTakeoff } from '../materials/materialTakeoff';
-import { buildProjectWorkbook, ScheduleTooLongError, type ProjectWorkbookInput } from './projectWorkbook';
-import { projectWorkbookFileName, saveProjectWorkbook } from './projectWorkbookExport';
+import { buildProjectWorkbook, ScheduleTooLongError, shareCellStyles, type ProjectWorkbookInput } from './projectWorkbook';
+import { projectWorkbookFileName, saveProjectWorkbook, type WorkbookWorker } from './projectWorkbookExport';
+import { runWorkbookJob } from './projectWorkbookJob';
 
 const saved = vi.hoisted(() => ({ files: [] as { blob: Blob; name: string }[] }));
 vi.mock('../../platform/fileSave', () => ({ saveFile: (blob: Blob, name: string) => saved.files.push({ blob, name }) }));
@@ -199,5 +200,114 @@ describe('saveProjectWorkbook', () => {
 
   it('keeps letters, digits, "_" and "-" of the name', () => {
     expect(projectWorkbookFileName('Edificio Ñuñoa #3 (etapa-2) A')).toBe('Proyecto_Edificio_Ñuñoa_3_etapa-2_A_Completo.xlsx');
+  });
+});
+
+describe('shareCellStyles', () => {
+  const storedCells = (row: ExcelJS.Row) => (row as unknown as { _cells: unknown[] })._cells.filter(Boolean).length;
+
+  it('gives cells of equal style one object, keeps the others apart and adds no cells', async () => {
+    const wb = new ExcelJS.Workbook();
+    const sheet = wb.addWorksheet('Hoja');
+    // Equal parts built apart, as the sheets do row by row.
+    sheet.getCell('A1').font = { bold: true };
+    sheet.getCell('B1').font = { bold: true };
+    sheet.getCell('C1').fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF4F46E5' } };
+    sheet.getCell('D1').value = 1;
+    sheet.getCell('J2').value = 3.5;
+    sheet.getCell('J2').numFmt = '0.00';
+    shareCellStyles(wb);
+
+    expect(sheet.getCell('A1').style).toBe(sheet.getCell('B1').style);
+    expect(sheet.getCell('C1').style).not.toBe(sheet.getCell('A1').style);
+    expect(sheet.getCell('D1').style).not.toBe(sheet.getCell('A1').style);
+    expect(storedCells(sheet.getRow(2))).toBe(1);
+
+    const back = new ExcelJS.Workbook();
+    await back.xlsx.load(await wb.xlsx.writeBuffer());
+    const read = back.getWorksheet('Hoja')!;
+    expect([read.getCell('A1').font?.bold, read.getCell('B1').font?.bold, read.getCell('D1').font?.bold]).toEqual([true, true, undefined]);
+    expect(read.getCell('C1').fill).toMatchObject({ fgColor: { argb: 'FF4F46E5' } });
+    expect(read.getCell('J2').numFmt).toBe('0.00');
+    expect(read.getCell('A2').value).toBeNull();
+  });
+});
+
+type FakeBehaviour = 'runs' | 'fails to load' | 'cannot take the data' | 'crashes after starting';
+
+/** A worker in this thread: receives a structured clone of the request and runs the job as the real one does. */
+function fakeWorker(behaviour: FakeBehaviour) {
+  const listeners = new Map<string, ((event: Event) => void)[]>();
+  const emit = (type: string, event: Event) => listeners.get(type)?.forEach((listener) => listener(event));
+  const state = { posted: [] as { input: ProjectWorkbookInput }[], terminated: false };
+  const worker: WorkbookWorker = {
+    addEventListener: (type, listener) => listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    terminate: () => void (state.terminated = true),
+    postMessage: (message) => {
+      if (behaviour === 'cannot take the data') throw new DOMException('could not be cloned', 'DataCloneError');
+      const request = structuredClone(message) as { input: ProjectWorkbookInput };
+      state.posted.push(request);
+      setTimeout(() => {
+        const failure = Object.assign(new Event('error', { cancelable: true }), { message: 'worker failed' });
+        if (behaviour === 'fails to load') return emit('error', failure);
+        const post = (data: unknown) => !state.terminated && emit('message', new MessageEvent('message', { data: structuredClone(data) }));
+        if (behaviour === 'crashes after starting') {
+          post({ type: 'started' });
+          return emit('error', failure);
+        }
+        void runWorkbookJob(request.input, post);
+      }, 0);
+    },
+  };
+  return { worker, state };
+}
+
+describe('saveProjectWorkbook with a worker', () => {
+  beforeEach(() => {
+    saved.files.length = 0;
+    vi.clearAllMocks();
+  });
+
+  async function savedWorkbook(): Promise<ExcelJS.Workbook> {
+    expect(saved.files).toHaveLength(1);
+    const back = new ExcelJS.Workbook();
+    await back.xlsx.load(await saved.files[0].blob.arrayBuffer());
+    return back;
+  }
+
+  it('writes the file in the worker, passing its progress on and only the header fields of the company', async () => {
+    const { worker, state } = fakeWorker('runs');
+    const progress: number[] = [];
+    const company = { companyName: 'Andes SpA', website: 'andes.cl', geminiApiKey: 'clave-secreta' } as ProjectWorkbookInput['company'];
+    expect(await saveProjectWorkbook(input({ company }), { onProgress: (done) => progress.push(done) }, () => worker)).toBe(true);
+
+    expect(progress).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(state.terminated).toBe(true);
+    expect(JSON.stringify(state.posted)).not.toContain('clave-secreta');
+    const back = await savedWorkbook();
+    expect(back.worksheets).toHaveLength(12);
+    expect(back.getWorksheet('Presupuesto')!.getCell('A1').value).toBe('Andes SpA');
+    expect(toasts.success).toHaveBeenCalledWith('Excel completo exportado con éxito');
+  });
+
+  it.each<FakeBehaviour>(['fails to load', 'cannot take the data'])('builds the file on the page when the worker %s', async (behaviour) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { worker } = fakeWorker(behaviour);
+    expect(await saveProjectWorkbook(input(), { yieldToPage: async () => {} }, () => worker)).toBe(true);
+    expect((await savedWorkbook()).worksheets).toHaveLength(12);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['a schedule too long', { project: { ...project, startDate: '2000-01-01', endDate: '2060-01-01' } }, 'runs', /Carta Gantt/],
+    ['a crash once started', {}, 'crashes after starting', /^No se pudo generar el archivo Excel completo\.$/],
+  ] as const)('reports %s from the worker and saves nothing', async (_case, overrides, behaviour, message) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { worker, state } = fakeWorker(behaviour);
+    expect(await saveProjectWorkbook(input(overrides), { yieldToPage: async () => {} }, () => worker)).toBe(false);
+    expect(saved.files).toEqual([]);
+    expect(state.terminated).toBe(true);
+    expect(toasts.error.mock.calls[0][0]).toMatch(message);
+    log.mockRestore();
   });
 });

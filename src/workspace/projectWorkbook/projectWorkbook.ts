@@ -13,9 +13,9 @@ import { getItemDuration } from '../../budget/workingDays';
 import { now } from '../../platform/clock';
 import { calendarDayNumber, dateOfDayNumber, parseLocalDate, todayLocal } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
-import type { ApuDetail, BudgetItem, CompanySettings, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
+import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
 import type { MaterialTakeoff, TakeoffEntry } from '../materials/materialTakeoff';
-import { GRID_BORDER, PRESENTATION_LAYOUT_TITLE, writeSheetHeader, type SheetColumn } from './sheetHeader';
+import { GRID_BORDER, PRESENTATION_LAYOUT_TITLE, writeSheetHeader, type HeaderCompany, type SheetColumn } from './sheetHeader';
 
 export interface ProjectWorkbookInput {
   project: Project;
@@ -25,7 +25,7 @@ export interface ProjectWorkbookInput {
   generalExpenses: readonly GeneralExpense[];
   rdis: readonly Rdi[];
   expenses: readonly Expense[];
-  company: CompanySettings | null | undefined;
+  company: HeaderCompany | null | undefined;
   takeoff: MaterialTakeoff;
 }
 
@@ -42,7 +42,7 @@ const GANTT_FIXED_COLUMNS = 5;
 const ROWS_PER_SLICE = 4000;
 
 export class ScheduleTooLongError extends Error {
-  constructor(days: number) {
+  constructor(readonly days: number) {
     super(`La Carta Gantt tendría ${days} días y la planilla admite hasta ${MAX_SHEET_COLUMNS - GANTT_FIXED_COLUMNS}.`);
     this.name = 'ScheduleTooLongError';
   }
@@ -111,6 +111,49 @@ function restoreParkedMerges(workbook: Workbook): void {
     if (!parked) continue;
     Object.assign(mergeIndexOf(sheet), parked);
     parkedMerges.delete(sheet);
+  }
+}
+
+type StyleParts = Partial<Record<'numFmt' | 'font' | 'alignment' | 'border' | 'fill' | 'protection', unknown>>;
+
+/**
+ * Gives every cell and row of equal style one shared style object. ExcelJS renders a style to XML
+ * to find its index once per style object it has not seen, and each cell starts with one of its
+ * own: a million cells meant a million renders. The pass runs once the sheets are complete, as a
+ * later style change on one cell would now reach all its equals.
+ */
+export function shareCellStyles(workbook: Workbook): void {
+  // Parts are mostly the same few constants, so each object is read as JSON once and then known by identity.
+  const partIds = new WeakMap<object, number>();
+  const idByText = new Map<string, number>();
+  const idOfText = (text: string) => {
+    let id = idByText.get(text);
+    if (id === undefined) idByText.set(text, (id = idByText.size + 1));
+    return id;
+  };
+  const partId = (part: unknown): number => {
+    if (part === undefined || part === null) return 0;
+    if (typeof part !== 'object') return idOfText(`=${String(part)}`);
+    let id = partIds.get(part);
+    if (id === undefined) partIds.set(part, (id = idOfText(JSON.stringify(part))));
+    return id;
+  };
+  const shared = new Map<string, StyleParts>();
+  const share = (style: StyleParts): StyleParts => {
+    const key = `${partId(style.numFmt)},${partId(style.font)},${partId(style.alignment)},${partId(style.border)},${partId(style.fill)},${partId(style.protection)}`;
+    const one = shared.get(key);
+    if (one) return one;
+    shared.set(key, style);
+    return style;
+  };
+  // The stored rows and cells as they are: the public iterators either skip styled empty cells or create missing ones.
+  type Styled = { style: StyleParts };
+  for (const sheet of workbook.worksheets) {
+    for (const row of (sheet as unknown as { _rows: (Styled & { _cells: (Styled | undefined)[] } | undefined)[] })._rows) {
+      if (!row) continue;
+      row.style = share(row.style);
+      for (const cell of row._cells) if (cell) cell.style = share(cell.style);
+    }
   }
 }
 
@@ -711,6 +754,7 @@ export async function buildProjectWorkbook(input: ProjectWorkbookInput, progress
     await ctx.slice();
   }
   restoreParkedMerges(workbook);
+  shareCellStyles(workbook);
   return workbook;
 }
 

@@ -1,11 +1,12 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { ArrowRight, Banknote, CalendarClock, Lightbulb, Calculator } from 'lucide-react';
+import { ArrowRight, Banknote, CalendarClock, FileSpreadsheet, Lightbulb, Calculator } from 'lucide-react';
 import { Badge, Button, cn } from '../../../ui';
 import type { CashFlowChartMode, CashFlowView } from '../cashFlowDashboard';
 import { indicatorInputs } from '../controlIndicators';
 import { laborBudgetTotal, materialBudgetTotal } from '../laborMaterialCashFlow';
 import { CashForecastPanel } from '../forecast/CashForecastPanel';
 import { useCashFlowDashboard } from '../useCashFlowDashboard';
+import { exportWeeklyCashFlowWorkbook, exportWeeklyLaborFlowWorkbook, exportWeeklyMaterialFlowWorkbook } from '../workbooks/weeklyFlowWorkbooks';
 import { CashFlowCharts } from './CashFlowChart';
 import { CommitmentFormDialog, IncomeFormDialog } from './CashFlowForms';
 import { CashFlowIndicatorPanel } from './CashFlowIndicatorPanel';
@@ -137,6 +138,11 @@ export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCash
     [general.weeklyData, labor.weeklyLaborData, material.weeklyMaterialData],
   );
   const rows = rowsByView[seriesView ?? 'general'];
+  const exportFlow = () => {
+    if (seriesView === 'labor') void exportWeeklyLaborFlowWorkbook(inputs.project, labor.weeklyLaborData);
+    else if (seriesView === 'material') void exportWeeklyMaterialFlowWorkbook(inputs.project, material.weeklyMaterialData);
+    else if (seriesView === 'general') void exportWeeklyCashFlowWorkbook(inputs.project, general.weeklyData);
+  };
   const indicators = seriesView ? indicatorInputs(seriesView, general.totals, labor.laborTotals, material.materialTotals) : null;
 
   return (
@@ -167,6 +173,12 @@ export function WeeklyCashFlowDashboard({ projectId, onNavigateTab }: WeeklyCash
             <CalendarClock className="h-4 w-4" />
             Registrar Pago Pendiente
           </Button>
+          {seriesView ? (
+            <Button variant="outline" size="sm" onClick={exportFlow}>
+              <FileSpreadsheet className="h-4 w-4" />
+              Exportar Flujo (Excel)
+            </Button>
+          ) : null}
         </div>
       </header>
 

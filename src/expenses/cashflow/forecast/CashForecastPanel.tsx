@@ -17,6 +17,7 @@ import {
   switchAllCategoriesOff,
   type CommitmentForm,
 } from './forecastAssumptions';
+import { exportCashStabilityReport } from './cashStabilityReport';
 import { ForecastAssistantSection, MilestoneBlock, type AssumptionHandlers, type MilestoneHandlers } from './ForecastMilestones';
 import { groupedNumber, pesoCurrency } from './forecastText';
 import {
@@ -270,6 +271,15 @@ export function CashForecastPanel({ projectId, inputs, figures, state, setState,
   };
   const milestoneHandlers: MilestoneHandlers = {
     onAdd: () => void addPaymentMilestone(projectId, latest.current, { onList }),
+    onExportReport: () =>
+      void exportCashStabilityReport({
+        figures: forecast.figures,
+        categories: forecast.categories,
+        switches,
+        adjustments,
+        project,
+        company: inputs.companySettings?.[0],
+      }),
     onChange: (id, field, value) => updatePaymentMilestone(projectId, latest.current, id, field, value, { onList }).then((next) => next !== null),
     onDelete: (id) => void deletePaymentMilestone(projectId, latest.current, id, { onList }),
   };

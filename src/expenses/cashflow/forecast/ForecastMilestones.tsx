@@ -15,6 +15,7 @@ import { groupedNumber, wholePeso } from './forecastText';
 
 export interface MilestoneHandlers {
   onAdd: () => void;
+  onExportReport: () => void;
   onChange: (id: string, field: 'name' | 'percentage' | 'received', value: string | number | boolean) => Promise<unknown>;
   onDelete: (id: string) => void;
 }
@@ -131,8 +132,7 @@ export function MilestoneBlock({
           </p>
         </div>
         <div className="flex gap-2">
-          {/* The report's drawing is not built yet. */}
-          <Button variant="outline" size="sm" disabled title="Próximamente">
+          <Button variant="outline" size="sm" onClick={handlers.onExportReport}>
             <FileDown className="h-4 w-4" />
             Exportar PDF Informe
           </Button>

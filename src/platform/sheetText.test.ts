@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { sheetText } from './sheetText';
+
+describe('sheetText', () => {
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ['+56 9 1234', "'+56 9 1234"],
+    ['-1+2', "'-1+2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['\rcmd', "'\rcmd"],
+    ['-', '-'],
+    ['Obra = Norte', 'Obra = Norte'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%j becomes %j', (input, expected) => {
+    expect(sheetText(input)).toBe(expected);
+  });
+});

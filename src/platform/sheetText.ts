@@ -1,0 +1,10 @@
+// Spreadsheet programs read a cell that starts with "=", "+", "-", "@", a tab or a carriage
+// return as a formula; a leading apostrophe keeps such a text a text when the file is opened.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text from the records as a workbook cell may hold it: never a formula. A lone "-" stays. */
+export function sheetText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return text !== '-' && FORMULA_START.test(text) ? `'${text}` : text;
+}
