@@ -53,8 +53,10 @@ async function openDashboard(context: BrowserContext, url: string): Promise<{ pa
   const handle = await page.waitForFunction(
     () => {
       const ready = document.querySelector('[data-testid="dashboard-kpis"][data-ready="true"]');
-      const value = document.querySelector('[data-testid="kpi-value"]')?.textContent;
-      return ready && value && value !== '$0' ? performance.now() : false;
+      // Budget and spending both in: a screen that calls itself ready on part of its reads
+      // must not pass for one that shows the whole figures.
+      const [budget, spent] = [...document.querySelectorAll('[data-testid="kpi-value"]')].map((e) => e.textContent);
+      return ready && budget && budget !== '$0' && spent && spent !== '$0' ? performance.now() : false;
     },
     undefined,
     { polling: 'raf', timeout: 60000 },
