@@ -1,17 +1,59 @@
 // Budget baselines over the large work, in Chromium: saving a baseline, showing the comparison
-// of the live budget with it, and restoring it.
+// of the live budget with it, and restoring a version, both one equal to the live budget and
+// one that differs in every line and APU line (each of its rows is written back).
 // Run with: npx tsx bench/baselines.bench.ts   (builds the pages first; --no-build skips it)
+import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
+import type { BudgetItem, BudgetVersion } from '../src/store/types';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, chooseTab, largeWorkTables } from './benchTools';
+import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median } from './benchTools';
 
 const GOALS = { saveMs: 3000, compareMs: 1000, restoreMs: 5000 };
+const ROUNDS = 3;
 
 buildPagesUnlessSkipped();
 
 const work = generateLargeWork();
 const projectId = work.project.id;
+
+// A revision stored later than any save of the run: every price one peso up, ids as the live rows.
+const isRdi = (row: BudgetItem) => row.isRdi || String(row.item).startsWith('RDI');
+const revisionItems = work.budgetItems.filter((row) => !isRdi(row)).map((row) => ({ ...row, unitPrice: row.unitPrice + 1, total: row.quantity * (row.unitPrice + 1) }));
+const revision: BudgetVersion = {
+  id: 900,
+  projectId,
+  name: 'Revisión',
+  date: '2030-01-01',
+  description: '',
+  timestamp: '2030-01-01T00:00:00.000Z',
+  budgetItems: revisionItems,
+  apuDetails: work.apuDetails.map((line) => ({ ...line, unitPrice: line.unitPrice + 1, total: line.quantity * (line.unitPrice + 1) })),
+  totalDirectCost: revisionItems.reduce((sum, row) => sum + (row.type === 'Partida' ? row.total : 0), 0),
+};
+
+/** From the click on a version's restore button to the notification that the transaction committed. */
+function timeRestore(page: Page, name: string): Promise<number> {
+  page.once('dialog', (dialog) => void dialog.accept());
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve, reject) => {
+        const card = [...document.querySelectorAll('[data-testid="baseline-card"]')].find((c) => c.querySelector('.font-semibold')?.textContent === wanted);
+        const button = card?.querySelector<HTMLElement>('[title="Restaurar este presupuesto como el activo"]');
+        if (!button) return reject(new Error(`no card ${wanted}`));
+        const message = `Presupuesto restaurado con éxito a la versión: ${wanted}`;
+        const seen = new Set(document.querySelectorAll('[data-sonner-toast]'));
+        const start = performance.now();
+        button.click();
+        const poll = () =>
+          [...document.querySelectorAll('[data-sonner-toast]')].some((t) => !seen.has(t) && t.textContent?.includes(message))
+            ? resolve(performance.now() - start)
+            : setTimeout(poll, 5);
+        poll();
+      }),
+    name,
+  );
+}
 
 async function main() {
   const server = await startServer();
@@ -22,57 +64,57 @@ async function main() {
     const page = await context.newPage();
     await page.goto(`${server.url}/#/projects`);
     await page.getByTestId('header-title').waitFor();
-    await seedDatabase(page, largeWorkTables(work));
+    await seedDatabase(page, { ...largeWorkTables(work), budgetVersions: [revision] });
     console.log(`Large work: ${work.budgetItems.length} budget rows, ${work.apuDetails.length} APU lines`);
 
     await page.goto(`${server.url}/#/projects/${projectId}`);
     await page.getByTestId('budget-row').first().waitFor({ timeout: 60000 });
-    await chooseTab(page, '10. Líneas Base', '[data-testid="baselines-panel"]');
-    await page.getByTestId('baseline-row').first().waitFor({ timeout: 60000 });
+    // First open: the stored revision read from the database and compared with the live budget.
+    const firstOpenMs = await chooseTab(page, '10. Líneas Base', '[data-testid="baseline-row"]');
 
     // Save: from the click on "Guardar e Inmovilizar" to the version's card on screen.
     await page.getByRole('button', { name: 'Guardar Línea Base (V0)' }).click();
     await page.getByLabel('Nombre de la Versión').fill('Contrato');
+    // The button waits for the work's APU lines to be read.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Guardar e Inmovilizar' && !b.disabled),
+      undefined,
+      { timeout: 60000 },
+    );
     const saveMs = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
           const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Guardar e Inmovilizar')!;
           const start = performance.now();
           button.click();
-          const check = () => (document.querySelector('[data-testid="baseline-card"]') ? resolve(performance.now() - start) : requestAnimationFrame(check));
+          const check = () => (document.querySelectorAll('[data-testid="baseline-card"]').length === 2 ? resolve(performance.now() - start) : requestAnimationFrame(check));
           check();
         }),
     );
 
-    // Compare: the tab chosen afresh (side A moves to the version) until its rows show.
-    await chooseTab(page, '1. Costos Directos', '[data-testid="budget-row"]');
-    const compareMs = await chooseTab(page, '10. Líneas Base', '[data-testid="baseline-row"][data-status="identical"]');
+    // Compare: the tab chosen afresh (side A moves to the oldest version, the one just saved)
+    // until its rows show.
+    const compareRuns: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await chooseTab(page, '1. Costos Directos', '[data-testid="budget-row"]');
+      compareRuns.push(await chooseTab(page, '10. Líneas Base', '[data-testid="baseline-row"][data-status="identical"]'));
+    }
 
-    // Restore: from the click to the database holding the version's rows again.
-    page.once('dialog', (dialog) => void dialog.accept());
-    const before = await page.evaluate(() => document.querySelectorAll('[data-testid="baseline-row"]').length);
-    const restoreMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const button = document.querySelector<HTMLElement>('[title="Restaurar este presupuesto como el activo"]')!;
-          const start = performance.now();
-          button.click();
-          // The notification comes once the transaction has committed.
-          const poll = () =>
-            [...document.querySelectorAll('[data-sonner-toast]')].some((t) => t.textContent?.includes('Presupuesto restaurado'))
-              ? resolve(performance.now() - start)
-              : setTimeout(poll, 5);
-          poll();
-        }),
-    );
-    const after = await page.evaluate(() => document.querySelectorAll('[data-testid="baseline-row"]').length);
-    console.log(`Comparison rows: ${before} before the restore, ${after} after`);
+    const unchangedMs = await timeRestore(page, 'Contrato');
+    // Every line and APU line written, one way and back.
+    const changedRuns: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) changedRuns.push(await timeRestore(page, i % 2 === 0 ? 'Revisión' : 'Contrato'));
 
     const verdict = (ms: number, goal: number) => `${Math.round(ms)} ms; goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'}`;
+    const runs = (values: number[]) => `(runs ${values.map(Math.round).join(', ')})`;
+    const compareMs = median(compareRuns);
+    const restoreMs = median(changedRuns);
     console.log(`save a baseline → card shown                  ${verdict(saveMs, GOALS.saveMs)}`);
-    console.log(`live vs baseline comparison shown             ${verdict(compareMs, GOALS.compareMs)}`);
-    console.log(`restore → committed                           ${verdict(restoreMs, GOALS.restoreMs)}`);
-    if (saveMs >= GOALS.saveMs || compareMs >= GOALS.compareMs || restoreMs >= GOALS.restoreMs) process.exitCode = 1;
+    console.log(`first open, a stored version compared         ${verdict(firstOpenMs, GOALS.compareMs)}`);
+    console.log(`live vs baseline comparison shown, median     ${verdict(compareMs, GOALS.compareMs)} ${runs(compareRuns)}`);
+    console.log(`restore of an equal version → committed       ${verdict(unchangedMs, GOALS.restoreMs)}`);
+    console.log(`restore, every row differs → committed, median ${verdict(restoreMs, GOALS.restoreMs)} ${runs(changedRuns)}`);
+    if (firstOpenMs >= GOALS.compareMs || saveMs >= GOALS.saveMs || compareMs >= GOALS.compareMs || unchangedMs >= GOALS.restoreMs || restoreMs >= GOALS.restoreMs) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -82,4 +82,38 @@ describe('budget baselines', () => {
     await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
     await expect.poll(() => priceOf('1.1')).toBe('1000');
   });
+
+  it('reaches every row of a long comparison by scrolling', async () => {
+    // A work of 400 lines with a baseline in which the last line had another price.
+    const lines = Array.from({ length: 400 }, (_, i) => ({
+      id: 1000 + i,
+      projectId: 2,
+      item: `1.${i + 1}`,
+      description: `Partida ${i + 1}`,
+      unit: 'un',
+      quantity: 1,
+      unitPrice: 100,
+      total: 100,
+      category: 'Material',
+      type: 'Partida',
+    }));
+    const saved = lines.map((line, i) => (i === 399 ? { ...line, unitPrice: 90, total: 90 } : line));
+    await seedDatabase(page, {
+      projects: [{ id: 2, identifier: 'OBRA-2026-002', name: 'Bodega', startDate: '2026-01-05', status: 'En Proceso' }],
+      budgetItems: lines,
+      budgetVersions: [
+        { id: 50, projectId: 2, name: 'Contrato', date: '2026-01-05', description: '', timestamp: '2026-01-05T12:00:00.000Z', budgetItems: saved, apuDetails: [], totalDirectCost: 39990 },
+      ],
+    });
+    await page.goto(`${server.url}/#/projects/2`);
+    await page.getByRole('tab', { name: /10\. Líneas Base/ }).click();
+    await page.locator('[data-testid="baseline-row"][data-code="1.1"]').waitFor();
+    expect(await page.getByRole('button', { name: 'Modificadas (1)' }).count()).toBe(1);
+
+    await page.getByTestId('baseline-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = page.locator('[data-testid="baseline-row"][data-code="1.400"]');
+    await last.waitFor();
+    expect(await last.getAttribute('data-status')).toBe('modified');
+    expect(await last.getByTestId('baseline-diff').innerText()).toMatch(/\+\$10\s*\(\+11\.1%\)/);
+  });
 });

@@ -1,7 +1,7 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { useLiveQuery } from 'dexie-react-hooks';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, GitBranch, RotateCcw, Save, Search, Trash2 } from 'lucide-react';
-import { db } from '../../store/db';
+import { useProjectTable } from '../../store/useProjectTable';
 import type { ApuDetail, BudgetItem, BudgetVersion } from '../../store/types';
 import { Badge, Button, Card, Dialog, Input, Label, Select, Textarea, cn } from '../../ui';
 import { formatAmount } from '../amountText';
@@ -30,9 +30,8 @@ export interface BaselinesPanelProps {
 }
 
 const NO_VERSIONS: BudgetVersion[] = [];
-// Large works have thousands of rows: the table shows the first block at once and the rest after.
-const FIRST_ROWS = 100;
-const MORE_ROWS = 1000;
+// Large works compare thousands of codes: only the rows in view are drawn.
+const ROW_ESTIMATE_PX = 58;
 
 const toneOf = (value: number) => (value > 0 ? 'text-rose-600' : value < 0 ? 'text-emerald-600' : 'text-slate-500');
 const selectionValue = (s: BaselineSelection) => String(s);
@@ -46,7 +45,13 @@ function timeOf(timestamp: string): string {
 }
 
 export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: BaselinesPanelProps) {
-  const versions = useLiveQuery(() => db.budgetVersions.where('projectId').equals(projectId).toArray(), [projectId]) ?? NO_VERSIONS;
+  // The shared snapshot outlives the tab: coming back does not read every version's copies again.
+  const versions = useProjectTable('budgetVersions', projectId) ?? NO_VERSIONS;
+  // The module hands empty lists while the work's tables load: a baseline saved then would
+  // freeze a budget without its lines or APU, and restoring it would wipe them.
+  const itemsLoaded = useProjectTable('budgetItems', projectId) !== undefined;
+  const linesLoaded = useProjectTable('apuDetails', projectId) !== undefined;
+  const loaded = itemsLoaded && linesLoaded;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
   const [notes, setNotes] = useState('');
@@ -77,13 +82,17 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
     return c;
   }, [rows]);
 
-  const [limit, setLimit] = useState(FIRST_ROWS);
-  useEffect(() => setLimit(FIRST_ROWS), [shown]);
-  useEffect(() => {
-    if (limit >= shown.length) return;
-    const timer = setTimeout(() => setLimit((n) => n + MORE_ROWS), 0);
-    return () => clearTimeout(timer);
-  }, [limit, shown.length]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => shown[index]?.code ?? index,
+    overscan: 8,
+  });
+  const virtualRows = virtualizer.getVirtualItems();
+  const paddingTop = virtualRows.length ? virtualRows[0].start : 0;
+  const paddingBottom = virtualRows.length ? virtualizer.getTotalSize() - virtualRows[virtualRows.length - 1].end : 0;
 
   const newestFirst = useMemo(() => [...versions].sort((x, y) => (x.timestamp < y.timestamp ? 1 : x.timestamp > y.timestamp ? -1 : 0)), [versions]);
   const sideOptions = useMemo(
@@ -95,6 +104,7 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
   );
 
   const save = async () => {
+    if (!loaded) return;
     setSaving(true);
     try {
       const id = await saveBaseline({ projectId, name, description: notes, items: sortedBudgetItems, apuDetails });
@@ -115,13 +125,17 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
     }
   };
 
-  const toggle = (code: string) =>
-    setOpened((current) => {
-      const next = new Set(current);
-      if (next.has(code)) next.delete(code);
-      else next.add(code);
-      return next;
-    });
+  // Stable, so that the memoized rows are left alone when one band opens.
+  const toggle = useCallback(
+    (code: string) =>
+      setOpened((current) => {
+        const next = new Set(current);
+        if (next.has(code)) next.delete(code);
+        else next.add(code);
+        return next;
+      }),
+    [],
+  );
 
   const drift = summary.driftAmount;
   const driftPct = percentText(drift, sideA.totalDirect, 2);
@@ -185,7 +199,7 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
             <Button variant="outline" onClick={() => setDialogOpen(false)}>
               Cancelar
             </Button>
-            <Button type="submit" disabled={saving}>
+            <Button type="submit" disabled={saving || !loaded}>
               Guardar e Inmovilizar
             </Button>
           </div>
@@ -335,9 +349,19 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
             </button>
           ))}
         </div>
-        <div className="overflow-x-auto p-5">
-          <table className="w-full min-w-[60rem] text-sm">
-            <thead className="bg-slate-50 text-xs text-slate-500">
+        <div ref={scrollRef} className="m-5 max-h-[70vh] overflow-auto" data-testid="baseline-scroll">
+          {/* Fixed columns: only the rows in view are drawn, so widths must not follow them. */}
+          <table className="w-full min-w-[60rem] table-fixed text-sm">
+            <colgroup>
+              <col className="w-24" />
+              <col />
+              <col className="w-28" />
+              <col className="w-44" />
+              <col className="w-44" />
+              <col className="w-36" />
+              <col className="w-24" />
+            </colgroup>
+            <thead className="sticky top-0 z-10 bg-slate-50 text-xs text-slate-500">
               <tr>
                 <th className="px-3 py-2 text-left">Ítem</th>
                 <th className="px-3 py-2 text-left">Descripción / Partida</th>
@@ -348,19 +372,41 @@ export function BaselinesPanel({ projectId, sortedBudgetItems, apuDetails }: Bas
                 <th className="px-3 py-2 text-center">APU</th>
               </tr>
             </thead>
-            <tbody>
-              {shown.length === 0 ? (
+            {shown.length === 0 ? (
+              <tbody>
                 <tr>
                   <td colSpan={7} className="px-3 py-8 text-center text-slate-500">
                     No se encontraron partidas con los filtros especificados.
                   </td>
                 </tr>
-              ) : (
-                shown.slice(0, limit).map((row) => (
-                  <BaselineComparisonRow key={row.code} row={row} open={opened.has(row.code)} onToggle={toggle} />
-                ))
-              )}
-            </tbody>
+              </tbody>
+            ) : (
+              <>
+                {paddingTop > 0 && (
+                  <tbody aria-hidden="true">
+                    <tr>
+                      <td colSpan={7} style={{ height: paddingTop }} />
+                    </tr>
+                  </tbody>
+                )}
+                {/* One body per row, so a row and its opened APU band are measured together. */}
+                {virtualRows.map((virtual) => {
+                  const row = shown[virtual.index];
+                  return (
+                    <tbody key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement}>
+                      <BaselineComparisonRow row={row} open={opened.has(row.code)} onToggle={toggle} />
+                    </tbody>
+                  );
+                })}
+                {paddingBottom > 0 && (
+                  <tbody aria-hidden="true">
+                    <tr>
+                      <td colSpan={7} style={{ height: paddingBottom }} />
+                    </tr>
+                  </tbody>
+                )}
+              </>
+            )}
           </table>
         </div>
       </Card>

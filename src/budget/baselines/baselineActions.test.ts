@@ -96,13 +96,13 @@ describe('saveBaseline', () => {
 });
 
 describe('restoreBaseline', () => {
-  it('brings back lines, APU, progress and schedule, with new ids, and keeps the RDI row', async () => {
+  it('brings back lines, APU, progress and schedule on the rows own ids, and keeps the RDI row', async () => {
     const ids = await seedWork();
     const version = await saveVersion();
     // Edits after the baseline: a price, a new line, a deleted line, progress moved on.
     await db.budgetItems.update(ids[1], { unitPrice: 5000, total: 50000, physicalProgressPercentage: 90, progressHistory: [] });
     await db.budgetItems.delete(ids[2]);
-    await db.budgetItems.add({ projectId, item: '1.3', description: 'Nueva', unit: 'un', quantity: 1, unitPrice: 1, total: 1, category: 'X', type: 'Partida' });
+    const added = await db.budgetItems.add({ projectId, item: '1.3', description: 'Nueva', unit: 'un', quantity: 1, unitPrice: 1, total: 1, category: 'X', type: 'Partida' });
     await db.apuDetails.where('budgetLineItemId').equals(ids[1]).modify({ unitPrice: 9999 });
 
     expect(await restoreBaseline(version, yes)).toBe(true);
@@ -112,7 +112,9 @@ describe('restoreBaseline', () => {
     const radier = byCode.get('1.1')!;
     expect(radier).toMatchObject({ unitPrice: 1000, total: 10000, physicalProgressPercentage: 40, scheduledStartDate: '2026-02-01', scheduledDuration: 5 });
     expect(radier.progressHistory).toEqual(progress);
-    for (const code of ['1', '1.1', '1.2']) expect(ids).not.toContain(byCode.get(code)!.id);
+    // Every row keeps its id; the deleted one comes back under its own, the added one is gone.
+    expect(['1', '1.1', '1.2', 'RDI.1'].map((code) => byCode.get(code)!.id)).toEqual(ids);
+    expect(await db.budgetItems.get(added)).toBeUndefined();
     // The RDI row is the very same record, progress and all.
     expect(byCode.get('RDI.1')).toMatchObject({ id: ids[3], physicalProgressPercentage: 70 });
 
@@ -122,8 +124,86 @@ describe('restoreBaseline', () => {
       ['Jornal', 800],
     ]);
     expect(lines.filter((l) => l.budgetLineItemId === ids[3]).map((l) => l.description)).toEqual(['Extra']);
-    expect(lines).toHaveLength(3);
+    expect(lines.map((l) => l.id).sort()).toEqual(version.apuDetails.map((l) => l.id).sort());
     expect(toast.success).toHaveBeenCalledWith('Presupuesto restaurado con éxito a la versión: Contrato');
+  });
+
+  it('keeps expenses, their material lines and the item advances pointing at live rows', async () => {
+    const ids = await seedWork();
+    await db.projects.put({ id: projectId, identifier: 'OBRA-2026-001', name: 'Obra', startDate: '2026-01-01', status: 'En Ejecución', cartaOferta: { itemAdvances: { [ids[1]]: 50, [ids[2]]: 20 } } });
+    const cemento = (await liveApu()).find((l) => l.description === 'Cemento')!;
+    const charge = (budgetLineItemId: number, apuDetailId?: number) =>
+      db.expenses.add({
+        projectId,
+        type: 'Gasto',
+        date: '2026-02-03',
+        description: 'Compra',
+        netAmount: 100,
+        iva: 19,
+        totalAmount: 119,
+        budgetLineItemId,
+        materialItems: apuDetailId === undefined ? [] : [{ id: 'm1', apuDetailId, description: 'Cemento', quantity: 1, unitPrice: 100, total: 100 }],
+      });
+    const version = await saveVersion();
+    // After the save the muro is deleted and its APU redone; expenses are charged meanwhile.
+    await db.budgetItems.delete(ids[2]);
+    await db.apuDetails.update(cemento.id!, { unitPrice: 450, total: 900 });
+    const expenseIds = [await charge(ids[1], cemento.id), await charge(ids[2]), await charge(ids[3])];
+
+    expect(await restoreBaseline(version, yes)).toBe(true);
+    const items = new Map((await liveItems()).map((i) => [i.id, i]));
+    const lines = new Map((await liveApu()).map((l) => [l.id, l]));
+    const expenses = await db.expenses.bulkGet(expenseIds);
+    expect(expenses.map((e) => items.get(e!.budgetLineItemId)?.item)).toEqual(['1.1', '1.2', 'RDI.1']);
+    expect(lines.get(expenses[0]!.materialItems![0].apuDetailId)).toMatchObject({ description: 'Cemento', unitPrice: 300, budgetLineItemId: ids[1] });
+    const advances = (await db.projects.get(projectId))!.cartaOferta!.itemAdvances!;
+    expect(Object.keys(advances).map((id) => items.get(Number(id))?.item)).toEqual(['1.1', '1.2']);
+  });
+
+  it('lays a version brought by a backup over the rows by code and never writes another work', async () => {
+    const ids = await seedWork();
+    const otherWork = projectId + 1000;
+    const other = await db.budgetItems.add({ projectId: otherWork, item: '9', description: 'Ajena', unit: 'un', quantity: 1, unitPrice: 1, total: 1, category: 'X', type: 'Partida' });
+    const otherLine = await db.apuDetails.add({ projectId: otherWork, budgetLineItemId: other, type: 'Material', description: 'Ajeno', unit: 'un', quantity: 1, unitPrice: 1, total: 1 });
+    const version = await saveVersion();
+    // The copies carry the source work's id and ids that here belong to another work's rows.
+    const imported = {
+      ...version,
+      budgetItems: version.budgetItems.map((copy, i) => ({ ...copy, projectId: 77, id: i === 0 ? other : copy.id! + 500, unitPrice: copy.unitPrice + 1 })),
+      apuDetails: version.apuDetails
+        .filter((line) => line.budgetLineItemId === ids[1])
+        .map((line, i) => ({ ...line, projectId: 77, id: i === 0 ? otherLine : line.id! + 500, budgetLineItemId: ids[1] + 500 })),
+    };
+
+    expect(await restoreBaseline(imported, yes)).toBe(true);
+    const items = await liveItems();
+    expect(items.map((i) => [i.item, i.id, i.unitPrice])).toEqual([
+      ['1', ids[0], 1],
+      ['1.1', ids[1], 1001],
+      ['1.2', ids[2], 2001],
+      ['RDI.1', ids[3], 3000],
+    ]);
+    const radierLines = (await liveApu()).filter((l) => l.budgetLineItemId === ids[1]);
+    expect(radierLines.map((l) => l.description)).toEqual(['Cemento', 'Jornal']);
+    expect(await db.budgetItems.get(other)).toMatchObject({ projectId: otherWork, description: 'Ajena' });
+    expect(await db.apuDetails.get(otherLine)).toMatchObject({ projectId: otherWork, description: 'Ajeno' });
+  });
+
+  it('writes only the rows that differ from the version', async () => {
+    const ids = await seedWork();
+    const version = await saveVersion();
+    const writes = [
+      vi.spyOn(db.budgetItems, 'bulkPut'),
+      vi.spyOn(db.budgetItems, 'bulkDelete'),
+      vi.spyOn(db.apuDetails, 'bulkPut'),
+      vi.spyOn(db.apuDetails, 'bulkDelete'),
+    ];
+    expect(await restoreBaseline(version, yes)).toBe(true);
+    for (const spy of writes) expect(spy).not.toHaveBeenCalled();
+
+    await db.budgetItems.update(ids[2], { quantity: 6 });
+    expect(await restoreBaseline(version, yes)).toBe(true);
+    expect(writes[0].mock.calls.map(([rows]) => (rows as BudgetItem[]).map((r) => [r.id, r.quantity]))).toEqual([[[ids[2], 5]]]);
   });
 
   it('leaves out APU copies whose item copy is missing', async () => {
@@ -134,15 +214,35 @@ describe('restoreBaseline', () => {
     expect((await liveApu()).map((l) => l.description)).not.toContain('Huérfana');
   });
 
-  it('a write failing part way leaves the budget exactly as it was', async () => {
-    await seedWork();
-    const version = await saveVersion();
+  // A version and a live budget that differ so that the restore deletes, updates and adds both
+  // items and APU lines; each write in turn fails.
+  it.each([
+    ['budgetItems', 'bulkDelete'],
+    ['budgetItems', 'bulkPut'],
+    ['budgetItems', 'bulkAdd'],
+    ['apuDetails', 'bulkDelete'],
+    ['apuDetails', 'bulkPut'],
+    ['apuDetails', 'bulkAdd'],
+  ] as const)('a failing %s.%s leaves the budget exactly as it was', async (table, write) => {
+    const ids = await seedWork();
+    const taken = await db.budgetItems.add({ projectId: projectId + 1000, item: '9', description: 'Ajena', unit: 'un', quantity: 1, unitPrice: 1, total: 1, category: 'X', type: 'Partida' });
+    const saved = await saveVersion();
+    const version = {
+      ...saved,
+      // An item whose id another work holds, with a line of its own: both need new ids.
+      budgetItems: [...saved.budgetItems, { ...saved.budgetItems[2], id: taken, item: '1.4' }],
+      apuDetails: [...saved.apuDetails, { projectId, budgetLineItemId: taken, type: 'Material' as const, description: 'Arena', unit: 'm3', quantity: 1, unitPrice: 9, total: 9 }],
+    };
     await db.budgetItems.where('projectId').equals(projectId).modify({ unitPrice: 7 });
+    await db.budgetItems.add({ projectId, item: '1.3', description: 'Nueva', unit: 'un', quantity: 1, unitPrice: 1, total: 1, category: 'X', type: 'Partida' });
+    await db.apuDetails.where('budgetLineItemId').equals(ids[1]).modify({ quantity: 3 });
+    await db.apuDetails.add({ projectId, budgetLineItemId: ids[1], type: 'Equipo', description: 'Grúa', unit: 'h', quantity: 1, unitPrice: 1, total: 1 });
     const before = { items: await liveItems(), lines: await liveApu() };
-    vi.spyOn(db.apuDetails, 'bulkAdd').mockRejectedValueOnce(new Error('cuota'));
+    const failing = vi.spyOn(db[table], write).mockRejectedValueOnce(new Error('cuota'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
 
     expect(await restoreBaseline(version, yes)).toBe(false);
+    expect(failing).toHaveBeenCalled();
     expect(toast.error).toHaveBeenCalledWith('Ocurrió un error al restaurar la versión.');
     expect(await liveItems()).toEqual(before.items);
     expect(await liveApu()).toEqual(before.lines);

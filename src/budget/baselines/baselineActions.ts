@@ -1,4 +1,5 @@
 // Writes of the baselines panel: freeze, restore and delete a version of a work's budget.
+import type { Table } from 'dexie';
 import { toast } from 'sonner';
 import { db } from '../../store/db';
 import type { ApuDetail, BudgetItem, BudgetVersion } from '../../store/types';
@@ -6,6 +7,7 @@ import { now } from '../../platform/clock';
 import { todayUtc } from '../../platform/dates';
 import { isHiddenRdiRow } from '../budgetModuleRules';
 import { directCostOf } from './baselineRules';
+import { idsToCheck, landedIds, planApuRestore, planItemRestore } from './restorePlan';
 
 type Ask = (question: string) => boolean;
 const systemAsk: Ask = (question) => window.confirm(question);
@@ -53,56 +55,43 @@ export function restoreQuestion(version: Pick<BudgetVersion, 'name' | 'date'>): 
 }
 
 /**
- * Replaces the work's budget lines and APU lines by the version's copies, in one transaction:
- * a failure part way leaves the budget as it was. RDI rows (which a version never holds) and
- * their APU lines stay, so their progress and dates survive. Every restored row gets a new id.
+ * Lays the version's copies over the work's budget lines and APU lines, in one transaction: a
+ * failure part way leaves the budget as it was. Rows that still exist keep their ids, so the
+ * expenses, material lines and item advances that name them stay linked; only rows that differ
+ * are written. RDI rows (which a version never holds) and their APU lines stay as they are.
  */
 export async function restoreBaseline(version: BudgetVersion, ask: Ask = systemAsk): Promise<boolean> {
   if (!ask(restoreQuestion(version))) return false;
   const projectId = version.projectId;
-  const itemCopies = Array.isArray(version.budgetItems) ? version.budgetItems : [];
+  // The version's copies may have come in with a backup: a copy that is not an object is skipped.
+  const itemCopies = (Array.isArray(version.budgetItems) ? version.budgetItems : []).filter(
+    (copy) => typeof copy === 'object' && copy !== null && !isHiddenRdiRow(copy),
+  );
   const apuCopies = Array.isArray(version.apuDetails) ? version.apuDetails : [];
   try {
     await db.transaction('rw', db.budgetItems, db.apuDetails, async () => {
-      const live = await db.budgetItems.where('projectId').equals(projectId).toArray();
-      const kept = new Set<number | undefined>();
-      const replaced: number[] = [];
-      for (const row of live) {
-        if (isHiddenRdiRow(row)) kept.add(row.id);
-        else replaced.push(row.id as number);
+      const rdiIds = new Set<number>();
+      const replaced: BudgetItem[] = [];
+      for (const row of await db.budgetItems.where('projectId').equals(projectId).toArray()) {
+        if (isHiddenRdiRow(row)) rdiIds.add(row.id as number);
+        else replaced.push(row);
       }
-      await db.budgetItems.bulkDelete(replaced);
-      // Keys only: a large work has tens of thousands of APU lines.
-      const keptApu = new Set(kept.size > 0 ? await db.apuDetails.where('budgetLineItemId').anyOf([...kept] as number[]).primaryKeys() : []);
-      const apuKeys = await db.apuDetails.where('projectId').equals(projectId).primaryKeys();
-      await db.apuDetails.bulkDelete(apuKeys.filter((key) => !keptApu.has(key)));
-
-      // The version's copies may have come in with a backup: a copy that is not an object is skipped.
-      const items = itemCopies.filter((copy) => typeof copy === 'object' && copy !== null && !isHiddenRdiRow(copy));
-      const newIds = await db.budgetItems.bulkAdd(
-        items.map(({ id: _id, ...fields }) => ({ ...fields, projectId }) as BudgetItem),
-        { allKeys: true },
+      const items = planItemRestore(
+        itemCopies,
+        projectId,
+        replaced,
+        await takenIds(db.budgetItems, idsToCheck(itemCopies, projectId, new Set(replaced.map((row) => row.id as number)))),
       );
-      const idOf = new Map<number | undefined, number>();
-      items.forEach((copy, i) => {
-        // Two copies with one id: the lines hang under the first, as they were saved.
-        if (copy.id !== undefined && !idOf.has(copy.id)) idOf.set(copy.id, newIds[i]);
-      });
-      const lines: ApuDetail[] = [];
-      // Lines are added item by item, in the version's order, as they were listed.
-      const byItem = new Map<number, ApuDetail[]>();
-      for (const copy of apuCopies) {
-        if (typeof copy !== 'object' || copy === null) continue;
-        const newId = idOf.get(copy.budgetLineItemId);
-        if (newId === undefined) continue;
-        const { id: _id, ...fields } = copy;
-        const line = { ...fields, projectId, budgetLineItemId: newId } as ApuDetail;
-        const list = byItem.get(newId);
-        if (list) list.push(line);
-        else byItem.set(newId, [line]);
-      }
-      for (const id of newIds) for (const line of byItem.get(id) ?? []) lines.push(line);
-      await db.apuDetails.bulkAdd(lines);
+      if (items.remove.length > 0) await db.budgetItems.bulkDelete(items.remove);
+      if (items.put.length > 0) await db.budgetItems.bulkPut(items.put);
+      const addedItems = items.add.length > 0 ? await db.budgetItems.bulkAdd(items.add.map((a) => a.row), { allKeys: true }) : [];
+
+      const replacedLines = (await db.apuDetails.where('projectId').equals(projectId).toArray()).filter((line) => !rdiIds.has(line.budgetLineItemId));
+      const lineCheck = idsToCheck(apuCopies, projectId, new Set(replacedLines.map((line) => line.id as number)));
+      const lines = planApuRestore(apuCopies, projectId, landedIds(items, addedItems), replacedLines, await takenIds(db.apuDetails, lineCheck));
+      if (lines.remove.length > 0) await db.apuDetails.bulkDelete(lines.remove);
+      if (lines.put.length > 0) await db.apuDetails.bulkPut(lines.put);
+      if (lines.add.length > 0) await db.apuDetails.bulkAdd(lines.add.map((a) => a.row));
     });
   } catch (error) {
     console.error('Error al restaurar la versión:', error);
@@ -111,6 +100,12 @@ export async function restoreBaseline(version: BudgetVersion, ask: Ask = systemA
   }
   toast.success(`Presupuesto restaurado con éxito a la versión: ${version.name}`);
   return true;
+}
+
+/** Which of these ids some row of the table holds. */
+async function takenIds(table: Table<BudgetItem, number> | Table<ApuDetail, number>, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  return new Set(await (table as Table<{ id?: number }, number>).where(':id').anyOf(ids).primaryKeys());
 }
 
 /** Resolves true when the version was deleted. */

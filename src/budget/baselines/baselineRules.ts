@@ -87,10 +87,13 @@ export interface IndexedSide {
   apuByItem: Map<number | undefined, ApuDetail[]>;
 }
 
-const indexCache = new WeakMap<BaselineSide, IndexedSide>();
+// Keyed by the side's lists, not the side: a side is rebuilt on every render while its lists
+// (a stored version's copies, the live tables' snapshots) stay the same objects.
+const indexCache = new WeakMap<readonly BudgetItem[], WeakMap<readonly ApuDetail[], IndexedSide>>();
 
 export function indexSide(side: BaselineSide): IndexedSide {
-  const cached = indexCache.get(side);
+  let byApu = indexCache.get(side.items);
+  const cached = byApu?.get(side.apuDetails);
   if (cached) return cached;
   const byCode = new Map<string, BudgetItem>();
   for (const item of side.items) {
@@ -105,7 +108,8 @@ export function indexSide(side: BaselineSide): IndexedSide {
     else apuByItem.set(line.budgetLineItemId, [line]);
   }
   const indexed = { byCode, apuByItem };
-  indexCache.set(side, indexed);
+  if (!byApu) indexCache.set(side.items, (byApu = new WeakMap()));
+  byApu.set(side.apuDetails, indexed);
   return indexed;
 }
 
@@ -174,10 +178,25 @@ export function compareBaselineItem(code: string, sideA: BaselineSide, sideB: Ba
   };
 }
 
-export function compareBaselines(
-  sideA: BaselineSide,
-  sideB: BaselineSide,
-): { rows: BaselineItemComparison[]; summary: BaselineDriftSummary } {
+export interface BaselineComparison {
+  rows: BaselineItemComparison[];
+  summary: BaselineDriftSummary;
+}
+
+// The panel is mounted afresh each time its tab is chosen: the last comparison is kept so that
+// coming back to unchanged budgets does not compare them again.
+let lastComparison: { a: BaselineSide; b: BaselineSide; result: BaselineComparison } | null = null;
+const sameSide = (x: BaselineSide, y: BaselineSide) =>
+  x.items === y.items && x.apuDetails === y.apuDetails && x.totalDirect === y.totalDirect && x.name === y.name;
+
+export function compareBaselines(sideA: BaselineSide, sideB: BaselineSide): BaselineComparison {
+  if (lastComparison && sameSide(lastComparison.a, sideA) && sameSide(lastComparison.b, sideB)) return lastComparison.result;
+  const result = compareSides(sideA, sideB);
+  lastComparison = { a: sideA, b: sideB, result };
+  return result;
+}
+
+function compareSides(sideA: BaselineSide, sideB: BaselineSide): BaselineComparison {
   const codes = new Set<string>([...indexSide(sideA).byCode.keys(), ...indexSide(sideB).byCode.keys()]);
   const rows = [...codes].sort(compareItemCodes).map((code) => compareBaselineItem(code, sideA, sideB));
   let totalNew = 0;
