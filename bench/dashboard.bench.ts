@@ -1,6 +1,9 @@
 // The global dashboard over fifty works of 2,000 movements and 500 budget lines each: the
-// page until its cards show, and a change of status filter until the cards repaint.
+// page until its cards show (with every work's figures stored; with one work's figures gone,
+// as after a write to it; and once with none, as after seeding), and a change of status
+// filter until the cards repaint.
 // Run with: npx tsx bench/dashboard.bench.ts   (builds the pages first; --no-build skips it)
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { PROJECT_STATUSES } from '../src/store/types';
@@ -43,6 +46,24 @@ function seed(): Record<string, object[]> {
   return tables;
 }
 
+/** A new page at "/" and the time until the cards show figures. */
+async function openDashboard(context: BrowserContext, url: string): Promise<{ page: Page; ms: number }> {
+  const page = await context.newPage();
+  await page.goto(`${url}/#/`, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const ready = document.querySelector('[data-testid="dashboard-kpis"][data-ready="true"]');
+      // Budget and spending both in: a screen that calls itself ready on part of its reads
+      // must not pass for one that shows the whole figures.
+      const [budget, spent] = [...document.querySelectorAll('[data-testid="kpi-value"]')].map((e) => e.textContent);
+      return ready && budget && budget !== '$0' && spent && spent !== '$0' ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  return { page, ms: Number(await handle.jsonValue()) };
+}
+
 async function main() {
   buildPagesUnlessSkipped();
   const tables = seed();
@@ -50,7 +71,9 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   const opens: number[] = [];
+  const changedOpens: number[] = [];
   const filters: number[] = [];
+  let coldMs = 0;
   try {
     const context = await newContext(browser);
     const first = await context.newPage();
@@ -59,20 +82,15 @@ async function main() {
     await seedDatabase(first, tables);
     await first.close();
 
-    for (let i = 0; i < RUNS; i++) {
-      const page = await context.newPage();
-      await page.goto(`${server.url}/#/`, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        () => {
-          const ready = document.querySelector('[data-testid="dashboard-kpis"][data-ready="true"]');
-          const value = document.querySelector('[data-testid="kpi-value"]')?.textContent;
-          return ready && value && value !== '$0' ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 60000 },
-      );
-      opens.push(Number(await handle.jsonValue()));
+    // The seed went around the application, so nothing is stored yet: the first opening
+    // computes every work's figures.
+    const cold = await openDashboard(context, server.url);
+    await cold.page.close();
+    coldMs = cold.ms;
 
+    for (let i = 0; i < RUNS; i++) {
+      const { page, ms } = await openDashboard(context, server.url);
+      opens.push(ms);
       // Each filter in turn, timed from the click to the frame after the cards changed.
       for (const name of ['Todas las Vozid', 'En Proceso', 'Culminadas', 'En Ejecución']) {
         // Given as text: the compiled function would carry helpers the page does not have.
@@ -91,17 +109,34 @@ async function main() {
         })`);
         filters.push(ms);
       }
+      // What a write to one work leaves: its figures gone, the others kept.
+      await page.evaluate<void>(`new Promise((resolve, reject) => {
+        const request = indexedDB.open('DozaridadevoDU');
+        request.onsuccess = () => {
+          const tx = request.result.transaction('workTotals', 'readwrite');
+          tx.objectStore('workTotals').delete(${i + 1});
+          tx.oncomplete = () => { request.result.close(); resolve(); };
+          tx.onerror = () => reject(tx.error);
+        };
+        request.onerror = () => reject(request.error);
+      })`);
       await page.close();
+      const changed = await openDashboard(context, server.url);
+      changedOpens.push(changed.ms);
+      await changed.page.close();
     }
   } finally {
     await browser.close();
     await server.stop();
   }
   const openMs = median(opens);
+  const changedMs = median(changedOpens);
   const filterMs = median(filters);
+  console.log(`dashboard open, nothing stored (Chromium) ${coldMs.toFixed(0).padStart(6)} ms (once, after seeding)`);
   console.log(`dashboard open (Chromium) ${openMs.toFixed(0).padStart(6)} ms (median of ${RUNS}; runs ${opens.map((t) => t.toFixed(0)).join(', ')}), goal < ${GOALS.openMs} ms: ${openMs < GOALS.openMs ? 'met' : 'MISSED'}`);
+  console.log(`dashboard open, one work changed (Chromium) ${changedMs.toFixed(0).padStart(6)} ms (median of ${RUNS}; runs ${changedOpens.map((t) => t.toFixed(0)).join(', ')}), goal < ${GOALS.openMs} ms: ${changedMs < GOALS.openMs ? 'met' : 'MISSED'}`);
   console.log(`filter change (Chromium) ${filterMs.toFixed(0).padStart(6)} ms (median of ${filters.length}; runs ${filters.map((t) => t.toFixed(0)).join(", ")}), goal < ${GOALS.filterMs} ms: ${filterMs < GOALS.filterMs ? 'met' : 'MISSED'}`);
-  if (openMs >= GOALS.openMs || filterMs >= GOALS.filterMs) process.exitCode = 1;
+  if (openMs >= GOALS.openMs || changedMs >= GOALS.openMs || filterMs >= GOALS.filterMs) process.exitCode = 1;
 }
 
 await main();

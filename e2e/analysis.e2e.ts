@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
-import { pdfInfo, pdfPageInk, pdfPagesText } from '../tests/pdfTools';
+import { pdfImages, pdfInfo, pdfPageInk, pdfPagesText } from '../tests/pdfTools';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
 import { seedDatabase } from './seedDatabase';
 
@@ -115,6 +115,12 @@ describe('analysis of a work', () => {
     expect(texts[3]).toContain('(PARTE 2 DE 2)');
     expect(texts[5]).toContain('VI. CONCILIACIÓN DE FONDOS Y PROYECCIÓN DE CIERRE (PARTE 2 DE 2)');
     for (let n = 1; n <= 6; n++) expect(pdfPageInk(pdf.bytes, n)).toBeGreaterThan(0.001);
+    // Each page one lossless image at 2.5 px per layout px, its samples deflated: stored raw,
+    // six pages came to some 100 MB.
+    expect(pdfImages(pdf.bytes)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => ({ page: n, width: 2000, height: 2900, color: 'rgb', encoding: 'image', masked: false })),
+    );
+    expect(pdf.bytes.byteLength).toBeLessThan(12_000_000);
     // Pages back in their column, buttons free again.
     expect(await page.getByRole('button', { name: 'Exportar Análisis (Excel)' }).isEnabled()).toBe(true);
     expect(await page.locator('#analytics-page-1').evaluate((e) => getComputedStyle(e).position)).toBe('static');

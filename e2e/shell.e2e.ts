@@ -66,7 +66,7 @@ describe('application frame', () => {
     await expect.poll(() => page.getByTestId('company-name').count()).toBe(1);
   });
 
-  it('opens the local database at version 11 with its eighteen tables', async () => {
+  it('opens the local database at version 12 with its nineteen tables', async () => {
     const info = await page.evaluate(
       () =>
         new Promise<{ version: number; tables: string[] }>((resolve, reject) => {
@@ -81,12 +81,12 @@ describe('application frame', () => {
         }),
     );
     // Dexie stores version × 10 in IndexedDB.
-    expect(info.version).toBe(110);
+    expect(info.version).toBe(120);
     expect(info.tables).toEqual(
       [
         'apuDetails', 'bankAccounts', 'budgetItems', 'budgetVersions', 'companySettings', 'expenses',
         'fundDeliveries', 'generalExpenses', 'laborRates', 'paymentOrders', 'projectLoans', 'projects',
-        'prorrateos', 'purchaseOrders', 'quotes', 'rdis', 'resourceCatalog', 'taxClosures',
+        'prorrateos', 'purchaseOrders', 'quotes', 'rdis', 'resourceCatalog', 'taxClosures', 'workTotals',
       ].sort(),
     );
   });

@@ -85,3 +85,30 @@ export function pdfPageInk(bytes: Uint8Array, page = 1): number {
     return dark / pixels.length;
   });
 }
+
+export interface PdfImage {
+  page: number;
+  width: number;
+  height: number;
+  /** "rgb", "gray", … as pdfimages names the colour space. */
+  color: string;
+  /** "image" for deflated samples, "jpeg" for DCT, … */
+  encoding: string;
+  /** Whether the image has a soft mask of its own. */
+  masked: boolean;
+}
+
+/** The images placed in the document, as `pdfimages -list` reports them (soft masks left out). */
+export function pdfImages(bytes: Uint8Array): PdfImage[] {
+  const list = withFile(bytes, (file) => execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }));
+  const rows = list.split('\n').slice(2).filter((line) => line.trim() !== '').map((line) => line.trim().split(/\s+/));
+  const images: PdfImage[] = [];
+  for (const [page, , type, width, height, color, , , encoding] of rows) {
+    if (type === 'smask') {
+      if (images.length > 0) images[images.length - 1].masked = true;
+      continue;
+    }
+    images.push({ page: Number(page), width: Number(width), height: Number(height), color, encoding, masked: false });
+  }
+  return images;
+}

@@ -160,7 +160,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
     }
 
     const writer = await createA4PdfWriter(options.orientation);
-    images.forEach(({ image, width, height, text }, index) => {
+    for (const [index, { image, width, height, text }] of images.entries()) {
       if (index > 0) writer.addPage();
       const place = placeCapturedImage(
         options.imageSize,
@@ -176,7 +176,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
         if (slice > 0) writer.addPage();
         // The same image shifted up one band per sheet; the sheet's edge cuts the rest.
         const shift = slice * band;
-        writer.addPng(image.dataUrl, place.x, place.y - shift, place.width, place.height);
+        await writer.addPng(image.dataUrl, place.x, place.y - shift, place.width, place.height);
         if (text.length === 0 || sx === 0 || sy === 0) continue;
         for (const run of text) {
           // The baseline sits about four fifths down the run's box.
@@ -186,7 +186,7 @@ export async function exportCapturedPdf(options: CapturedPdfOptions, root: Paren
           writer.addInvisibleText(run.text, place.x + run.x * sx, place.y - shift + baseline, run.fontSize * sy * PT_PER_MM, run.width * sx);
         }
       }
-    });
+    }
     writer.save(options.fileName);
     toast.success(messages.success);
   } catch (error) {

@@ -18,8 +18,10 @@ import type {
   Quote,
   Rdi,
   TaxClosure,
+  WorkTotals,
 } from './types';
 import { isSealed, openSecret } from './sealedSecret';
+import { WORK_TOTALS_TABLE, workTotalsGuard } from './workTotalsGuard';
 
 export const DATABASE_NAME = 'DozaridadevoDU';
 
@@ -48,6 +50,7 @@ const V9 = {
 };
 const V10 = { ...V9, budgetVersions: '++id, projectId, timestamp' };
 const V11 = { ...V10, projectLoans: '++id, fromProjectId, toProjectId, date' };
+const V12 = { ...V11, [WORK_TOTALS_TABLE]: 'projectId' };
 
 /** Every schema the application has declared, oldest first; no version converts data. */
 export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<string, string> }> = [
@@ -56,6 +59,7 @@ export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<st
   { version: 9, stores: V9 },
   { version: 10, stores: V10 },
   { version: 11, stores: V11 },
+  { version: 12, stores: V12 },
 ];
 
 export class DozaridadevoDU extends Dexie {
@@ -77,10 +81,13 @@ export class DozaridadevoDU extends Dexie {
   bankAccounts!: Table<BankAccount, number>;
   budgetVersions!: Table<BudgetVersion, number>;
   projectLoans!: Table<ProjectLoan, number>;
+  /** Derived figures, never exported: removed by every write to what they come from. */
+  workTotals!: Table<WorkTotals, number>;
 
   constructor(name: string = DATABASE_NAME) {
     super(name);
     for (const { version, stores } of SCHEMA_VERSIONS) this.version(version).stores(stores);
+    this.use(workTotalsGuard);
   }
 }
 

@@ -697,3 +697,22 @@ export interface TaxClosure {
   calculatedPpm?: number;
   calculatedTotalPaid?: number;
 }
+
+/**
+ * What the global dashboard needs of one work, in both tax modes, kept so that opening it
+ * reads no big table. Removed in the same transaction as any write to the records it comes
+ * from; the work's own fields it was computed with are kept to tell a stale one.
+ */
+export interface WorkTotals {
+  projectId: number;
+  utilidadesPercent: number | null;
+  taxPercent: number | null;
+  budgetNet: number;
+  budgetGross: number;
+  spendNet: number;
+  spendGross: number;
+  /** Spending per category in order of first appearance: name, net, with VAT. */
+  categories: [string, number, number][];
+  /** Set while the figures are being computed: a mark, not figures. */
+  pending?: string;
+}

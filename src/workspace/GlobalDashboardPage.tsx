@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { toast } from 'sonner';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { AlertTriangle, BarChart3, Building2, PieChart as PieIcon, TrendingUp, Wallet } from 'lucide-react';
 import {
@@ -16,17 +17,18 @@ import {
 } from 'recharts';
 import { formatAmount } from '../budget/amountText';
 import { db } from '../store/db';
-import { PROJECT_STATUSES, type Project, type ProjectStatus } from '../store/types';
+import { PROJECT_STATUSES, type Project, type ProjectStatus, type WorkTotals } from '../store/types';
 import { Badge, Card, CardContent, CardHeader, CardTitle, cn } from '../ui';
 import {
-  computeDashboardCategorySpend,
-  computeDashboardKpis,
-  computeWorkComparisonRows,
+  dashboardCategorySpendOf,
   dashboardChartCategories,
+  dashboardKpisOf,
   listDotColour,
   sliceColour,
-  type DashboardTables,
+  workComparisonRowsOf,
+  workTotalsMatch,
 } from './dashboard/dashboardFigures';
+import { refreshWorkTotals } from './dashboard/workTotalsActions';
 import { KpiCard } from './dashboard/KpiCard';
 import type { TaxDisplayMode } from './projectFigures';
 
@@ -39,24 +41,46 @@ const FILTERS: { value: StatusFilter; label: string }[] = [
 
 const millions = (value: number) => `$${(Number(value) / 1_000_000).toFixed(1)}M`;
 const thousands = (value: number) => `$${(Number(value) / 1000).toFixed(0)}k`;
-const NO_IDS: number[] = [];
+
+interface DashboardWorks {
+  /** Stored figures of every work that has valid ones. */
+  totals: Map<number, WorkTotals>;
+  /** Works whose figures are missing or stale; the dashboard is ready when none is. */
+  missing: number[];
+}
 
 /**
- * One read per table over every work, so a change of filter only recomputes. A whole-table
- * read takes the records in one batch, where a key list walks a cursor record by record;
- * records of no listed work are left out when they are grouped.
+ * The works' stored figures, and a recompute of those missing or stale: opening reads the
+ * small table of figures, and only what changed since the last opening is read again.
  */
-function useWorkTables(ids: number[]): DashboardTables {
-  const key = ids.join(',');
-  const none = ids.length === 0;
-  return {
-    budgetItems: useLiveQuery(() => (none ? [] : db.budgetItems.toArray()), [key]),
-    apuDetails: useLiveQuery(() => (none ? [] : db.apuDetails.toArray()), [key]),
-    generalExpenses: useLiveQuery(() => (none ? [] : db.generalExpenses.toArray()), [key]),
-    prorrateos: useLiveQuery(() => (none ? [] : db.prorrateos.toArray()), [key]),
-    expenses: useLiveQuery(() => (none ? [] : db.expenses.toArray()), [key]),
-    rdis: useLiveQuery(() => (none ? [] : db.rdis.toArray()), [key]),
-  };
+function useWorkTotals(projects: readonly Project[] | undefined): { current?: DashboardWorks; shown?: DashboardWorks } {
+  const stored = useLiveQuery(() => db.workTotals.toArray(), []);
+  const works = useMemo(() => {
+    if (!projects || !stored) return undefined;
+    const byId = new Map(stored.map((t) => [t.projectId, t]));
+    const totals = new Map<number, WorkTotals>();
+    const missing: number[] = [];
+    for (const project of projects) {
+      const entry = byId.get(project.id as number);
+      if (workTotalsMatch(project, entry)) totals.set(entry.projectId, entry);
+      else missing.push(project.id as number);
+    }
+    return { totals, missing };
+  }, [projects, stored]);
+  // While a changed work is recomputed, the screen keeps the last complete figures, as a live
+  // read keeps its last result until the new one arrives.
+  const complete = useRef<DashboardWorks | undefined>(undefined);
+  if (works && works.missing.length === 0) complete.current = works;
+
+  const missingKey = works?.missing.join(',') ?? '';
+  useEffect(() => {
+    if (missingKey === '') return;
+    refreshWorkTotals(missingKey.split(',').map(Number)).catch((error: unknown) => {
+      console.error('No se pudieron calcular las cifras del panel:', error);
+      toast.error('No se pudieron calcular las cifras del panel.');
+    });
+  }, [missingKey]);
+  return { current: works, shown: works && works.missing.length > 0 ? (complete.current ?? works) : works };
 }
 
 function ChoiceButton({ active, onClick, children, title }: { active: boolean; onClick: () => void; children: React.ReactNode; title?: string }) {
@@ -83,21 +107,23 @@ export function GlobalDashboardPage() {
   const [mode, setMode] = useState<TaxDisplayMode>('NETO');
   const [view, setView] = useState<'ring' | 'bars'>('ring');
 
-  const ids = useMemo(() => (projects ? projects.map((p) => p.id as number) : NO_IDS), [projects]);
-  const tables = useWorkTables(ids);
-  const filtered = useMemo<Project[] | undefined>(
-    () => projects?.filter((p) => filter === 'all' || p.status === filter),
-    [projects, filter],
-  );
+  const { current, shown: works } = useWorkTotals(projects);
+  const ready = !!current && current.missing.length === 0;
+  // Until every work's figures have been in once, the cards read 0 and the charts stay empty.
+  const shown = useMemo(() => {
+    if (!works || works.missing.length > 0 || !projects) return [];
+    return projects
+      .filter((p) => filter === 'all' || p.status === filter)
+      .flatMap((project) => {
+        const totals = works.totals.get(project.id as number);
+        return totals ? [{ project, totals }] : [];
+      });
+  }, [works, projects, filter]);
+  const shownTotals = useMemo(() => shown.map((w) => w.totals), [shown]);
 
-  const { budgetItems, apuDetails, generalExpenses, prorrateos, expenses, rdis } = tables;
-  const stableTables = useMemo(
-    () => ({ budgetItems, apuDetails, generalExpenses, prorrateos, expenses, rdis }),
-    [budgetItems, apuDetails, generalExpenses, prorrateos, expenses, rdis],
-  );
-  const kpis = useMemo(() => computeDashboardKpis(filtered, stableTables, mode), [filtered, stableTables, mode]);
-  const rows = useMemo(() => computeWorkComparisonRows(filtered, stableTables, mode), [filtered, stableTables, mode]);
-  const categories = useMemo(() => computeDashboardCategorySpend(filtered, expenses, mode), [filtered, expenses, mode]);
+  const kpis = useMemo(() => dashboardKpisOf(shownTotals, mode), [shownTotals, mode]);
+  const rows = useMemo(() => workComparisonRowsOf(shown, mode), [shown, mode]);
+  const categories = useMemo(() => dashboardCategorySpendOf(shownTotals, mode), [shownTotals, mode]);
   const chart = useMemo(() => dashboardChartCategories(categories), [categories]);
   const disbursed = categories.reduce((sum, c) => sum + c.value, 0);
 
@@ -132,7 +158,7 @@ export function GlobalDashboardPage() {
         </div>
       </div>
 
-      <div data-testid="dashboard-kpis" data-ready={Object.values(stableTables).every(Boolean) && !!filtered} className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
+      <div data-testid="dashboard-kpis" data-ready={ready} className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
         <KpiCard
           title={`Presupuesto Consolidado (${modeWord})`}
           value={formatAmount(kpis.totalBudget)}

@@ -1,6 +1,6 @@
 import { computeProjectNetBudget } from '../../budget/budgetCalculations';
 import { roundHalfUp } from '../../store/rounding';
-import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
+import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo, Rdi, WorkTotals } from '../../store/types';
 import type { TaxDisplayMode } from '../projectFigures';
 
 // Budget against spending across works. Tables hold the records of many works; each is
@@ -114,21 +114,92 @@ export function computeWorkSpending(project: DashboardProject, expenses: readonl
   return sum;
 }
 
+/** Everything the dashboard shows of one work, in both modes, from its records. */
+export function computeWorkTotals(project: DashboardProject, tables: DashboardTables): WorkTotals {
+  const budget = computeWorkBudgetFigures(project, tables);
+  const factor = 1 + budget.taxPercent / 100;
+  let spendNet = 0;
+  let spendGross = 0;
+  const categories = new Map<string, [string, number, number]>();
+  for (const e of ofWork(tables.expenses ?? EMPTY, project.id)) {
+    if (e.type !== 'Gasto') continue;
+    const net = spendingAmount(e, factor, 'NETO');
+    const gross = spendingAmount(e, factor, 'CON_IVA');
+    spendNet += net;
+    spendGross += gross;
+    const name = typeof e.category === 'string' && e.category !== '' ? e.category : OTHERS;
+    const entry = categories.get(name);
+    if (entry) {
+      entry[1] += net;
+      entry[2] += gross;
+    } else categories.set(name, [name, net, gross]);
+  }
+  return {
+    projectId: budget.id,
+    utilidadesPercent: project.utilidadesPercent ?? null,
+    taxPercent: project.taxPercent ?? null,
+    budgetNet: budget.neto,
+    budgetGross: budget.conIva,
+    spendNet,
+    spendGross,
+    categories: [...categories.values()],
+  };
+}
+
+/** Whether stored figures were computed with the work's present rates. */
+export function workTotalsMatch(project: DashboardProject, totals: WorkTotals | undefined): totals is WorkTotals {
+  return (
+    totals !== undefined &&
+    totals.pending === undefined &&
+    totals.projectId === project.id &&
+    Object.is(totals.utilidadesPercent, project.utilidadesPercent ?? null) &&
+    Object.is(totals.taxPercent, project.taxPercent ?? null)
+  );
+}
+
 function allRead(tables: DashboardTables): boolean {
   return Object.values(tables).every((t) => t !== undefined);
 }
 
-interface WorkFigures {
-  project: DashboardProject;
-  budget: number;
-  spending: number;
+const budgetOf = (t: WorkTotals, mode: TaxDisplayMode) => (mode === 'NETO' ? t.budgetNet : t.budgetGross);
+const spendingOf = (t: WorkTotals, mode: TaxDisplayMode) => (mode === 'NETO' ? t.spendNet : t.spendGross);
+
+function totalsOf(projects: readonly DashboardProject[], tables: DashboardTables): WorkTotals[] {
+  return projects.map((project) => computeWorkTotals(project, tables));
 }
 
-function workFigures(projects: readonly DashboardProject[], tables: DashboardTables, mode: TaxDisplayMode): WorkFigures[] {
-  return projects.map((project) => {
-    const b = computeWorkBudgetFigures(project, tables);
-    return { project, budget: mode === 'NETO' ? b.neto : b.conIva, spending: computeWorkSpending(project, tables.expenses ?? EMPTY, mode) };
-  });
+/** The four cards over the figures of the works shown. */
+export function dashboardKpisOf(works: readonly WorkTotals[], mode: TaxDisplayMode): DashboardKpis {
+  const kpis: DashboardKpis = { totalBudget: 0, totalActual: 0, activeProjects: 0, overBudgetProjects: 0 };
+  for (const w of works) {
+    const budget = budgetOf(w, mode);
+    const spending = spendingOf(w, mode);
+    kpis.totalBudget += budget;
+    kpis.totalActual += spending;
+    kpis.activeProjects += 1;
+    if (budget > 0 && spending > budget) kpis.overBudgetProjects += 1;
+  }
+  return kpis;
+}
+
+/** One bar pair per work, in the order given. */
+export function workComparisonRowsOf(
+  works: ReadonlyArray<{ project: Pick<Project, 'name'>; totals: WorkTotals }>,
+  mode: TaxDisplayMode,
+): WorkComparisonRow[] {
+  return works.map(({ project, totals }) => ({
+    name: String(project.name ?? ''),
+    Presupuesto: roundHalfUp(budgetOf(totals, mode)),
+    Gasto: roundHalfUp(spendingOf(totals, mode)),
+  }));
+}
+
+/** Spending per category, largest first; equal values keep the order they first appeared in. */
+export function dashboardCategorySpendOf(works: readonly WorkTotals[], mode: TaxDisplayMode): DashboardCategorySpend[] {
+  const sums = new Map<string, number>();
+  const at = mode === 'NETO' ? 1 : 2;
+  for (const w of works) for (const entry of w.categories) sums.set(entry[0], (sums.get(entry[0]) ?? 0) + entry[at]);
+  return [...sums].map(([name, value]) => ({ name, value: roundHalfUp(value) })).sort((a, b) => b.value - a.value);
 }
 
 /** All zero until every table has been read. */
@@ -137,15 +208,8 @@ export function computeDashboardKpis(
   tables: DashboardTables,
   mode: TaxDisplayMode,
 ): DashboardKpis {
-  const kpis: DashboardKpis = { totalBudget: 0, totalActual: 0, activeProjects: 0, overBudgetProjects: 0 };
-  if (!projects || !allRead(tables)) return kpis;
-  for (const w of workFigures(projects, tables, mode)) {
-    kpis.totalBudget += w.budget;
-    kpis.totalActual += w.spending;
-    kpis.activeProjects += 1;
-    if (w.budget > 0 && w.spending > w.budget) kpis.overBudgetProjects += 1;
-  }
-  return kpis;
+  if (!projects || !allRead(tables)) return dashboardKpisOf([], mode);
+  return dashboardKpisOf(totalsOf(projects, tables), mode);
 }
 
 export function computeWorkComparisonRows(
@@ -154,30 +218,17 @@ export function computeWorkComparisonRows(
   mode: TaxDisplayMode,
 ): WorkComparisonRow[] {
   if (!projects || !allRead(tables)) return [];
-  return workFigures(projects, tables, mode).map((w) => ({
-    name: String(w.project.name ?? ''),
-    Presupuesto: roundHalfUp(w.budget),
-    Gasto: roundHalfUp(w.spending),
-  }));
+  return workComparisonRowsOf(projects.map((project) => ({ project, totals: computeWorkTotals(project, tables) })), mode);
 }
 
-/** Spending per category, largest first; equal values keep the order they first appeared in. */
 export function computeDashboardCategorySpend(
   projects: readonly DashboardProject[] | undefined,
   expenses: readonly Expense[] | undefined,
   mode: TaxDisplayMode,
 ): DashboardCategorySpend[] {
   if (!projects || projects.length === 0 || !expenses) return [];
-  const sums = new Map<string, number>();
-  for (const project of projects) {
-    const factor = 1 + vatRateOf(project) / 100;
-    for (const e of ofWork(expenses, project.id)) {
-      if (e.type !== 'Gasto') continue;
-      const name = typeof e.category === 'string' && e.category !== '' ? e.category : OTHERS;
-      sums.set(name, (sums.get(name) ?? 0) + spendingAmount(e, factor, mode));
-    }
-  }
-  return [...sums].map(([name, value]) => ({ name, value: roundHalfUp(value) })).sort((a, b) => b.value - a.value);
+  const spendingOnly = { budgetItems: EMPTY, apuDetails: EMPTY, generalExpenses: EMPTY, prorrateos: EMPTY, expenses, rdis: EMPTY };
+  return dashboardCategorySpendOf(totalsOf(projects, spendingOnly), mode);
 }
 
 /** The chart's slices: beyond six categories, the five largest and one "Otros" with the rest. */
