@@ -201,8 +201,10 @@ export async function chooseTab(page: Page, name: string, waitFor: string): Prom
         tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
         tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
         tab.click();
+        // A screen that no longer shows the awaited element fails the run instead of hanging it.
         const check = () => {
           if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          else if (performance.now() - start > 60000) reject(new Error(`no ${selector} after choosing ${label}`));
           else requestAnimationFrame(check);
         };
         check();

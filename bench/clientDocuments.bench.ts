@@ -59,7 +59,7 @@ async function main() {
 
     const tabTimes: number[] = [];
     for (let i = 0; i < TAB_RUNS; i++) {
-      await chooseTab(page, '10. Líneas Base', '[data-testid="empty-panel"], [data-testid="budget-baselines"]');
+      await chooseTab(page, '10. Líneas Base', '[data-testid="baselines-panel"]');
       await page.waitForTimeout(100);
       tabTimes.push(await chooseTab(page, '7. Presentación', '[data-testid="presentation-row"]'));
       await page.waitForTimeout(100);

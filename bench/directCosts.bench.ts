@@ -50,7 +50,7 @@ async function main() {
     const otherTab = 'Reportes';
     const openTimes: number[] = [];
     for (let i = 0; i < TAB_RUNS; i++) {
-      await chooseTab(page, otherTab, '[data-testid="empty-panel"], [data-testid="reports-tab"]');
+      await chooseTab(page, otherTab, '[data-testid="material-reports-tab"]');
       await page.waitForTimeout(100);
       openTimes.push(await chooseTab(page, 'Presupuesto / APU', '[data-testid="budget-row"]'));
       await page.waitForTimeout(100);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { FileSpreadsheet, Loader2 } from 'lucide-react';
 import { db, getCompanySettings } from '../../store/db';
@@ -23,15 +23,17 @@ export function useProjectWorkbookExport(project: Project | undefined) {
   const expenses = useProjectTable('expenses', projectId);
   // null once read and absent, undefined while reading.
   const company = useLiveQuery(async () => (await getCompanySettings(db)) ?? null, []);
-  const takeoff = useMemo(() => buildMaterialTakeoff(budgetItems, apuDetails), [budgetItems, apuDetails]);
   const [sheetsDone, setSheetsDone] = useState<number | null>(null);
 
   const ready =
     project !== undefined && budgetItems !== undefined && apuDetails !== undefined && prorrateos !== undefined &&
-    generalExpenses !== undefined && rdis !== undefined && expenses !== undefined && company !== undefined && takeoff !== undefined;
+    generalExpenses !== undefined && rdis !== undefined && expenses !== undefined && company !== undefined;
 
   const exportProjectWorkbook = useCallback(async () => {
-    if (!project || !budgetItems || !apuDetails || !prorrateos || !generalExpenses || !rdis || !expenses || company === undefined || !takeoff) return;
+    if (!project || !budgetItems || !apuDetails || !prorrateos || !generalExpenses || !rdis || !expenses || company === undefined) return;
+    // Walks every APU line: taken when the file is asked for, not on every keystroke in the budget.
+    const takeoff = buildMaterialTakeoff(budgetItems, apuDetails);
+    if (!takeoff) return;
     setSheetsDone(0);
     try {
       await saveProjectWorkbook(
@@ -51,7 +53,7 @@ export function useProjectWorkbookExport(project: Project | undefined) {
     } finally {
       setSheetsDone(null);
     }
-  }, [project, budgetItems, apuDetails, prorrateos, generalExpenses, rdis, expenses, company, takeoff]);
+  }, [project, budgetItems, apuDetails, prorrateos, generalExpenses, rdis, expenses, company]);
 
   return { exportProjectWorkbook, sheetsDone, ready };
 }
