@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
+import { pdfPagesText } from '../tests/pdfTools';
 import { seedDatabase } from './seedDatabase';
 
 let server: RunningServer;
@@ -133,10 +133,9 @@ describe('fund deliveries, company-wide', () => {
 
     const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar PDF' }).click()]);
     expect(pdf.suggestedFilename()).toMatch(/^Consolidado_Fondos_Rendir_\d{4}-\d{2}-\d{2}\.pdf$/);
-    const text = execFileSync('pdftotext', ['-layout', await pdf.path(), '-'], { encoding: 'utf8' });
+    const text = pdfPagesText(await readFile(await pdf.path())).join('\f');
     expect(text).toContain('INFORME CONSOLIDADO DE FONDOS POR RENDIR Y CAJA CHICA');
     expect(text).toContain('$ 430.000');
     expect(text).toContain('Página 1 de 1');
-    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', await pdf.path(), '/tmp/i45-funds-pdf']);
   });
 });

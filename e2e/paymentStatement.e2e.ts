@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
+import { pdfInfo, pdfPagesText } from '../tests/pdfTools';
 import { seedDatabase } from './seedDatabase';
 
 let server: RunningServer;
@@ -121,11 +121,13 @@ describe('client payment statement', () => {
     await page.getByTestId('statement-extras-table').waitFor();
     const pdf = join(scratch, 'estado-pago.pdf');
     await writeFile(pdf, await page.pdf({ preferCSSPageSize: true, printBackground: true }));
-    const pageText = (n: number) => execFileSync('pdftotext', ['-layout', '-f', String(n), '-l', String(n), pdf, '-'], { encoding: 'utf8' });
-    const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
-    expect(info).toMatch(/Pages:\s+2\b/);
+    const bytes = await readFile(pdf);
+    const texts = pdfPagesText(bytes);
+    const pageText = (n: number) => texts[n - 1];
+    const info = pdfInfo(bytes);
+    expect(info.pages).toBe(2);
     // US Letter: 612 × 792 points.
-    expect(info).toMatch(/Page size:\s+612 x 792 pts/);
+    expect([info.widthMm, info.heightMm].map((mm) => Math.round((mm * 72) / 25.4))).toEqual([612, 792]);
 
     const first = pageText(1);
     expect(first).toContain('ESTADO DE PAGO DE OBRA');

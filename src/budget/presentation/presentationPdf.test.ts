@@ -1,11 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
 import type { BudgetItem } from '../../store/types';
-import { pdfInfo, pdfPagePng, pdfPagesText, pdfWords } from '../../../tests/pdfTools';
+import { pdfImages, pdfInfo, pdfPagePng, pdfPagesText, pdfWords } from '../../../tests/pdfTools';
 import { computePresentationTotals, convertedTotalText } from './presentationBudget';
 import type { PresentationExportData } from './presentationDocument';
 import { buildPresentationPdf, exportPresentationPdf, presentationPdfFileName } from './presentationPdf';
@@ -57,17 +53,7 @@ function data(fields: Partial<PresentationExportData> = {}): PresentationExportD
 
 const bytesOf = (doc: ReturnType<typeof buildPresentationPdf>) => new Uint8Array(doc.output('arraybuffer'));
 
-function imageCount(bytes: Uint8Array): number {
-  const folder = mkdtempSync(join(tmpdir(), 'pdf-images-'));
-  try {
-    const file = join(folder, 'doc.pdf');
-    writeFileSync(file, bytes);
-    const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' });
-    return list.trim().split('\n').length - 2;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
+const imageCount = (bytes: Uint8Array) => pdfImages(bytes).length;
 
 const longRows = (count: number) => Array.from({ length: count }, (_, i) => row(`1.${i + 1}`, `Partida número ${i + 1}`));
 
