@@ -104,7 +104,7 @@ describe('the month figures of each kind of movement', () => {
       [expense({ date: '2026-03-02', documentType: 'Boleta', netAmount: 100_000, iva: 15_250, totalAmount: 100_000 })],
       [],
       '2026-03',
-      { purchasesNet: 100_000, purchasesIva: 15_250, purchasesCount: 1, withholding: 15_250, boletasCount: 1 },
+      { purchasesNet: 100_000, purchasesIva: 15_250, purchasesCount: 1, withholding: 15_250, boletasCount: 1, feeReceiptsPurchasesWithholding: 15_250 },
     ],
     ['both halves of a transfer between accounts are left out', transfer, [], '2025-03', {}],
     [
