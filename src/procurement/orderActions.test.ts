@@ -195,6 +195,60 @@ describe('orders and their expenses', () => {
       },
     ],
     [
+      'a payment saved "Pagado" against a purchase order with its own expense books no second "Gasto"',
+      [
+        // Net 2,833 at 19 %: the order's own expense is 3,371.
+        saveOc('oc', { status: 'Completado', items: [{ description: 'Cemento', unit: 'saco', quantity: 2.5, unitPrice: 1000 }, { description: 'Arena', unit: 'm3', quantity: 1, unitPrice: 333 }] }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 2833, status: 'Pagado' })),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 2833, status: 'Pagado', description: 'Pago final' })),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => e.totalAmount)).toEqual([3371]);
+        expect(byName(s).oc(ids.oc)).toMatchObject({ status: 'Completado', isIntegratedToExpenses: true, integratedExpenseId: s.expenses[0].id });
+        // Paid, and standing for the order's expense rather than one of its own.
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true });
+        expect(byName(s).op(ids.op)!.integratedExpenseId).toBeUndefined();
+        expect(toast.info).toHaveBeenCalledWith('La Orden de Compra asociada OC-1 ya tiene su gasto en Control de Gastos; este pago no genera un segundo gasto.');
+      },
+    ],
+    [
+      'un-paying or deleting such a payment leaves the purchase order\'s expense alone',
+      [
+        saveOc('oc', { status: 'Completado' }),
+        saveOp('op1', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 1_000_000, status: 'Pagado' })),
+        saveOp('op2', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 1_000_000, status: 'Pagado', folio: 'OP-2' })),
+        saveOp('op1', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 1_000_000, status: 'Aprobado Gerencia' })),
+        async (ids) => deletePaymentOrder(ids.op2),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => e.totalAmount)).toEqual([1_190_000]);
+        expect(byName(s).oc(ids.oc)).toMatchObject({ status: 'Completado', isIntegratedToExpenses: true, integratedExpenseId: s.expenses[0].id });
+        expect(byName(s).op(ids.op1)).toMatchObject({ status: 'Aprobado Gerencia', isIntegratedToExpenses: false });
+      },
+    ],
+    [
+      'a payment that had its own expense before its purchase order got one gives that expense up when paid again',
+      [
+        saveOc('oc', { status: 'Aprobado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        saveOc('oc', { status: 'Completado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => e.totalAmount)).toEqual([1_190_000]);
+        expect(byName(s).oc(ids.oc)!.integratedExpenseId).toBe(s.expenses[0].id);
+        expect(byName(s).op(ids.op)).toMatchObject({ isIntegratedToExpenses: true });
+      },
+    ],
+    [
+      'a payment against an open purchase order still books its own expense',
+      [saveOc('oc', { status: 'Aprobado' }), saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' }))],
+      (s, ids) => {
+        expect(s.expenses.map((e) => e.totalAmount)).toEqual([476_000]);
+        expect(byName(s).op(ids.op)!.integratedExpenseId).toBe(s.expenses[0].id);
+      },
+    ],
+    [
       'a linked expense deleted elsewhere is booked again on the next completing save',
       [
         saveOc('oc', { status: 'Completado' }),

@@ -41,13 +41,17 @@ export function workPaymentOrders(projectId: number): Promise<PaymentOrder[]> {
  * The expense a purchase order owns: the one it names, of the same work, and not the expense of
  * one of the work's payment orders (a purchase order completed by its payments owns none).
  */
-async function ownPurchaseOrderExpense(order: PurchaseOrder | undefined, paymentOrders: PaymentOrder[]): Promise<Expense | undefined> {
+export async function ownPurchaseOrderExpense(order: PurchaseOrder | undefined, paymentOrders: PaymentOrder[]): Promise<Expense | undefined> {
   if (!order?.isIntegratedToExpenses || order.integratedExpenseId === undefined) return undefined;
   const expenseId = order.integratedExpenseId;
   if (paymentOrders.some((op) => op.isIntegratedToExpenses && op.integratedExpenseId === expenseId)) return undefined;
   const expense = await db.expenses.get(expenseId);
   return expense && expense.projectId === order.projectId ? expense : undefined;
 }
+
+/** Said when a payment's purchase order already has its own expense, which books the purchase. */
+export const bookedByPurchaseOrder = (folio: string) =>
+  `La Orden de Compra asociada ${folio} ya tiene su gasto en Control de Gastos; este pago no genera un segundo gasto.`;
 
 async function ownPaymentOrderExpense(order: PaymentOrder | undefined): Promise<Expense | undefined> {
   if (!order?.isIntegratedToExpenses || order.integratedExpenseId === undefined) return undefined;
@@ -298,7 +302,14 @@ export async function savePaymentOrder(projectId: number, form: PaymentOrderForm
       const purchaseOrder = linked && linked.projectId === projectId ? linked : undefined;
 
       const own = await ownPaymentOrderExpense(stored);
-      if (paying) {
+      const booked = paying && purchaseOrder !== undefined && (await ownPurchaseOrderExpense(purchaseOrder, paymentOrders)) !== undefined;
+      if (booked) {
+        // The purchase order's own expense already books this purchase: the payment stands for it
+        // without an expense of its own, so spending, cash flow and VAT count it once.
+        record.isIntegratedToExpenses = true;
+        if (own?.id !== undefined) await db.expenses.delete(own.id);
+        notices.push({ kind: 'info', text: bookedByPurchaseOrder(purchaseOrder.folio) });
+      } else if (paying) {
         record.isIntegratedToExpenses = true;
         record.integratedExpenseId = await writeOwnedExpense(own, paymentOrderExpense(record, purchaseOrder, now().getTime()));
       } else if (own?.id !== undefined) {
@@ -314,7 +325,7 @@ export async function savePaymentOrder(projectId: number, form: PaymentOrderForm
         await releasePurchaseOrder(stored.purchaseOrderId, projectId, paymentOrders);
       }
 
-      if (paying && purchaseOrder) {
+      if (paying && purchaseOrder && !booked) {
         await applyPaymentToPurchaseOrder(purchaseOrder, record, paymentOrders, 'registrado', notices);
       }
 

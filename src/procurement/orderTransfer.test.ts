@@ -3,7 +3,8 @@ import { setClock } from '../platform/clock';
 import { db } from '../store/db';
 import type { BankAccount, PaymentOrder, PurchaseOrder } from '../store/types';
 import { linkOrderTransferAmounts, prefillOrderTransfer, type OrderTransferForm } from './orderTransfer';
-import { deletePaymentOrder } from './orderActions';
+import { deletePaymentOrder, savePaymentOrder } from './orderActions';
+import { resetPaymentOrderForm } from './orders';
 import { createDefaultCashAccount, submitOrderTransfer } from './orderTransferActions';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
@@ -181,6 +182,30 @@ describe('submitOrderTransfer', () => {
     expect(await submitOrderTransfer(WORK, 'oc', order, form)).toBe(false);
     expect(toast.error).toHaveBeenCalledWith('Esta orden ya fue traspasada a Control de Gastos.');
     expect(await db.expenses.count()).toBe(1);
+  });
+
+  it.each<[string, (purchaseId: number, paymentId: number) => Promise<unknown>]>([
+    [
+      'saved "Pagado"',
+      (purchaseId, paymentId) =>
+        savePaymentOrder(
+          WORK,
+          { ...resetPaymentOrderForm(19), purchaseOrderId: String(purchaseId), folio: 'OP-3', beneficiaryName: 'Ferretería Sur', beneficiaryTaxId: '76.123.456-K', description: 'Pago OC-7', grossAmount: 2833, retentionPercent: 0, status: 'Pagado' },
+          paymentId,
+        ),
+    ],
+    ['transferred', (_, paymentId) => transfer('op', paymentId)],
+  ])('a payment %s against a transferred purchase order books no second expense', async (_name, pay) => {
+    const purchaseId = await db.purchaseOrders.add(po({ status: 'Aprobado' }));
+    expect(await transfer('oc', purchaseId)).toBe(true);
+    const paymentId = await db.paymentOrders.add(op({ purchaseOrderId: purchaseId, grossAmount: 2833, retentionPercent: 0, retentionAmount: 0, discountAdvancedPayment: 0, netToPay: 2833, ivaAmount: 538, totalToPay: 3371 }));
+    await pay(purchaseId, paymentId);
+    const expenses = await db.expenses.toArray();
+    // The work's spending counts the purchase once: 3,371, not 6,742.
+    expect(expenses.map((e) => e.totalAmount)).toEqual([3371]);
+    expect(await db.purchaseOrders.get(purchaseId)).toMatchObject({ status: 'Completado', isIntegratedToExpenses: true, integratedExpenseId: expenses[0].id });
+    const notice = 'La Orden de Compra asociada OC-7 ya tiene su gasto en Control de Gastos; este pago no genera un segundo gasto.';
+    expect([...toast.info.mock.calls, ...toast.error.mock.calls].flat()).toContain(notice);
   });
 
   it.each([

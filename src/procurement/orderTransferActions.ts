@@ -7,6 +7,8 @@ import { now } from '../platform/clock';
 import {
   announce,
   applyPaymentToPurchaseOrder,
+  bookedByPurchaseOrder,
+  ownPurchaseOrderExpense,
   Refusal,
   withoutAbsent,
   workPaymentOrders,
@@ -38,6 +40,12 @@ export async function submitOrderTransfer(
       // A second expense for the same order would count it twice.
       if (stored.isIntegratedToExpenses) throw new Refusal(ALREADY_TRANSFERRED);
       const purchaseOrders = await db.purchaseOrders.where('projectId').equals(projectId).toArray();
+      if (kind === 'op') {
+        const linked = purchaseOrders.find((po) => po.id === (stored as PaymentOrder).purchaseOrderId);
+        if (linked && (await ownPurchaseOrderExpense(linked, await workPaymentOrders(projectId)))) {
+          throw new Refusal(bookedByPurchaseOrder(linked.folio));
+        }
+      }
       const expenseId = await db.expenses.add(withoutAbsent(transferExpense(projectId, kind, stored, form, purchaseOrders, now().getTime())));
 
       if (kind === 'oc') {

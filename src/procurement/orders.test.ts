@@ -160,6 +160,25 @@ describe('purchase order debt and linking', () => {
     expect(linkablePurchaseOrders(orders, payments, undefined, 11).map((o) => o.id)).toEqual([1, 4]);
   });
 
+  // Order 5 was completed on its own and order 6 transferred, each with its own expense; order 7
+  // was completed by its payments. None is offered again, except to the payment already linked.
+  const booked = [
+    ...orders,
+    po(5, { netAmount: 2833, status: 'Completado', isIntegratedToExpenses: true, integratedExpenseId: 50 }),
+    po(6, { netAmount: 2833, status: 'Aprobado', isIntegratedToExpenses: true, integratedExpenseId: 60 }),
+    po(7, { status: 'Completado', isIntegratedToExpenses: true }),
+  ];
+  const bookedPayments = [...payments, op(14, { purchaseOrderId: 6, grossAmount: 2833, status: 'Aprobado Gerencia' })];
+  it.each<[string, number | undefined, number | undefined, number[]]>([
+    ['a new payment', undefined, undefined, [4]],
+    ['a new payment picking the transferred order', 6, undefined, [4, 6]],
+    ['the payment already linked to the transferred order', 6, 14, [4, 6]],
+    ['the payment linked to the order completed on its own', 5, undefined, [4, 5]],
+    ['another payment being edited', undefined, 13, [4]],
+  ])('never offers an order booked as an expense to %s', (_, linked, editing, ids) => {
+    expect(linkablePurchaseOrders(booked, bookedPayments, linked, editing).map((o) => o.id)).toEqual(ids);
+  });
+
   it('proposes the remaining debt as the gross amount of a linked payment', () => {
     const form = selectLinkedPurchaseOrder(resetPaymentOrderForm(19), '4', orders, payments);
     expect(form).toMatchObject({

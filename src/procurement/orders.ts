@@ -289,6 +289,12 @@ export function debtAtPayment(order: PurchaseOrder, payment: { id?: number; gros
   return Math.max(0, num(order.netAmount) - paymentsAgainst(order.id as number, payment.id, paymentOrders) - num(payment.grossAmount));
 }
 
+/**
+ * The purchase orders a payment order may be linked to: the one it is linked to, and every open
+ * order that still owes more than the tolerance. An order already booked as an expense (completed
+ * on its own, transferred, or completed by its payments) is not offered: a payment against it
+ * would book the same purchase twice.
+ */
 export function linkablePurchaseOrders(
   purchaseOrders: PurchaseOrder[],
   paymentOrders: PaymentOrder[],
@@ -300,6 +306,7 @@ export function linkablePurchaseOrders(
       (linkedPurchaseOrderId !== undefined && po.id === linkedPurchaseOrderId) ||
       (po.status !== 'Borrador' &&
         po.status !== 'Rechazado' &&
+        po.isIntegratedToExpenses !== true &&
         computePurchaseOrderDebt(po.id as number, selectedPaymentOrderId, purchaseOrders, paymentOrders) > FULLY_PAID_TOLERANCE),
   );
 }

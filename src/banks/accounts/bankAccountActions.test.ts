@@ -40,6 +40,24 @@ describe('bank texts that seed accounts', () => {
     expect(bankTextsToSeed([record])).toEqual(seeds ? [record.bank] : []);
   });
 
+  it.each([
+    'BancoEstado', 'Banco Estado', 'Banco del Estado', 'Estado', 'ESTADO',
+    'Banco de Chile', 'Chile', 'chile', 'BancoChile', 'Edwards', 'Banco Edwards Citi',
+    'Santander', 'Banco Santander-Chile', 'BCI', 'Bci', 'Scotiabank', 'Scotia Bank', 'scotia',
+    'Itaú', 'ITAU', 'Itaú Corpbanca', 'Security', 'BICE', 'Falabella', 'Banco Ripley', 'Consorcio',
+    'Internacional', 'Banco Internacional', 'Coopeuch', 'MACH', 'Mach', 'Tenpo',
+    'Mercado Pago', 'MercadoPago', 'mercado-pago', 'Cuenta RUT', 'CuentaRUT', 'cuentarut',
+  ])('seeds an account for %j', (bank) => {
+    expect(bankTextsToSeed([movement(bank)])).toEqual([bank]);
+  });
+
+  it.each([
+    // Everyday words inside a supplier's name, and names that merely begin like a bank's.
+    'Sodimac Chile', 'Estado de pago 3', 'Ferretería Internacional', 'Machine Rental SpA', 'Bancario Pérez', 'Chilemat',
+  ])('seeds none for %j', (bank) => {
+    expect(bankTextsToSeed([movement(bank)])).toEqual([]);
+  });
+
   it('keeps first appearance, untrimmed, and texts that differ in case apart', () => {
     expect(bankTextsToSeed([movement('Banco de Chile'), movement('Caja Obra'), movement('Banco de Chile'), movement('banco de chile ')])).toEqual([
       'Banco de Chile', 'Caja Obra', 'banco de chile ',

@@ -12,18 +12,53 @@ export const DEFAULT_BANK_ACCOUNT: Omit<BankAccount, 'id'> = {
   observations: 'Cuenta principal generada automáticamente',
 };
 
-// Words by which a movement's bank text names a bank, an account or a cash box; a supplier,
-// a creditor or a person in charge of funds names none of them.
-const BANK_WORDS =
-  /(?<![\p{L}\d])(banco|bank|caja|cuenta|cta|bci|santander|ita[uú]|scotiabank|bice|security|falabella|ripley|consorcio|bbva|hsbc|coopeuch|edwards|corpbanca|mercado ?pago|tenpo)(?![\p{L}\d])/iu;
+// Words by which a movement's bank text names a bank of the Chilean market, an account or a
+// cash box, on the text lower-cased without accents; blanks, dots and dashes inside a name may
+// be left out ("BancoEstado", "MercadoPago", "CuentaRUT"). A supplier, a creditor or a person in
+// charge of funds names none of them.
+const GAP = '[\\s._-]*';
+const BANK_NAMES = [
+  'banco',
+  'bank',
+  'caja',
+  'cuenta',
+  'cta',
+  `banco${GAP}(?:del?${GAP})?(?:estado|chile)`,
+  'edwards',
+  'santander',
+  'bci',
+  `scotia(?:${GAP}bank)?`,
+  'itau',
+  'corpbanca',
+  'security',
+  'bice',
+  'falabella',
+  'ripley',
+  'consorcio',
+  'coopeuch',
+  'mach',
+  'tenpo',
+  `mercado${GAP}pago`,
+  `cuenta${GAP}rut`,
+  'bbva',
+  'hsbc',
+];
+const BANK_WORDS = new RegExp(`(?<![\\p{L}\\d])(?:${BANK_NAMES.join('|')})(?![\\p{L}\\d])`, 'u');
+
+// Everyday words that name a bank only when they are the whole text ("Estado", "Chile"):
+// "Sodimac Chile" is a supplier.
+const BARE_BANK_NAMES = /^(?:del?\s+)?(?:estado|chile|internacional)$/;
 
 const NOT_A_BANK = new Set(['efectivo', 'proveedor por definir']);
 
+const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+
 /** Whether a movement's bank text names a bank or cash box an account can stand for. */
 export function namesBank(text: string | undefined): boolean {
-  const t = (text ?? '').trim().toLowerCase();
+  const t = fold((text ?? '').trim());
   if (t === '' || NOT_A_BANK.has(t) || t.startsWith('fondo a rendir')) return false;
-  return BANK_WORDS.test(t);
+  if (BANK_WORDS.test(t)) return true;
+  return BARE_BANK_NAMES.test(t.replace(/[^\p{L}\d]+/gu, ' ').trim());
 }
 
 /**

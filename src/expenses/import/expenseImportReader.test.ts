@@ -166,12 +166,28 @@ describe('parseExpenseWorkbook', () => {
     ['a total alone', { 'Total Gasto ($)': 297500 }, { netAmount: 250000, iva: 47500, totalAmount: 297500 }, true],
     ['amounts that do not add up', { 'Neto ($)': 100, 'IVA ($)': 5, 'Total Gasto ($)': 1000 }, { netAmount: 100, iva: 5, totalAmount: 1000 }, true],
     ['a comma text read two ways', { 'Doc.': 'Boleta', 'Neto ($)': '12,500' }, { netAmount: 12.5 }, false],
+    ['a "-" VAT on a Factura: no VAT', { 'Neto ($)': 250000, 'IVA ($)': '-' }, { netAmount: 250000, iva: 0, totalAmount: 250000 }, true],
+    ['a "-" VAT on a Factura with its total', { 'Neto ($)': 250000, 'IVA ($)': ' - ', 'Total Gasto ($)': 250000 }, { netAmount: 250000, iva: 0, totalAmount: 250000 }, true],
+    ['a 0 VAT on a Factura', { 'Neto ($)': 250000, 'IVA ($)': 0 }, { netAmount: 250000, iva: 0, totalAmount: 250000 }, true],
   ])('reads %s', async (_, cells, expected, valid) => {
     const file = await xlsx([HEADERS, line({ Fecha: '2025-04-01', ...cells })]);
     const [row] = await readRows(file);
     expect(pick(row)).toMatchObject(expected);
     expect(isImportRowValid(row)).toBe(valid);
     if (!valid) expect(row.errors).toContain('Monto ambiguo: "12,500"');
+  });
+
+  it('marks every row without a real date "Fecha inválida" and leaves it out of the import', async () => {
+    const dates = ['2025-02-30', '2025-13-45', '31/04/2025', '2025/02/30', '2025-02-28'];
+    const file = await xlsx([HEADERS, ...dates.map((Fecha) => line({ Fecha, 'Doc.': 'Boleta', 'Total Gasto ($)': 1200 }))]);
+    const rows = await readRows(file);
+    expect(rows.map((r) => [r.date, r.errors.includes('Fecha inválida'), isImportRowValid(r)])).toEqual([
+      ['', true, false],
+      ['', true, false],
+      ['', true, false],
+      ['', true, false],
+      ['2025-02-28', false, true],
+    ]);
   });
 
   it('passes over only the template’s own example rows and links the second one to the first concept', async () => {
@@ -260,8 +276,18 @@ describe('parseImportDate', () => {
     ['2025-03-04T10:00:00Z', '2025-03-04'],
     [45720, '2025-03-04'],
     [{ value: 45720, text: '3/4/25' }, '2025-03-04'],
-    ['2025-02-30', '2025-02-30'],
-    ['mañana', 'mañana'],
+    ['29/02/2024', '2024-02-29'],
+    ['2024-02-29', '2024-02-29'],
+    // No such day: like "2025/02/30", each gives "" and the row is marked.
+    ['2025-02-30', ''],
+    ['2025/02/30', ''],
+    ['2025-13-45', ''],
+    ['31/04/2025', ''],
+    ['29-02-2025', ''],
+    ['2025-00-10', ''],
+    [0, ''],
+    ['-', ''],
+    ['mañana', ''],
     [null, ''],
   ])('%j gives %j', (cell, expected) => {
     expect(parseImportDate(cell as never)).toBe(expected);

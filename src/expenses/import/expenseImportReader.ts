@@ -92,23 +92,24 @@ function realDate(year: number, month: number, day: number): string | undefined 
 /**
  * A date cell as "yyyy-MM-dd": such a text, a text with "/" or "." between year, month and
  * day, a day-first text ("03-03-2025", "3/3/25", as the ledger workbook writes it), a
- * timestamp, or a spreadsheet day serial. Anything else comes back as its trimmed text.
+ * timestamp, or a spreadsheet day serial. Anything that is not a real calendar day
+ * ("2025-02-30", "31/04/2025", a word) gives "", so the row is marked and never saved.
  */
 export function parseImportDate(cell: SheetCell | Date): string {
   if (cell instanceof Date) return Number.isNaN(cell.getTime()) ? '' : formatUtcDate(cell);
   const value = cellValue(cell);
   if (value === null) return '';
-  if (typeof value === 'number') return serialDate(value) ?? String(value);
+  if (typeof value === 'number') return serialDate(value) ?? '';
   const text = value.trim();
   const yearFirst = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[T\s].*)?$/.exec(text);
-  if (yearFirst) return realDate(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3])) ?? text;
+  if (yearFirst) return realDate(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3])) ?? '';
   const dayFirst = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{2}|\d{4})$/.exec(text);
   if (dayFirst) {
     const year = dayFirst[3].length === 2 ? 2000 + Number(dayFirst[3]) : Number(dayFirst[3]);
-    return realDate(year, Number(dayFirst[2]), Number(dayFirst[1])) ?? text;
+    return realDate(year, Number(dayFirst[2]), Number(dayFirst[1])) ?? '';
   }
-  if (/^\d+(\.\d+)?$/.test(text)) return serialDate(Number(text)) ?? text;
-  return text;
+  if (/^\d+(\.\d+)?$/.test(text)) return serialDate(Number(text)) ?? '';
+  return '';
 }
 
 /** An amount cell: its figure, and the text when that text could be read two ways. */
@@ -416,9 +417,8 @@ export function buildImportRows(
     let net = amount('netAmount');
     let total = amount('totalAmount');
     const abono = amount('abonoAmount');
-    const vatCell = cells.iva;
-    const vatEmpty = isEmptyCell(vatCell) || (typeof vatCell === 'string' && vatCell.trim() === '-');
-    let iva = vatEmpty ? (documentType === 'Factura' && net > 0 ? roundHalfUp(net * 0.19) : 0) : amount('iva');
+    // Only a blank VAT cell is worked out; a "-" says there is none and reads as 0.
+    let iva = isEmptyCell(cells.iva) ? (documentType === 'Factura' && net > 0 ? roundHalfUp(net * 0.19) : 0) : amount('iva');
     if (type === 'Ingreso') {
       total = abono || total || net || 0;
       net = total;

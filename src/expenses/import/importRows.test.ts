@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterImportRows, summarizeImportRows, updateImportRowField, type ExpenseImportRow } from './importRows';
+import { filterImportRows, importableRows, isImportRowValid, summarizeImportRows, updateImportRowField, type ExpenseImportRow } from './importRows';
 
 let n = 0;
 function row(extra: Partial<ExpenseImportRow> = {}): ExpenseImportRow {
@@ -49,6 +49,28 @@ describe('updateImportRowField', () => {
     const [editedA, editedB] = updateImportRowField([a, b], a.tempId, 'date', '2025-09-09');
     expect(editedA).toMatchObject({ existingExpenseId: 5, importAction: 'update' });
     expect(editedB).toBe(b);
+  });
+});
+
+describe('isImportRowValid', () => {
+  it.each<[string, boolean]>([
+    ['2025-02-14', true],
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-02-30', false],
+    ['2025-13-45', false],
+    ['2025-04-31', false],
+    ['2025-00-01', false],
+    ['2025-2-14', false],
+    [' 2025-02-14', false],
+    ['', false],
+  ])('a row dated %j is valid: %s', (date, valid) => {
+    const r = row({ date });
+    expect(isImportRowValid(r)).toBe(valid);
+    expect(importableRows([r])).toHaveLength(valid ? 1 : 0);
+    // A date typed in the preview is judged the same way.
+    const edited = updateImportRowField([r], r.tempId, 'date', date)[0];
+    expect(edited.errors.includes('Fecha inválida')).toBe(!valid);
   });
 });
 

@@ -1,3 +1,4 @@
+import { parseLocalDate } from '../../platform/dates';
 import type { ExpenseDocumentType, ExpensePaymentStatus, ExpenseType } from '../../store/types';
 import { GENERAL_EXPENSES_CATEGORY } from '../../workspace/projectFigures';
 
@@ -10,7 +11,7 @@ export interface ExpenseImportRow {
   tempId: string;
   type: ExpenseType;
   documentType: ExpenseDocumentType;
-  /** "yyyy-MM-dd", or what the date reader gave for an unreadable cell. */
+  /** "yyyy-MM-dd", or "" when the file held no real calendar day. */
   date: string;
   bank: string;
   category: string;
@@ -41,8 +42,13 @@ export const doubtfulAmountError = (text: string) => `Monto ambiguo: "${text}"`;
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
+/** "yyyy-MM-dd" naming a day of the calendar: "2025-02-30" would be booked in no real month. */
+function isRealDate(date: string): boolean {
+  return DATE_TEXT.test(date) && parseLocalDate(date) !== null;
+}
+
 export function isImportRowValid(row: Pick<ExpenseImportRow, 'date' | 'totalAmount' | 'doubtfulAmounts'>): boolean {
-  return DATE_TEXT.test(row.date) && row.totalAmount > 0 && !(row.doubtfulAmounts && row.doubtfulAmounts.length > 0);
+  return isRealDate(row.date) && row.totalAmount > 0 && !(row.doubtfulAmounts && row.doubtfulAmounts.length > 0);
 }
 
 /** The row's marks, in the order the preview shows them. */
@@ -50,7 +56,7 @@ export function importRowErrors(
   row: Pick<ExpenseImportRow, 'date' | 'totalAmount' | 'category' | 'isValidCode' | 'doubtfulAmounts'>,
 ): string[] {
   const errors: string[] = [];
-  if (!DATE_TEXT.test(row.date)) errors.push(DATE_ERROR);
+  if (!isRealDate(row.date)) errors.push(DATE_ERROR);
   if (!(row.totalAmount > 0)) errors.push(AMOUNT_ERROR);
   if (!row.isValidCode) errors.push(row.category === GENERAL_EXPENSES_CATEGORY ? CONCEPT_ERROR : ITEM_ERROR);
   for (const text of row.doubtfulAmounts ?? []) errors.push(doubtfulAmountError(text));

@@ -1,5 +1,5 @@
 import { isAccountTransfer } from '../../banks/transfer/accountTransfer';
-import { calendarYearMonth, todayLocal } from '../../platform/dates';
+import { calendarDayNumber, calendarYearMonth, todayLocal } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
 import type { Expense, PaymentOrder } from '../../store/types';
 
@@ -146,11 +146,14 @@ export function virtualOrderExpense(order: PaymentOrder, today: string = todayLo
 }
 
 const AMOUNT_TOLERANCE = 5;
+const DAYS_NEAR = 14;
 
 interface PendingOrder {
   order: PaymentOrder;
   net: number;
   total: number;
+  /** Calendar day number of the order's date (today's when it has none); null when unreadable. */
+  day: number | null;
   represented: boolean;
 }
 
@@ -160,44 +163,60 @@ function addTo<K, V>(map: Map<K, V[]>, key: K, value: V) {
   else map.set(key, [value]);
 }
 
+/** A folio or receipt number reduced to its letters and digits, lower-cased: "OP-OBRA 2025/004" is "opobra2025004". */
+export function reducedFolio(text: unknown): string {
+  if (typeof text !== 'string' && typeof text !== 'number') return '';
+  return String(text).toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
+}
+
+/** Index of the first order whose day is at least `day`; `list` is sorted by day. */
+function firstFrom(list: readonly PendingOrder[], day: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((list[mid].day as number) < day) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * Every expense (both halves of transfers between accounts left out: that money only changed
  * accounts) and then one virtual row for each paid order that no expense represents.
  *
- * An order is represented only by a real match: the expense it was integrated as, an
- * expense of the same work whose receipt number is the order's folio, or a "Gasto" of the
- * same work in the same month within 5 of the order's net or total. Looser matches (a
- * receipt "1" inside every folio, an income, another work's expense) hid real purchases.
+ * An order is represented only by a real match: the expense it was integrated as; an expense
+ * of the same work, other than an "Ingreso", whose receipt number is the order's folio once
+ * both keep only their letters and digits; or a "Gasto" of the same work within 5 of the
+ * order's net or total and dated within 14 days of it. Looser matches (a receipt "1" inside
+ * every folio, an income, another work's expense) hid real purchases.
  */
 export function buildTaxMovements(expenses: readonly Expense[], paymentOrders: readonly PaymentOrder[], today: string = todayLocal()): TaxMovement[] {
   // The orders waiting for a match, indexed by work so each expense looks up only its own.
   const pending: PendingOrder[] = [];
   const byLink = new Map<number, PendingOrder[]>();
   const byFolio = new Map<number, Map<string, PendingOrder[]>>();
-  const byMonth = new Map<number, Map<number, PendingOrder[]>>();
+  const byWork = new Map<number, PendingOrder[]>();
   for (const order of paymentOrders) {
     if (order.status !== 'Pagado' || order.isIntegratedToExpenses === true) continue;
     const p: PendingOrder = {
       order,
       net: orderNet(order),
       total: has(order.totalToPay) ? order.totalToPay : amountOf(order.grossAmount),
+      day: calendarDayNumber(order.date || today),
       represented: false,
     };
     pending.push(p);
     if (typeof order.integratedExpenseId === 'number') addTo(byLink, order.integratedExpenseId, p);
-    const folio = typeof order.folio === 'string' ? order.folio.trim().toLowerCase() : '';
+    const folio = reducedFolio(order.folio);
     if (folio) {
       let folios = byFolio.get(order.projectId);
       if (!folios) byFolio.set(order.projectId, (folios = new Map()));
       addTo(folios, folio, p);
     }
-    const period = periodOf(order.date || today);
-    if (period) {
-      let months = byMonth.get(order.projectId);
-      if (!months) byMonth.set(order.projectId, (months = new Map()));
-      addTo(months, period, p);
-    }
+    if (p.day !== null) addTo(byWork, order.projectId, p);
   }
+  for (const list of byWork.values()) list.sort((a, b) => (a.day as number) - (b.day as number));
 
   const movements: TaxMovement[] = [];
   const mark = (list: PendingOrder[] | undefined) => list?.forEach((p) => (p.represented = true));
@@ -208,15 +227,18 @@ export function buildTaxMovements(expenses: readonly Expense[], paymentOrders: r
     if (typeof e.id === 'number') mark(byLink.get(e.id));
     if (e.type === 'Ingreso') continue;
     const folios = byFolio.get(e.projectId);
-    if (folios && e.receiptNumber !== undefined && e.receiptNumber !== null && e.receiptNumber !== '') {
-      mark(folios.get(String(e.receiptNumber).trim().toLowerCase()));
+    if (folios) {
+      const receipt = reducedFolio(e.receiptNumber);
+      if (receipt) mark(folios.get(receipt));
     }
     if (e.type !== 'Gasto') continue;
-    const sameMonth = byMonth.get(e.projectId)?.get(periodOf(e.date));
-    if (!sameMonth) continue;
+    const sameWork = byWork.get(e.projectId);
+    const day = sameWork ? calendarDayNumber(e.date) : null;
+    if (!sameWork || day === null) continue;
     const net = amountOf(e.netAmount);
     const total = amountOf(e.totalAmount);
-    for (const p of sameMonth) {
+    for (let i = firstFrom(sameWork, day - DAYS_NEAR); i < sameWork.length && (sameWork[i].day as number) <= day + DAYS_NEAR; i++) {
+      const p = sameWork[i];
       if (!p.represented && (Math.abs(net - p.net) < AMOUNT_TOLERANCE || Math.abs(total - p.total) < AMOUNT_TOLERANCE)) p.represented = true;
     }
   }

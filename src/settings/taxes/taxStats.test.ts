@@ -104,7 +104,7 @@ describe('the month figures of each kind of movement', () => {
       [expense({ date: '2026-03-02', documentType: 'Boleta', netAmount: 100_000, iva: 15_250, totalAmount: 100_000 })],
       [],
       '2026-03',
-      { purchasesNet: 100_000, purchasesIva: 15_250, purchasesCount: 1, withholding: 15_250, boletasCount: 1 },
+      { purchasesNet: 100_000, purchasesIva: 15_250, purchasesCount: 1, withholding: 15_250, boletasCount: 1, feeReceiptsPurchasesWithholding: 15_250 },
     ],
     ['both halves of a transfer between accounts are left out', transfer, [], '2025-03', {}],
     [
@@ -139,26 +139,48 @@ describe('which expenses stand for a paid order', () => {
   const virtualRows = (expenses: Expense[], orders: PaymentOrder[]) =>
     buildTaxMovements(expenses, orders).filter((m) => typeof m.id === 'string');
 
-  it.each<[string, Partial<Expense>]>([
-    ['its integrated expense', { id: 55, projectId: 2, type: 'Ingreso', date: '' }],
-    ['a receipt number equal to the folio, trimmed and in any case', { receiptNumber: ' Op-Obra-2025-004', date: '2024-11-01', netAmount: 1 }],
-    ['a "Gasto" of the same work and month within 5 of the net', { netAmount: 99_996, totalAmount: 1 }],
-    ['a "Gasto" of the same work and month within 5 of the total', { netAmount: 1, totalAmount: 119_004.5 }],
-  ])('hidden by %s', (_name, fields) => {
-    expect(virtualRows([expense({ date: '2025-03-31', ...fields })], [order({ integratedExpenseId: 55 })])).toEqual([]);
+  // The order: folio OP-OBRA-2025-004, work 1, dated 2025-03-30, net 100,000 and total 119,000.
+  const paid = order({ date: '2025-03-30', integratedExpenseId: 55 });
+  it.each<[string, Partial<Expense>, boolean]>([
+    ['its integrated expense, whatever it is', { id: 55, projectId: 2, type: 'Ingreso', date: '' }, true],
+    ['the folio written with blanks', { receiptNumber: 'op obra 2025 004', date: '2024-11-01' }, true],
+    ['the folio trimmed and in any case', { receiptNumber: ' Op-Obra-2025-004' }, true],
+    ['the folio with other separators', { receiptNumber: 'OP/OBRA.2025_004' }, true],
+    ['the folio on a "Crédito" of the work', { type: 'Crédito', receiptNumber: 'OP-OBRA-2025-004' }, true],
+    ['only part of the folio', { receiptNumber: '004' }, false],
+    ['a receipt "1" inside the folio', { receiptNumber: '1' }, false],
+    ['a description that names the folio', { description: 'pago op-obra-2025-004' }, false],
+    ['an "Ingreso" with the folio and the amount', { type: 'Ingreso', receiptNumber: 'OP-OBRA-2025-004', netAmount: 100_000, date: '2025-03-30' }, false],
+    ['another work\'s expense with the folio and the amount', { projectId: 2, receiptNumber: 'OP-OBRA-2025-004', netAmount: 100_000, date: '2025-03-30' }, false],
+    ['the net 3 days later, in the next month', { netAmount: 99_996, date: '2025-04-02' }, true],
+    ['the total within 5, the same day', { totalAmount: 119_004.5, date: '2025-03-30' }, true],
+    ['the net 14 days later', { netAmount: 100_000, date: '2025-04-13' }, true],
+    ['the net 14 days before', { netAmount: 100_000, date: '2025-03-16' }, true],
+    ['the net 15 days later', { netAmount: 100_000, date: '2025-04-14' }, false],
+    ['the net 15 days before', { netAmount: 100_000, date: '2025-03-15' }, false],
+    ['an amount 5 away', { netAmount: 100_005, totalAmount: 119_005, date: '2025-03-30' }, false],
+    ['the amount on an expense without a date', { netAmount: 100_000, date: '' }, false],
+    ['the amount on a "Crédito"', { type: 'Crédito', netAmount: 100_000, date: '2025-03-30' }, false],
+    ['the amount on another work\'s "Gasto"', { projectId: 2, netAmount: 100_000, date: '2025-03-30' }, false],
+    ['the half of a transfer with the amount', { ...transfer[0], projectId: 1, netAmount: 100_000, date: '2025-03-30' }, false],
+  ])('represented by %s: %s', (_name, fields, represented) => {
+    const base = { date: '2025-01-10', netAmount: 1, totalAmount: 1 };
+    const rows = virtualRows([expense({ ...base, ...fields })], [paid]);
+    expect(rows).toHaveLength(represented ? 0 : 1);
   });
 
   it.each<[string, Partial<Expense>]>([
-    ['a receipt number that is only part of the folio', { receiptNumber: '004', netAmount: 1 }],
-    ['a receipt number "1" inside the folio', { receiptNumber: '1', netAmount: 1 }],
-    ['a description that names the folio', { description: 'pago op-obra-2025-004', netAmount: 1 }],
-    ['an "Ingreso" with the folio and the amount', { type: 'Ingreso', receiptNumber: 'OP-OBRA-2025-004', netAmount: 100_000 }],
-    ['an expense of another work with the folio and the amount', { projectId: 2, receiptNumber: 'OP-OBRA-2025-004', netAmount: 100_000 }],
-    ['the amount in another month', { date: '2025-04-01', netAmount: 100_000 }],
-    ['an amount 5 away', { netAmount: 100_005, totalAmount: 119_005 }],
-    ['the half of a transfer with the amount', { ...transfer[0], projectId: 1, netAmount: 100_000 }],
-  ])('not hidden by %s', (_name, fields) => {
-    expect(virtualRows([expense(fields)], [order({})])).toHaveLength(1);
+    ['dated 3 days later', { receiptNumber: 'F-881', date: '2025-04-02' }],
+    ['with the folio written with blanks', { receiptNumber: 'op obra 2025 004', date: '2025-04-20' }],
+  ])('counts the VAT credit of an order booked by an expense %s once', (_name, fields) => {
+    const booked = expense({ documentType: 'Factura', netAmount: 100_000, iva: 19_000, totalAmount: 119_000, ...fields });
+    expect(computeMonthlyTaxStats(buildTaxMovements([booked], [paid]), 2025).totalPurchasesIva).toBe(19_000);
+  });
+
+  it('an order without a date is near the expenses around today', () => {
+    const undated = order({ date: '' });
+    expect(buildTaxMovements([expense({ date: '2026-12-20', netAmount: 100_000 })], [undated], '2026-12-28')).toHaveLength(1);
+    expect(buildTaxMovements([expense({ date: '2026-11-20', netAmount: 100_000 })], [undated], '2026-12-28')).toHaveLength(2);
   });
 
   it('gives no row for unpaid or integrated orders, and a row per paid order even with one folio', () => {

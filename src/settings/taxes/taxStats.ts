@@ -28,6 +28,8 @@ export interface MonthlyTaxStats {
   otherCostsTotal: number;
   /** The part of `otherCostsTotal` paid on fee receipts, so a yearly result can count those once. */
   feeReceiptsOtherCosts: number;
+  /** The part of `withholding` of fee receipts already among the purchases, likewise. */
+  feeReceiptsPurchasesWithholding: number;
 }
 
 export interface YearTaxStats {
@@ -78,6 +80,7 @@ function emptyMonth(monthNum: number): MonthlyTaxStats {
     boletasCount: 0,
     otherCostsTotal: 0,
     feeReceiptsOtherCosts: 0,
+    feeReceiptsPurchasesWithholding: 0,
   };
 }
 
@@ -117,9 +120,11 @@ export function computeMonthlyTaxStats(
       s.otherCostsTotal += amountOf(m.totalAmount);
     }
     if (isFeeReceipt(m)) {
-      s.withholding += feeReceiptWithholding(m, year);
+      const withholding = feeReceiptWithholding(m, year);
+      s.withholding += withholding;
       s.boletasCount += 1;
-      if (!purchase) s.feeReceiptsOtherCosts += amountOf(m.totalAmount);
+      if (purchase) s.feeReceiptsPurchasesWithholding += withholding;
+      else s.feeReceiptsOtherCosts += amountOf(m.totalAmount);
     }
   }
   const sum = (key: keyof MonthlyTaxStats) => months.reduce((t, s) => t + (s[key] as number), 0);

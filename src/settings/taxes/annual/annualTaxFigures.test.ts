@@ -196,4 +196,40 @@ describe('fee receipts from the movements', () => {
     expect(f.annualOtherCosts).toBe(5_000);
     expect(f.taxableIncome).toBe(895_000);
   });
+
+  // A sale of 1,000,000 in 2025 (withholding 14.5 %) and the receipts below.
+  it.each<[string, Partial<Expense>[], { purchasesNet: number; grossFees: number; otherCosts: number; withholding: number }]>([
+    [
+      'a "Boleta" with VAT 1,375 counts in purchases, not again as fees',
+      [{ netAmount: 10_000, iva: 1_375, totalAmount: 10_000 }],
+      { purchasesNet: 10_000, grossFees: 0, otherCosts: 0, withholding: 1_375 },
+    ],
+    [
+      'a "Boleta" without VAT counts as its grossed-up fee only',
+      [{ netAmount: 10_000, iva: 0, totalAmount: 8_550 }],
+      { purchasesNet: 0, grossFees: 10_000, otherCosts: 0, withholding: 1_450 },
+    ],
+    [
+      'one of each: each once',
+      [
+        { netAmount: 10_000, iva: 1_375, totalAmount: 10_000 },
+        { netAmount: 20_000, iva: 0, totalAmount: 17_100 },
+      ],
+      { purchasesNet: 10_000, grossFees: 20_000, otherCosts: 0, withholding: 4_275 },
+    ],
+  ])('%s', (_name, receipts, expected) => {
+    const expenses = [
+      movement({ id: 1, type: 'Ingreso', documentType: 'Factura', date: '2025-05-10', netAmount: 1_000_000, iva: 190_000, totalAmount: 1_190_000 }),
+      ...receipts.map((r, i) => movement({ id: 10 + i, type: 'Gasto', documentType: 'Boleta', date: '2025-05-20', ...r })),
+    ];
+    const year = computeMonthlyTaxStats(buildTaxMovements(expenses, []), 2025);
+    const f = computeAnnualTaxFigures({ year: 2025, monthlyStats: year.monthlyStats, closures: new Map(), ppmRate: 0 }, taxProfileOf('Chile'), 'pyme-general', null);
+    expect([f.annualPurchasesNet, f.grossFees, f.annualOtherCosts, f.annualWithholding]).toEqual([
+      expected.purchasesNet,
+      expected.grossFees,
+      expected.otherCosts,
+      expected.withholding,
+    ]);
+    expect(f.taxableIncome).toBe(1_000_000 - expected.purchasesNet - expected.grossFees - expected.otherCosts);
+  });
 });

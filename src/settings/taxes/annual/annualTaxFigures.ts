@@ -11,7 +11,7 @@ export type AnnualMonthStats = Pick<
   MonthlyTaxStats,
   'monthNum' | 'monthName' | 'salesNet' | 'salesIva' | 'purchasesNet' | 'purchasesIva' | 'withholding' | 'otherCostsTotal'
 > &
-  Partial<Pick<MonthlyTaxStats, 'feeReceiptsOtherCosts'>>;
+  Partial<Pick<MonthlyTaxStats, 'feeReceiptsOtherCosts' | 'feeReceiptsPurchasesWithholding'>>;
 
 export interface AnnualTaxStats {
   year: number;
@@ -86,6 +86,7 @@ export function computeAnnualTaxFigures(
   let annualWithholding = 0;
   let otherCosts = 0;
   let feeReceiptCosts = 0;
+  let purchasedFeeWithholding = 0;
   for (const month of stats.monthlyStats) {
     annualSalesNet += amount(month.salesNet);
     annualPurchasesNet += amount(month.purchasesNet);
@@ -94,15 +95,19 @@ export function computeAnnualTaxFigures(
     annualWithholding += amount(month.withholding);
     otherCosts += amount(month.otherCostsTotal);
     feeReceiptCosts += amount(month.feeReceiptsOtherCosts);
+    purchasedFeeWithholding += amount(month.feeReceiptsPurchasesWithholding);
   }
   const taxRate = draft ? nonNegative(draft.customTaxRate) : (profile.regimes[regime]?.rate ?? 0);
   const extraAnnualRevenues = draft ? nonNegative(draft.extraAnnualRevenues) : 0;
   const extraDeductions = draft ? nonNegative(draft.extraDeductions) : 0;
 
-  // The withholding is grossed up at the rate of the receipts' own year.
+  // The withholding is grossed up at the rate of the receipts' own year. A fee receipt is
+  // deducted once: one with VAT stated is already among the purchases, so its withholding is
+  // not grossed up again; one without is deducted as its grossed-up fee and not again among
+  // the other costs.
   const withholdingRate = withholdingRateForYear(stats.year);
-  const grossFees = withholdingRate > 0 ? roundHalfUp((annualWithholding * 100) / withholdingRate) : 0;
-  // A fee receipt is deducted once, as its grossed-up fee, not again among the other costs.
+  const feeWithholding = Math.max(0, annualWithholding - purchasedFeeWithholding);
+  const grossFees = withholdingRate > 0 ? roundHalfUp((feeWithholding * 100) / withholdingRate) : 0;
   const annualOtherCosts = Math.max(0, otherCosts - feeReceiptCosts);
   const revenues = annualSalesNet + extraAnnualRevenues;
   const costs = annualPurchasesNet + grossFees + annualOtherCosts + extraDeductions;
