@@ -7,7 +7,7 @@ import { setClock } from '../platform/clock';
 import { addCalendarDays, calendarDayNumber } from '../platform/dates';
 import { planWeeklyLines } from '../progress/weekly/weeklyProjection';
 import { db } from '../store/db';
-import type { BudgetItem } from '../store/types';
+import type { BudgetItem, Project } from '../store/types';
 import { ActivityControlDialog } from './ActivityControlDialog';
 import { ganttRowDates } from './ganttPdf';
 import { barGeometry, rowDates } from './GanttRowsTable';
@@ -21,9 +21,10 @@ vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.f
 
 // A work from Monday 14 December 2026. Lines of m2 at the standard 15 m2 per worker-day:
 // 45 m2 take 3 working days, 90 m2 take 6.
-const WORK = { id: 5400, identifier: 'OBRA-2026-054', name: 'Casa', status: 'En Ejecución', startDate: '2026-12-14', endDate: '2027-01-31' };
+const WORK_ID = 5400;
+const WORK: Project = { id: WORK_ID, identifier: 'OBRA-2026-054', name: 'Casa', status: 'En Ejecución', startDate: '2026-12-14', endDate: '2027-01-31' };
 const line = (item: string, quantity: number, fields: Partial<BudgetItem> = {}): BudgetItem => ({
-  projectId: WORK.id,
+  projectId: WORK_ID,
   item,
   description: `Partida ${item}`,
   unit: 'm2',
@@ -58,7 +59,7 @@ beforeAll(async () => {
     line('1.3', 45),
     line('1.4', 90),
   ]);
-  const stored = await db.budgetItems.where('projectId').equals(WORK.id).toArray();
+  const stored = await db.budgetItems.where('projectId').equals(WORK_ID).toArray();
   const ctx: ScheduleContext = {
     project: WORK,
     items: stored,
@@ -71,7 +72,7 @@ beforeAll(async () => {
   };
   const edited = stored.find((item) => item.item === '1.3')!;
   await updateItemWithCascade(ctx, edited.id!, { scheduledStartDate: '2026-12-16' });
-  items = await db.budgetItems.where('projectId').equals(WORK.id).toArray();
+  items = await db.budgetItems.where('projectId').equals(WORK_ID).toArray();
 });
 afterEach(() => {
   cleanup();
@@ -136,7 +137,7 @@ describe('one reading of a line\'s dates', () => {
   it.each(CASES)('the weekly cash flow spreads $label over the same days', ({ code, expected }) => {
     const row = lineOf(code);
     const weeks = buildCashFlowWeeks(WORK);
-    const flow = computeGeneralCashFlow(weeks, WORK.id, [row], [], [], [], [], []);
+    const flow = computeGeneralCashFlow(weeks, WORK_ID, [row], [], [], [], [], []);
     expect([flow.partidasScheduledCount, flow.partidasUnscheduledCount]).toEqual(expected ? [1, 0] : [0, 1]);
     // Each week plans the line's total in the share of its calendar days that fall in it.
     const first = calendarDayNumber(expected?.start) ?? 0;
@@ -151,7 +152,7 @@ describe('one reading of a line\'s dates', () => {
   });
 
   it('reads the weekly cash flow of the whole work with every line scheduled but the one without dates', () => {
-    const flow = computeGeneralCashFlow(buildCashFlowWeeks(WORK), WORK.id, items, [], [], [], [], []);
+    const flow = computeGeneralCashFlow(buildCashFlowWeeks(WORK), WORK_ID, items, [], [], [], [], []);
     expect([flow.partidasScheduledCount, flow.partidasUnscheduledCount]).toEqual([3, 1]);
     // 9000 + 4500 + 9000 planned, all within the first weeks; the undated 4500 nowhere.
     expect(flow.totals.totalPlanned).toBe(22500);

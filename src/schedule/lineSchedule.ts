@@ -44,6 +44,11 @@ export interface LineSchedule {
 
 export type ScheduledLine = LaborItem & { scheduledStartDate?: string };
 
+/** Whether the line is scheduled: its start is a date. Cheaper than `lineSchedule` when only that is asked. */
+export function isScheduledLine(item: Pick<ScheduledLine, 'scheduledStartDate'>): boolean {
+  return calendarDayNumber(item.scheduledStartDate) !== null;
+}
+
 /**
  * The line's schedule, or null when it has no readable start. A start alone is enough:
  * the duration falls back to the labour's, as the chart does, and the plan chains lines

@@ -6,7 +6,7 @@ import { sortByItemCode } from '../budget/itemCodes';
 import { calendarDaysBetween } from '../platform/dates';
 import { db } from '../store/db';
 import type { BudgetItem } from '../store/types';
-import { lineSchedule, type LineSchedule } from './lineSchedule';
+import { isScheduledLine, lineSchedule, type LineSchedule } from './lineSchedule';
 import { itemDurations, parentCodes, scheduleLeaves, visibleItems } from './planSets';
 import { cascadeStarts, chooseScheduleTrial, groupByChapter, scaleSchedule } from './scheduleEngine';
 import { pushScheduleSnapshot, type ScheduleContext } from './scheduleHistory';
@@ -108,7 +108,7 @@ export async function scaleScheduleToContract(ctx: ScheduleContext): Promise<voi
   }
   const durations = itemDurations(leaves, ctx.apuDetails ?? [], ctx.workdayHours ?? 8);
   const scheduled = leaves
-    .filter((leaf) => leaf.scheduledStartDate)
+    .filter(isScheduledLine)
     .map((leaf) => ({ id: leaf.id as number, start: leaf.scheduledStartDate, duration: durations.get(leaf.id as number) ?? 1 }));
   if (scheduled.length === 0) {
     toast.info("No hay un cronograma generado aún. Haz clic en 'Ajustar al Plazo' para generarlo por primera vez.");
@@ -151,7 +151,7 @@ export async function generateAutoSchedule(ctx: ScheduleContext): Promise<void> 
     toast.error(term);
     return;
   }
-  if (leaves.some((leaf) => leaf.scheduledStartDate)) {
+  if (leaves.some(isScheduledLine)) {
     await scaleScheduleToContract(ctx);
     return;
   }
