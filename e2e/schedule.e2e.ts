@@ -45,6 +45,16 @@ afterAll(async () => {
 });
 
 describe('scheduling on the chart', () => {
+  it('ends a line on the last working day of its duration and reads a typed end back the same way', async () => {
+    // Losa lasts 2 working days from Saturday 15: it ends on Monday 17, past Sunday 16.
+    expect(await page.getByLabel('Fin 1.3', { exact: true }).inputValue()).toBe('2025-03-17');
+    await page.getByLabel('Fin 1.3', { exact: true }).fill('2025-03-18');
+    await expect.poll(async () => (await readRecord<{ scheduledDuration?: number }>(page, 'budgetItems', 4))?.scheduledDuration).toBe(3);
+    expect(await page.getByLabel('Fin 1.3', { exact: true }).inputValue()).toBe('2025-03-18');
+    await page.getByLabel('Fin 1.3', { exact: true }).fill('2025-03-17');
+    await expect.poll(async () => (await readRecord<{ scheduledDuration?: number }>(page, 'budgetItems', 4))?.scheduledDuration).toBe(2);
+  });
+
   it('moves the dependants when an end date is typed, and undoes and redoes with the keyboard', async () => {
     await page.getByLabel('Fin 1.1', { exact: true }).fill('2025-03-04');
     // Radier now lasts 2 days: Muros starts on Wednesday, Losa 5 working days later.

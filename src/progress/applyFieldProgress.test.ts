@@ -99,7 +99,9 @@ describe('applying field progress', () => {
       project: { id: projectId, startDate: '' },
       pushScheduleSnapshot: () => {},
     });
-    expect(written).toBe(1);
+    // Each change written counts, two rows for one line included; the skipped ones do not.
+    expect(written).toBe(2);
+    expect(toast.success).toHaveBeenCalledWith('¡Sincronización de Campo Exitosa! Se actualizaron con éxito los avances de 2 partidas.', { id: 'aviso' });
     const muros = await stored(ids[1]);
     expect(muros.physicalProgressPercentage).toBe(50);
     expect(muros.progressHistory?.map((r) => [r.cumulativePercentage, r.workWeek])).toEqual([

@@ -36,8 +36,9 @@ function toNumber(value: unknown): number {
 
 /**
  * Writes each change as the line's new cumulative progress with one progress record,
- * all in one transaction. Resolves with the number of lines written, or undefined when
- * nothing could be written (the caller keeps its dialog open).
+ * all in one transaction. Resolves with the number of changes written (two rows for one
+ * line count two), or undefined when nothing could be written (the caller keeps its
+ * dialog open).
  */
 export async function applyFieldProgress({ changes, project, pushScheduleSnapshot }: ApplyFieldProgressInput): Promise<number | undefined> {
   if (!changes || changes.length === 0) {
@@ -57,9 +58,11 @@ export async function applyFieldProgress({ changes, project, pushScheduleSnapsho
         // A line deleted since the analysis, or one of another work, is passed over.
         if (item && item.projectId === project.id) lines.set(ids[i], { ...item, progressHistory: [...(item.progressHistory ?? [])] });
       });
+      let applied = 0;
       for (const change of changes) {
         const line = lines.get(change.itemId);
         if (!line) continue;
+        applied += 1;
         const record: ProgressRecord = {
           id: recordId(),
           date,
@@ -78,7 +81,7 @@ export async function applyFieldProgress({ changes, project, pushScheduleSnapsho
         changes: { physicalProgressPercentage: line.physicalProgressPercentage, progressHistory: line.progressHistory },
       }));
       if (updates.length > 0) await db.budgetItems.bulkUpdate(updates);
-      return updates.length;
+      return applied;
     });
     toast.success(`¡Sincronización de Campo Exitosa! Se actualizaron con éxito los avances de ${written} partidas.`, { id: notice });
     return written;

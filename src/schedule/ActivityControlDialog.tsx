@@ -5,6 +5,7 @@ import type { BudgetItem } from '../store/types';
 import { Badge, Button, Dialog, Label, NumberField, Tabs } from '../ui';
 import { DateField } from './DateField';
 import { recordQuickAdjust, saveItemProgress } from './planningActions';
+import { lineSchedule } from './lineSchedule';
 import { ProgressLogPanel } from './ProgressLogPanel';
 import { readPercentText } from './progressRecords';
 import type { ItemChanges } from './scheduleActions';
@@ -92,7 +93,12 @@ export function ActivityControlDialog({
             ]}
           >
             {tab === 'log' ? (
-              <ProgressLogPanel item={item} onUpdate={saveItemProgress} projectStartDate={projectStartDate} />
+              <ProgressLogPanel
+                item={item}
+                onUpdate={saveItemProgress}
+                projectStartDate={projectStartDate}
+                schedule={lineSchedule(item, labourLines, workdayHours)}
+              />
             ) : (
               <ScheduleTab
                 key={item.id}

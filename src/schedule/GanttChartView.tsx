@@ -20,7 +20,7 @@ import {
 } from 'lucide-react';
 import { sortByItemCode } from '../budget/itemCodes';
 import { analyzeLaborYield } from '../budget/workingDays';
-import { calendarDaysBetween, todayLocal } from '../platform/dates';
+import { calendarDayNumber, todayLocal } from '../platform/dates';
 import { isSafeImageDataUrl } from '../platform/imageData';
 import { FieldSyncDialog, type FieldSyncState } from '../progress/FieldSyncDialog';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
@@ -43,6 +43,7 @@ import {
 import { LaborYieldDialog, type LaborSourceFilter } from './LaborYieldDialog';
 import { labourLinesOf, type ParentSpan, type PlanTimeline } from './planSets';
 import { generateAutoSchedule, scaleScheduleToContract, updateItemWithCascade, type ItemChanges } from './scheduleActions';
+import { workingDaysBetween } from './scheduleEngine';
 import type { DayWidth, WorkdayHours } from './PlanningTab';
 import { saveProjectScheduleDate } from './planningActions';
 import { pushScheduleSnapshot, redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
@@ -148,9 +149,11 @@ export function GanttChartView({ view }: { view: PlanningView }) {
     openActivity: (id) => view.setSelectedActivityId(id),
     changeStart: (row, value) => row.id !== undefined && edit(row.id, { scheduledStartDate: value }),
     changeEnd: (row, start, value) => {
-      const days = calendarDaysBetween(start, value);
-      if (row.id === undefined || days === null) return;
-      edit(row.id, { scheduledDuration: Math.max(1, days + 1) });
+      const first = calendarDayNumber(start);
+      const last = calendarDayNumber(value);
+      if (row.id === undefined || first === null || last === null) return;
+      // The duration whose last working day is the chosen end, as the row reads it back.
+      edit(row.id, { scheduledDuration: workingDaysBetween(first, last) });
     },
     schedule: (row) => row.id !== undefined && project.startDate && edit(row.id, { scheduledStartDate: project.startDate }),
     center: (row) => centerOn(String(row.item ?? '')),

@@ -18,11 +18,12 @@ import { es } from 'date-fns/locale';
 import { CalendarDays, Crosshair } from 'lucide-react';
 import { isRdiBudgetRow } from '../budget/rdiBudgetSync';
 import type { LaborAnalysis } from '../budget/workingDays';
-import { addCalendarDays, calendarDayNumber, dateOfDayNumber, parseLocalDate } from '../platform/dates';
+import { calendarDayNumber, dateOfDayNumber, parseLocalDate } from '../platform/dates';
 import type { BudgetItem } from '../store/types';
 import { Badge, Tooltip, cn } from '../ui';
 import type { ParentSpan, PlanTimeline } from './planSets';
 import { DateField } from './DateField';
+import type { LineSchedule } from './lineSchedule';
 import { weekdayOfDayNumber } from './scheduleEngine';
 
 export interface GanttRowsApi {
@@ -32,7 +33,7 @@ export interface GanttRowsApi {
 
 export interface RowFigures {
   heading: boolean;
-  /** Calendar days; 0 for a heading without a span. */
+  /** A leaf's working days; a heading's calendar days, 0 without a span. */
   duration: number;
   start: string | null;
   end: string | null;
@@ -90,22 +91,22 @@ export const COMPACT_COLUMNS = [
 export const tableWidthOf = (compactView: boolean) =>
   (compactView ? COMPACT_COLUMNS : FULL_COLUMNS).reduce((sum, [, w]) => sum + w, 0);
 
-/** Start and end of a row: a leaf's own dates, a heading's span. */
+/** Start and end of a row: a leaf's schedule as `lineSchedule` reads it, a heading's span. */
 export function rowDates(
-  row: BudgetItem,
   heading: boolean,
-  duration: number,
   span: ParentSpan | undefined,
+  plan: LineSchedule | null,
 ): { start: string | null; end: string | null } {
   if (heading) return span ? { start: span.start, end: span.end } : { start: null, end: null };
-  const start = row.scheduledStartDate && parseLocalDate(row.scheduledStartDate) ? row.scheduledStartDate : null;
-  return { start, end: start ? addCalendarDays(start, duration - 1) : null };
+  return plan ? { start: plan.start, end: plan.end } : { start: null, end: null };
 }
 
-/** Days a bar's left edge lies from the timeline's first day, and its width in pixels. */
-export function barGeometry(start: string, duration: number, timelineStart: string, dayWidth: number) {
-  const offset = (calendarDayNumber(start) ?? 0) - (calendarDayNumber(timelineStart) ?? 0);
-  return { left: offset * dayWidth, width: Math.max(22, duration * dayWidth) };
+/** Days a bar's left edge lies from the timeline's first day, and its width in pixels: every calendar day from start to end. */
+export function barGeometry(start: string, end: string, timelineStart: string, dayWidth: number) {
+  const first = calendarDayNumber(start) ?? 0;
+  const days = Math.max(0, (calendarDayNumber(end) ?? first) - first + 1);
+  const offset = first - (calendarDayNumber(timelineStart) ?? 0);
+  return { left: offset * dayWidth, width: Math.max(22, days * dayWidth) };
 }
 
 const ddMM = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
@@ -639,7 +640,7 @@ function Bar({
   dayWidth: number;
   onOpen: (id: number) => void;
 }) {
-  const { left, width } = barGeometry(start, duration, timelineStart, dayWidth);
+  const { left, width } = barGeometry(start, end, timelineStart, dayWidth);
   const fill = Math.max(0, Math.min(100, progress));
   const body = (
     <>

@@ -28,6 +28,7 @@ import {
 import type { LaborSourceFilter } from './LaborYieldDialog';
 import { readCascadeEnabled, scheduleShortcutOf, writeCascadeEnabled } from './planningPrefs';
 import { rowDates, type RowFigures } from './GanttRowsTable';
+import { lineSchedule } from './lineSchedule';
 import {
   redoScheduleChange,
   undoScheduleChange,
@@ -143,16 +144,17 @@ export function PlanningTab({ projectId }: { projectId: number }) {
     (row: BudgetItem): RowFigures => {
       const heading = isHeadingRow(row, parents);
       const span = heading ? spans.get(String(row.item)) : undefined;
-      const duration = heading ? (span?.duration ?? 0) : (durations.get(row.id as number) ?? 1);
+      const plan = heading ? null : lineSchedule(row, apuDetails, workdayHours);
+      const duration = heading ? (span?.duration ?? 0) : (plan?.duration ?? durations.get(row.id as number) ?? 1);
       return {
         heading,
         duration,
-        ...rowDates(row, heading, duration, span),
+        ...rowDates(heading, span, plan),
         progress: rowProgress(row, shown, parents),
         parentDescription: headingDescription(String(row.item ?? ''), items),
       };
     },
-    [parents, spans, durations, shown, items],
+    [parents, spans, durations, shown, items, apuDetails, workdayHours],
   );
 
   // Only the centring's own highlight is timed; a newer one replaces it.

@@ -5,18 +5,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { setClock } from '../platform/clock';
 import type { BudgetItem, ProgressRecord } from '../store/types';
+import { lineSchedule } from './lineSchedule';
 import { ProgressLogPanel } from './ProgressLogPanel';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
 
 const LINE: BudgetItem = {
   id: 5, projectId: 1, item: '1.1', description: 'Radier', unit: 'm3', quantity: 0.5, unitPrice: 1, total: 1, category: 'Material', type: 'Partida',
-  scheduledStartDate: '2025-03-03', scheduledDuration: 10, physicalProgressPercentage: 30,
+  scheduledStartDate: '2025-03-03', scheduledDuration: 9, physicalProgressPercentage: 30,
   progressHistory: [{ id: 'a', date: '2025-03-04', cumulativePercentage: 30, incrementalPercentage: 30, quantityExecuted: 0.15, workWeek: 'Semana de Obra 1', comments: 'Vaciado' }],
 };
 
 beforeEach(() => {
-  // Local noon of 7 March 2025: the fifth day of a ten-day line.
+  // Local noon of 7 March 2025: the fifth of the ten calendar days that 9 working days from
+  // Monday 3 March take, Sunday 9 March among them.
   setClock(new Date(2025, 2, 7, 12));
   vi.mocked(toast.success).mockClear();
   vi.mocked(toast.error).mockClear();
@@ -28,7 +30,7 @@ afterEach(() => {
 
 describe('ProgressLogPanel', () => {
   it('shows the real, planned and deviation figures and the stored entries', () => {
-    render(<ProgressLogPanel item={LINE} onUpdate={vi.fn()} projectStartDate="2025-03-03" />);
+    render(<ProgressLogPanel item={LINE} schedule={lineSchedule(LINE, [])} onUpdate={vi.fn()} projectStartDate="2025-03-03" />);
     expect(screen.getByTestId('progress-actual').textContent).toBe('30%');
     expect(screen.getByTestId('progress-planned').textContent).toBe('50%');
     expect(screen.getByTestId('progress-deviation').textContent).toBe('-20%');
@@ -36,9 +38,9 @@ describe('ProgressLogPanel', () => {
     expect(screen.getByTestId('progress-entry').textContent).toContain('0.15 / 0.5 m3');
   });
 
-  it('shows N/A without a stored duration, and the empty log', () => {
-    const line = { ...LINE, scheduledDuration: undefined, progressHistory: [] };
-    render(<ProgressLogPanel item={line} onUpdate={vi.fn()} projectStartDate="2025-03-03" />);
+  it('shows N/A without a start, and the empty log', () => {
+    const line = { ...LINE, scheduledStartDate: undefined, progressHistory: [] };
+    render(<ProgressLogPanel item={line} schedule={lineSchedule(line, [])} onUpdate={vi.fn()} projectStartDate="2025-03-03" />);
     expect(screen.getByTestId('progress-planned').textContent).toBe('N/A');
     expect(screen.getByTestId('progress-deviation').textContent).toBe('-');
     expect(screen.getByText('sin programar')).toBeTruthy();
@@ -48,7 +50,7 @@ describe('ProgressLogPanel', () => {
   it('reads a typed quantity against the line quantity and stores the entry in date order', async () => {
     const onUpdate = vi.fn<(id: number, history: ProgressRecord[], percent: number) => Promise<void>>().mockResolvedValue();
     const user = userEvent.setup();
-    render(<ProgressLogPanel item={LINE} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
+    render(<ProgressLogPanel item={LINE} schedule={lineSchedule(LINE, [])} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
     await user.click(screen.getByRole('button', { name: 'Añadir Avance' }));
     await user.clear(screen.getByLabelText('Fecha de Registro'));
     await user.type(screen.getByLabelText('Fecha de Registro'), '2025-03-03');
@@ -76,7 +78,7 @@ describe('ProgressLogPanel', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onUpdate = vi.fn().mockRejectedValue(new Error('quota'));
     const user = userEvent.setup();
-    render(<ProgressLogPanel item={LINE} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
+    render(<ProgressLogPanel item={LINE} schedule={lineSchedule(LINE, [])} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
     await user.click(screen.getByRole('button', { name: 'Añadir Avance' }));
     await user.type(screen.getByLabelText('Notas / Comentarios de Campo'), 'Lluvia');
     await user.click(screen.getByRole('button', { name: 'Agregar Registro' }));
@@ -89,7 +91,7 @@ describe('ProgressLogPanel', () => {
   it('deletes an entry without asking and reports it', async () => {
     const onUpdate = vi.fn().mockResolvedValue(undefined);
     const user = userEvent.setup();
-    render(<ProgressLogPanel item={LINE} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
+    render(<ProgressLogPanel item={LINE} schedule={lineSchedule(LINE, [])} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
     await user.click(screen.getByRole('button', { name: 'Eliminar registro' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Registro de avance eliminado'));
     expect(onUpdate).toHaveBeenCalledWith(5, [], 0);

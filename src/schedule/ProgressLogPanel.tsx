@@ -10,12 +10,12 @@ import {
   addProgressEntry,
   calendarPlannedPercent,
   deleteProgressEntry,
-  hasStoredSchedule,
   percentOfQuantityText,
   quantityOfPercent,
   readPercentText,
   workWeekLabel,
 } from './progressRecords';
+import type { LineSchedule } from './lineSchedule';
 
 export interface ProgressLogPanelProps {
   /** The line as currently stored. */
@@ -23,6 +23,8 @@ export interface ProgressLogPanelProps {
   /** Stores both fields on the line in one write; a rejection is reported by the panel. */
   onUpdate: (itemId: number, progressHistory: ProgressRecord[], physicalProgressPercentage: number) => Promise<void>;
   projectStartDate?: string;
+  /** The line's schedule as the chart reads it; null when it is not scheduled. */
+  schedule: LineSchedule | null;
 }
 
 function percentText(n: number): string {
@@ -44,7 +46,7 @@ function byDate(history: readonly ProgressRecord[]): ProgressRecord[] {
 }
 
 /** "Bitácora de Registro Físico": the dated progress entries of one budget line. */
-export function ProgressLogPanel({ item, onUpdate, projectStartDate }: ProgressLogPanelProps) {
+export function ProgressLogPanel({ item, onUpdate, projectStartDate, schedule }: ProgressLogPanelProps) {
   const [date, setDate] = useState(todayLocal);
   const [percent, setPercent] = useState(() => Number(item.physicalProgressPercentage) || 0);
   // The quantity being typed, so that "2." is not redrawn as "2" mid-entry.
@@ -63,8 +65,8 @@ export function ProgressLogPanel({ item, onUpdate, projectStartDate }: ProgressL
   }, [item]);
 
   const actual = Number(item.physicalProgressPercentage) || 0;
-  const scheduled = hasStoredSchedule(item);
-  const planned = calendarPlannedPercent(item, todayLocal());
+  const scheduled = schedule !== null;
+  const planned = calendarPlannedPercent(schedule, todayLocal());
   const deviation = roundHalfUp(actual - planned, 2);
   const unit = item.unit ?? '';
   const quantity = Number(item.quantity) || 0;
@@ -147,7 +149,7 @@ export function ProgressLogPanel({ item, onUpdate, projectStartDate }: ProgressL
           <div>
             <div className="flex items-baseline justify-between">
               <Label htmlFor="progress-percent">Avance Acumulado (%)</Label>
-              <span className="text-xs text-slate-500">Teórico: {calendarPlannedPercent(item, date)}%</span>
+              <span className="text-xs text-slate-500">Teórico: {calendarPlannedPercent(schedule, date)}%</span>
             </div>
             <NumberField
               id="progress-percent"

@@ -4,14 +4,14 @@ import { jsPDF } from 'jspdf';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { toast } from 'sonner';
-import { getItemDuration } from '../budget/workingDays';
 import { addCalendarDays, calendarDaysBetween, parseLocalDate, todayLocal } from '../platform/dates';
 import { safeFileName } from '../platform/fileName';
 import { saveFile } from '../platform/fileSave';
 import { wait } from '../platform/pageCapture';
 import { roundHalfUp } from '../store/rounding';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
-import { labourLinesOf, planTimeline, type ParentSpan } from './planSets';
+import { lineSchedule } from './lineSchedule';
+import { planTimeline, type ParentSpan } from './planSets';
 
 export interface GanttPdfInput {
   ganttRows: readonly BudgetItem[];
@@ -55,17 +55,15 @@ export interface GanttRowDates {
   end: string;
 }
 
-/** A heading takes its span; a scheduled leaf runs its duration in calendar days; else no dates. */
+/** A heading takes its span; a scheduled leaf its dates as the chart reads them; else no dates. */
 export function ganttRowDates(row: BudgetItem, input: Pick<GanttPdfInput, 'parentCodes' | 'parentSpans' | 'apuDetails' | 'workdayHours'>): GanttRowDates | undefined {
   const code = String(row.item ?? '');
   if (input.parentCodes.has(code)) {
     const span = input.parentSpans.get(code);
     return span ? { start: span.start, end: span.end } : undefined;
   }
-  if (!row.scheduledStartDate || !parseLocalDate(row.scheduledStartDate)) return undefined;
-  const duration = getItemDuration(row, labourLinesOf(input.apuDetails, row.id), input.workdayHours);
-  const end = addCalendarDays(row.scheduledStartDate, duration - 1);
-  return end ? { start: row.scheduledStartDate, end } : undefined;
+  const plan = lineSchedule(row, input.apuDetails, input.workdayHours);
+  return plan ? { start: plan.start, end: plan.end } : undefined;
 }
 
 /** Offset and width of a bar as shares of the term, cut to it. */

@@ -104,7 +104,8 @@ describe('parentSpans', () => {
   it.each([
     ['all lines shown', false, 8, '1', { start: '2025-03-03', end: '2025-03-12', duration: 10 }],
     ['the zero line hidden', true, 8, '1', { start: '2025-03-03', end: '2025-03-08', duration: 6 }],
-    ['a span over a Sunday in calendar days', true, 8, 'RDI', { start: '2025-03-05', end: '2025-03-09', duration: 5 }],
+    // 5 working days from Wednesday 03-05 end on Monday 03-10: the span counts the calendar days between.
+    ['a span over a Sunday to the last working day', true, 8, 'RDI', { start: '2025-03-05', end: '2025-03-10', duration: 6 }],
     ['a labour-based duration at 8 h', true, 8, '7', { start: '2025-03-03', end: '2025-03-07', duration: 5 }],
     ['the same line at 10 h', true, 10, '7', { start: '2025-03-03', end: '2025-03-06', duration: 4 }],
   ])('covers the scheduled leaves below with %s', (_case, hide, hours, code, expected) => {

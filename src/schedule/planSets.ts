@@ -3,8 +3,11 @@
 // records; on large works each set is built in one or two passes over the items.
 import { sortByItemCode } from '../budget/itemCodes';
 import { getItemDuration, type LaborApuLine } from '../budget/workingDays';
-import { addCalendarDays, calendarDayNumber, calendarDaysBetween, dateOfDayNumber, parseLocalDate } from '../platform/dates';
+import { addCalendarDays, calendarDaysBetween, dateOfDayNumber, parseLocalDate } from '../platform/dates';
 import type { BudgetItem, Project } from '../store/types';
+import { labourLinesOf, lineSchedule } from './lineSchedule';
+
+export { labourLinesOf };
 
 /** The fields of a budget item that the planning rules read. */
 export type PlanItem = Pick<BudgetItem, 'item' | 'type'> &
@@ -129,35 +132,8 @@ export function scheduleLeaves<T extends PlanItem>(shown: readonly T[], parents:
   return sortByItemCode(shown.filter((item) => item.type === 'Partida' && !parents.has(codeOf(item))));
 }
 
-// Durations read only labour lines: grouping those once per set of APU lines spares a
-// scan of every line for each item.
-const labourCache = new WeakMap<readonly LaborApuLine[], Map<number, LaborApuLine[]>>();
-
-function labourLinesByItem(apuDetails: readonly LaborApuLine[]): Map<number, LaborApuLine[]> {
-  let byItem = labourCache.get(apuDetails);
-  if (!byItem) {
-    byItem = new Map();
-    for (const line of apuDetails) {
-      if (line.type !== 'Mano de Obra') continue;
-      const group = byItem.get(line.budgetLineItemId);
-      if (group) group.push(line);
-      else byItem.set(line.budgetLineItemId, [line]);
-    }
-    labourCache.set(apuDetails, byItem);
-  }
-  return byItem;
-}
-
-const NO_LINES: LaborApuLine[] = [];
-
-/** The labour lines of one budget line's APU, grouped once per set of APU lines. */
-export function labourLinesOf(apuDetails: readonly LaborApuLine[], itemId: number | undefined): LaborApuLine[] {
-  return itemId === undefined ? NO_LINES : (labourLinesByItem(apuDetails).get(itemId) ?? NO_LINES);
-}
-
-function durationOf(item: PlanItem, byItem: Map<number, LaborApuLine[]>, workdayHours: number): number {
-  const lines = item.id === undefined ? NO_LINES : (byItem.get(item.id) ?? NO_LINES);
-  return getItemDuration(item, lines, workdayHours);
+function durationOf(item: PlanItem, apuDetails: readonly LaborApuLine[], workdayHours: number): number {
+  return getItemDuration(item, labourLinesOf(apuDetails, item.id), workdayHours);
 }
 
 /** Duration of each item with an id. */
@@ -166,17 +142,17 @@ export function itemDurations(
   apuDetails: readonly LaborApuLine[],
   workdayHours: number,
 ): Map<number, number> {
-  const byItem = labourLinesByItem(apuDetails);
   const durations = new Map<number, number>();
   for (const item of items) {
-    if (item.id !== undefined) durations.set(item.id, durationOf(item, byItem, workdayHours));
+    if (item.id !== undefined) durations.set(item.id, durationOf(item, apuDetails, workdayHours));
   }
   return durations;
 }
 
 /**
  * For each shown heading, the calendar days covered by the scheduled leaves shown below
- * it; a heading without any has no span.
+ * it, from the earliest start to the latest end as each leaf's bar reads them; a heading
+ * without any has no span.
  */
 export function parentSpans(
   shown: readonly PlanItem[],
@@ -189,14 +165,14 @@ export function parentSpans(
     const code = codeOf(item);
     if (parents.has(code)) headings.add(code);
   }
-  const byItem = labourLinesByItem(apuDetails);
   const bounds = new Map<string, { first: number; last: number }>();
   for (const item of shown) {
     const code = codeOf(item);
-    if (parents.has(code) || !item.scheduledStartDate) continue;
-    const first = calendarDayNumber(item.scheduledStartDate);
-    if (first === null) continue;
-    const last = first + durationOf(item, byItem, workdayHours) - 1;
+    if (parents.has(code)) continue;
+    const plan = lineSchedule(item, apuDetails, workdayHours);
+    if (!plan) continue;
+    const first = plan.startDay;
+    const last = plan.endDay;
     for (const prefix of properPrefixes(code)) {
       if (!headings.has(prefix)) continue;
       const span = bounds.get(prefix);

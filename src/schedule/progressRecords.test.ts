@@ -9,6 +9,7 @@ import {
   recomputeIncrements,
   workWeekLabel,
 } from './progressRecords';
+import { lineSchedule } from './lineSchedule';
 
 function entry(id: string, date: string, cumulativePercentage: number, incrementalPercentage = 0): ProgressRecord {
   return { id, date, cumulativePercentage, incrementalPercentage, quantityExecuted: 0, workWeek: '' };
@@ -70,29 +71,38 @@ describe('recomputeIncrements', () => {
 });
 
 describe('calendarPlannedPercent', () => {
+  // 9 working days from Monday 03-03 end on Wednesday 03-12: 10 calendar days, Sunday 03-09 among them.
+  const nine = lineSchedule({ scheduledStartDate: '2025-03-03', scheduledDuration: 9 }, []);
+
   it.each([
     ['the day before the start', '2025-03-02', 0],
     ['the first day', '2025-03-03', 10],
     ['the Sunday, counted', '2025-03-09', 70],
     ['half way rounded', '2025-03-06', 40],
-    ['the last day', '2025-03-12', 100],
+    ['the last working day', '2025-03-12', 100],
     ['after the end', '2025-04-01', 100],
   ])('%s', (_case, date, expected) => {
-    expect(calendarPlannedPercent({ scheduledStartDate: '2025-03-03', scheduledDuration: 10 }, date)).toBe(expected);
+    expect(calendarPlannedPercent(nine, date)).toBe(expected);
   });
 
   it('rounds halves up', () => {
-    // 1 of 8 days is 12.5 %.
-    expect(calendarPlannedPercent({ scheduledStartDate: '2025-03-03', scheduledDuration: 8 }, '2025-03-03')).toBe(13);
+    // 7 working days from Monday end on the next Monday: 1 of 8 calendar days is 12.5 %.
+    expect(calendarPlannedPercent(lineSchedule({ scheduledStartDate: '2025-03-03', scheduledDuration: 7 }, []), '2025-03-03')).toBe(13);
+  });
+
+  it('reads a line with a start and no stored duration over its labour duration', () => {
+    // 10 m2 at the standard 15 m2 per worker-day: one day.
+    const line = { id: 1, quantity: 10, unit: 'm2', scheduledStartDate: '2025-03-03' };
+    expect(calendarPlannedPercent(lineSchedule(line, []), '2025-03-03')).toBe(100);
   });
 
   it.each([
-    ['no stored duration', { scheduledStartDate: '2025-03-03' }],
-    ['a duration of 0', { scheduledStartDate: '2025-03-03', scheduledDuration: 0 }],
     ['no start', { scheduledDuration: 5 }],
     ['an empty start', { scheduledStartDate: '', scheduledDuration: 5 }],
+    ['a start that is no date', { scheduledStartDate: '03/03/2025', scheduledDuration: 5 }],
   ])('is 0 with %s', (_case, item) => {
-    expect(calendarPlannedPercent(item, '2025-03-20')).toBe(0);
+    expect(lineSchedule(item, [])).toBeNull();
+    expect(calendarPlannedPercent(lineSchedule(item, []), '2025-03-20')).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { calendarDaysBetween } from '../platform/dates';
 import { roundHalfUp } from '../store/rounding';
 import type { BudgetItem, ProgressRecord } from '../store/types';
 import { readTypedNumber } from '../ui/typedNumber';
+import type { LineSchedule } from './lineSchedule';
 
 export type { ProgressRecord };
 
@@ -43,24 +44,18 @@ export function lastCumulativePercent(history: readonly ProgressRecord[]): numbe
   return history.length === 0 ? 0 : toNumber(history[history.length - 1].cumulativePercentage);
 }
 
-/** Whether the line has the start and the stored duration that the planned percent needs. */
-export function hasStoredSchedule(item: Pick<BudgetItem, 'scheduledStartDate' | 'scheduledDuration'>): boolean {
-  return !!item.scheduledStartDate && toNumber(item.scheduledDuration) > 0;
-}
-
-/** Planned percent at `date` over the stored duration, Sundays counted. */
-export function calendarPlannedPercent(
-  item: Pick<BudgetItem, 'scheduledStartDate' | 'scheduledDuration'>,
-  date: string,
-): number {
-  if (!hasStoredSchedule(item)) return 0;
-  const duration = toNumber(item.scheduledDuration);
-  const elapsed = calendarDaysBetween(item.scheduledStartDate, date);
+/**
+ * Planned percent at `date`, counted in calendar days (Sundays too) from the line's start
+ * to its end as the chart reads them; 0 for a line that is not scheduled.
+ */
+export function calendarPlannedPercent(schedule: Pick<LineSchedule, 'start' | 'calendarDays'> | null, date: string): number {
+  if (!schedule) return 0;
+  const elapsed = calendarDaysBetween(schedule.start, date);
   if (elapsed === null) return 0;
   const k = elapsed + 1;
   if (k <= 0) return 0;
-  if (k >= duration) return 100;
-  return roundHalfUp((100 * k) / duration);
+  if (k >= schedule.calendarDays) return 100;
+  return roundHalfUp((100 * k) / schedule.calendarDays);
 }
 
 function clampPercent(value: number): number {

@@ -112,13 +112,14 @@ describe('progress workbook', () => {
     const values = (n: number) => (sheet.getRow(n).values as unknown[]).slice(1);
     // Rows follow the chart: heading 1 with its span, 1.1, 1.2, then 2.1 (2 has no row of its own).
     const heading = values(10);
-    expect([...heading.slice(0, 9), heading[11]]).toEqual(['1', 'OBRA GRUESA', 'glb', undefined, undefined, undefined, '2025-06-02', 14, '2025-06-15', 'En Curso']);
-    // Its progress is the total-weighted mean of its shown leaves; 9 of 14 days gone.
+    // 1.2 runs 5 working days from Wednesday 06-11 to Monday 06-16, over Sunday 06-15.
+    expect([...heading.slice(0, 9), heading[11]]).toEqual(['1', 'OBRA GRUESA', 'glb', undefined, undefined, undefined, '2025-06-02', 15, '2025-06-16', 'En Curso']);
+    // Its progress is the total-weighted mean of its shown leaves; 9 of 15 days gone.
     expect(heading[9]).toBeCloseTo(1372 / 4000, 9);
-    expect(heading[10]).toBeCloseTo(-0.3, 9);
+    expect(heading[10]).toBeCloseTo(-0.26, 9);
     expect(values(11)).toEqual(['1.1', 'Partida 1.1', 'm3', 10, 10, 0, '2025-06-02', 4, '2025-06-05', 1, 0, 'Completado']);
     // The quantity stored as text counts: 12.4 % of 8.
-    expect(values(12)).toEqual(['1.2', 'Partida 1.2', 'm3', 8, 0.99, 7.01, '2025-06-11', 5, '2025-06-15', 0.124, 0.12, 'En Curso']);
+    expect(values(12)).toEqual(['1.2', 'Partida 1.2', 'm3', 8, 0.99, 7.01, '2025-06-11', 5, '2025-06-16', 0.124, 0.12, 'En Curso']);
     expect(values(13)).toEqual(['2.1', 'Partida 2.1', 'm3', 10, 5, 5, '2025-06-13', 2, '2025-06-14', 0.5, 0, 'En Curso']);
     expect(sheet.getRow(14).values).toEqual([]);
 
@@ -193,7 +194,10 @@ describe('progressRowFigures', () => {
     ['starting tomorrow: deviation is the rounded progress', { scheduledStartDate: '2025-06-11', scheduledDuration: 4, physicalProgressPercentage: 30.6 }, 0, 31],
     ['starting in three days: no deviation', { scheduledStartDate: '2025-06-13', scheduledDuration: 4, physicalProgressPercentage: 30 }, 0, 0],
     ['elapsed and done', { scheduledStartDate: '2025-06-01', scheduledDuration: 4, physicalProgressPercentage: 100 }, 100, 0],
-    ['half way and behind', { scheduledStartDate: '2025-06-07', scheduledDuration: 8, physicalProgressPercentage: 20 }, 50, -30],
+    // 7 working days from Saturday 06-07 end on Saturday 06-14: 4 of 8 calendar days gone.
+    ['half way and behind', { scheduledStartDate: '2025-06-07', scheduledDuration: 7, physicalProgressPercentage: 20 }, 50, -30],
+    // 10 m3 at the standard 3.5 m3 per worker-day: 3 days, the first of them today.
+    ['a start alone, over the labour duration', { scheduledStartDate: '2025-06-10', physicalProgressPercentage: 0 }, 33, -33],
     ['unscheduled', { physicalProgressPercentage: 20 }, 0, 0],
   ])('%s', (_case, fields, expected, deviation) => {
     const f = figures(fields);

@@ -3,15 +3,15 @@
 import type { Alignment, Border, Borders, Cell, Fill, Font, Workbook, Worksheet } from 'exceljs';
 import { format } from 'date-fns';
 import { toast } from 'sonner';
-import { getItemDuration } from '../budget/workingDays';
 import { now } from '../platform/clock';
-import { addCalendarDays, calendarDayNumber, calendarDaysBetween, parseLocalDate, todayLocal } from '../platform/dates';
+import { calendarDayNumber, calendarDaysBetween, todayLocal } from '../platform/dates';
 import { safeFileName } from '../platform/fileName';
 import { saveFile } from '../platform/fileSave';
 import { wait } from '../platform/pageCapture';
 import { roundHalfUp } from '../store/rounding';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
-import { labourLinesOf, type ParentSpan } from './planSets';
+import { lineSchedule } from './lineSchedule';
+import type { ParentSpan } from './planSets';
 
 export interface ProgressWorkbookInput {
   ganttRows: readonly BudgetItem[];
@@ -103,13 +103,16 @@ export function progressRowFigures(
   let start: string | undefined;
   let end: string | undefined;
   let duration: number | undefined;
+  // Calendar days from start to end: the planned percent reaches 100 on the end shown.
+  let spanDays: number | undefined;
   if (heading) {
     const span = input.parentSpans.get(code);
     if (span) ({ start, end, duration } = span);
-  } else if (row.scheduledStartDate && parseLocalDate(row.scheduledStartDate)) {
-    start = row.scheduledStartDate;
-    duration = getItemDuration(row, labourLinesOf(input.apuDetails, row.id), input.workdayHours);
-    end = addCalendarDays(start, duration - 1) ?? undefined;
+    spanDays = duration;
+  } else {
+    const plan = lineSchedule(row, input.apuDetails, input.workdayHours);
+    if (plan) ({ start, end, duration } = plan);
+    spanDays = plan?.calendarDays;
   }
   const quantity = figure(row.quantity);
   const executed = roundHalfUp((progress * quantity) / 100, 2);
@@ -120,7 +123,7 @@ export function progressRowFigures(
   if (measured) {
     const k = (calendarDaysBetween(start, today) ?? -1) + 1;
     if (k >= 0) {
-      expected = Math.min(100, roundHalfUp((100 * k) / (duration as number)));
+      expected = Math.min(100, roundHalfUp((100 * k) / (spanDays ?? (duration as number))));
       deviation = roundHalfUp(progress) - expected;
     }
   }

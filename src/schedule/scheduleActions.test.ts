@@ -4,10 +4,11 @@ import { calendarDayNumber } from '../platform/dates';
 import { db } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { generateAutoSchedule, scaleScheduleToContract, updateItemWithCascade } from './scheduleActions';
+import { lineSchedule } from './lineSchedule';
 import { nthWorkingDay } from './scheduleEngine';
 import { redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
 
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } }));
 
 let projectId = 1700;
 let ctx: ScheduleContext;
@@ -52,6 +53,7 @@ beforeEach(() => {
   vi.mocked(toast.success).mockClear();
   vi.mocked(toast.info).mockClear();
   vi.mocked(toast.error).mockClear();
+  vi.mocked(toast.warning).mockClear();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -143,14 +145,33 @@ describe('scaling into the contract term', () => {
       { startDate: '2025-03-03', endDate: '2025-03-22' },
     );
     await scaleScheduleToContract(ctx);
+    // 10 working days from Thursday 03-13 would end Monday 03-24: cut to the 9 that end
+    // Saturday 03-21, inside the term that ends Sunday 03-22.
     expect(await plan()).toEqual({
       '1': { scheduledStartDate: '2025-03-03', scheduledDuration: 10 },
-      '2': { scheduledStartDate: '2025-03-13', scheduledDuration: 10 },
+      '2': { scheduledStartDate: '2025-03-13', scheduledDuration: 9 },
       '3': { scheduledStartDate: undefined, scheduledDuration: undefined },
       '4': { scheduledStartDate: '2025-03-03', scheduledDuration: 9 },
     });
     expect(ctx.cascadeEnabled).toBe(true);
     expect(ctx.undoHistory.map((s) => s.description)).toEqual(['Ajuste proporcional al plazo']);
+    expect(toast.success).toHaveBeenCalledWith('El cronograma existente se ha ajustado proporcionalmente al plazo contractual.');
+    expect(toast.warning).not.toHaveBeenCalled();
+  });
+
+  it('warns instead of reporting success when a start is pushed past the end date', async () => {
+    // Span 5 into 7 days: the second line's start lands on Sunday 03-09, the last day,
+    // and moves to Monday 03-10.
+    await seed(
+      [line('1', { scheduledStartDate: '2025-03-03', scheduledDuration: 1 }), line('2', { scheduledStartDate: '2025-03-07', scheduledDuration: 1 })],
+      { startDate: '2025-03-03', endDate: '2025-03-09' },
+    );
+    await scaleScheduleToContract(ctx);
+    expect((await plan())['2']).toEqual({ scheduledStartDate: '2025-03-10', scheduledDuration: 1 });
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(toast.warning).toHaveBeenCalledWith(
+      'Cronograma ajustado (Ajuste proporcional al plazo), pero termina el 10/03/2025, después del término del contrato (09/03/2025).',
+    );
   });
 
   it.each([
@@ -193,7 +214,7 @@ describe('automatic generation', () => {
   async function generated(endDate: string) {
     await seed(chapters(), { startDate: '2025-03-03', endDate });
     await generateAutoSchedule(ctx);
-    const label = String(vi.mocked(toast.success).mock.calls[0]?.[0] ?? '');
+    const label = String(vi.mocked(toast.success).mock.calls[0]?.[0] ?? vi.mocked(toast.warning).mock.calls[0]?.[0] ?? '');
     return { label, stored: await plan() };
   }
 
@@ -209,6 +230,7 @@ describe('automatic generation', () => {
   it('writes the sequential plan when it fits and keeps each manual duration', async () => {
     const { label, stored } = await generated('2025-04-05');
     expect(label).toBe('Cronograma generado con éxito: Secuencial (Días Hábiles)');
+    expect(toast.warning).not.toHaveBeenCalled();
     expect(stored).toMatchObject({
       '1.1': { scheduledStartDate: '2025-03-03', scheduledDuration: 6 },
       '1.2': { scheduledStartDate: '2025-03-10', scheduledDuration: 6 },
@@ -230,6 +252,23 @@ describe('automatic generation', () => {
     else expect(reachesTo).toBeLessThanOrEqual(calendarDayNumber(end)!);
   });
 
+  it('writes the last resort over a term it cannot meet and warns where it ends', async () => {
+    const { stored } = await generated('2025-03-05');
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(toast.warning).toHaveBeenCalledWith(
+      'Cronograma generado (Aceleración Extrema de Rendimientos (Cuadrillas Redobladas para el cumplimiento de Hito Crítico)), ' +
+        'pero termina el 10/03/2025, después del término del contrato (05/03/2025).',
+    );
+    // The stored plan, read as the chart reads it, ends on the day the warning names.
+    expect(stored).toMatchObject({
+      '1.1': { scheduledStartDate: '2025-03-03', scheduledDuration: 3 },
+      '1.2': { scheduledStartDate: '2025-03-04', scheduledDuration: 3 },
+      '2.1': { scheduledStartDate: '2025-03-06', scheduledDuration: 4 },
+    });
+    const ends = Object.values(stored).map((s) => lineSchedule(s, [])?.end ?? '');
+    expect(ends.sort().at(-1)).toBe('2025-03-10');
+  });
+
   it('gives back the plan and the durations it changed on undo', async () => {
     await generated('2025-03-12');
     await load();
@@ -245,8 +284,9 @@ describe('automatic generation', () => {
     await seed([line('1', { scheduledStartDate: '2025-03-03', scheduledDuration: 5 }), line('2')], { startDate: '2025-03-03', endDate: '2025-03-12' });
     await generateAutoSchedule(ctx);
     expect(ctx.undoHistory.map((s) => s.description)).toEqual(['Generación de cronograma automático', 'Ajuste proporcional al plazo']);
+    // Doubled to 10 working days, cut to the 9 that end on Wednesday 03-12.
     expect(await plan()).toEqual({
-      '1': { scheduledStartDate: '2025-03-03', scheduledDuration: 10 },
+      '1': { scheduledStartDate: '2025-03-03', scheduledDuration: 9 },
       '2': { scheduledStartDate: undefined, scheduledDuration: undefined },
     });
   });

@@ -6,6 +6,7 @@ import { sortByItemCode } from '../budget/itemCodes';
 import { calendarDaysBetween } from '../platform/dates';
 import { db } from '../store/db';
 import type { BudgetItem } from '../store/types';
+import { isScheduledLine, lineSchedule, type LineSchedule } from './lineSchedule';
 import { itemDurations, parentCodes, scheduleLeaves, visibleItems } from './planSets';
 import { cascadeStarts, chooseScheduleTrial, groupByChapter, scaleSchedule } from './scheduleEngine';
 import { pushScheduleSnapshot, type ScheduleContext } from './scheduleHistory';
@@ -17,6 +18,14 @@ export type ItemChanges = Partial<Omit<BudgetItem, 'id' | 'projectId'>>;
 const MISSING_DATES = 'Define la fecha de inicio y fin del proyecto primero';
 const END_BEFORE_START = 'La fecha de fin debe ser posterior a la de inicio';
 
+/** "dd/MM/yyyy" of a "yyyy-MM-dd" date. */
+const dmy = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
+
+/** The warning that replaces the success when the plan written ends after the contract. */
+export function overrunMessage(verb: 'generado' | 'ajustado', label: string, planEnd: string, contractEnd: string): string {
+  return `Cronograma ${verb} (${label}), pero termina el ${dmy(planEnd)}, después del término del contrato (${dmy(contractEnd)}).`;
+}
+
 function writeFailed(error: unknown) {
   console.error('Error al guardar la actividad:', error);
   toast.error('No se pudo guardar la actividad');
@@ -26,6 +35,13 @@ function writeFailed(error: unknown) {
 function shownLeaves(ctx: ScheduleContext): BudgetItem[] {
   const items = ctx.items ?? [];
   return scheduleLeaves(visibleItems(items, ctx.hideZeroItems ?? true), parentCodes(items));
+}
+
+/** The latest end among the lines' schedules; empty when none is scheduled. */
+function latestEnd(plans: readonly (LineSchedule | null)[]): string {
+  let end = '';
+  for (const plan of plans) if (plan && plan.end > end) end = plan.end;
+  return end;
 }
 
 /** Contract days of the work, or the message that stops the operation. */
@@ -92,7 +108,7 @@ export async function scaleScheduleToContract(ctx: ScheduleContext): Promise<voi
   }
   const durations = itemDurations(leaves, ctx.apuDetails ?? [], ctx.workdayHours ?? 8);
   const scheduled = leaves
-    .filter((leaf) => leaf.scheduledStartDate)
+    .filter(isScheduledLine)
     .map((leaf) => ({ id: leaf.id as number, start: leaf.scheduledStartDate, duration: durations.get(leaf.id as number) ?? 1 }));
   if (scheduled.length === 0) {
     toast.info("No hay un cronograma generado aún. Haz clic en 'Ajustar al Plazo' para generarlo por primera vez.");
@@ -106,7 +122,10 @@ export async function scaleScheduleToContract(ctx: ScheduleContext): Promise<voi
     await db.budgetItems.bulkUpdate(
       scaled.map(({ id, ...changes }) => ({ key: id, changes })),
     );
-    toast.success('El cronograma existente se ha ajustado proporcionalmente al plazo contractual.');
+    // A start rounded or moved past the end date still ends after it: say so.
+    const end = latestEnd(scaled.map(({ scheduledStartDate, scheduledDuration }) => lineSchedule({ scheduledStartDate, scheduledDuration }, [])));
+    if (end && end > project.endDate) toast.warning(overrunMessage('ajustado', 'Ajuste proporcional al plazo', end, project.endDate));
+    else toast.success('El cronograma existente se ha ajustado proporcionalmente al plazo contractual.');
   } catch (error) {
     console.error('Error scaling schedule:', error);
     toast.error('Ocurrió un error al intentar ajustar el cronograma existente.');
@@ -132,7 +151,7 @@ export async function generateAutoSchedule(ctx: ScheduleContext): Promise<void> 
     toast.error(term);
     return;
   }
-  if (leaves.some((leaf) => leaf.scheduledStartDate)) {
+  if (leaves.some(isScheduledLine)) {
     await scaleScheduleToContract(ctx);
     return;
   }
@@ -156,5 +175,7 @@ export async function generateAutoSchedule(ctx: ScheduleContext): Promise<void> 
     toast.error('Ocurrió un error al generar el cronograma automático.');
     return;
   }
-  toast.success(`Cronograma generado con éxito: ${label}`);
+  // The last resort is written even when it does not fit; the message then says where it ends.
+  if (!trial.maxEnd || trial.maxEnd <= project.endDate) toast.success(`Cronograma generado con éxito: ${label}`);
+  else toast.warning(overrunMessage('generado', label, trial.maxEnd, project.endDate));
 }

@@ -10,6 +10,7 @@ import {
   scaleSchedule,
   scheduleTrialPlan,
   weekdayOfDayNumber,
+  workingDaysBetween,
 } from './scheduleEngine';
 
 const day = (date: string) => calendarDayNumber(date)!;
@@ -37,6 +38,15 @@ describe('working days', () => {
         expect(dateOfDayNumber(nthWorkingDay(start, n + 1))).toBe(dateOfDayNumber(walked));
       }
     }
+  });
+
+  it('counts back the duration whose last working day is a given end, for every start weekday', () => {
+    for (let start = day('2025-03-02'); start < day('2025-03-09'); start++) {
+      for (let n = 1; n <= 40; n++) expect(workingDaysBetween(start, nthWorkingDay(start, n))).toBe(n);
+    }
+    // An end on a Sunday reads back to the Saturday before it; an end before the start to 1.
+    expect(workingDaysBetween(day('2025-03-03'), day('2025-03-09'))).toBe(6);
+    expect(workingDaysBetween(day('2025-03-05'), day('2025-03-03'))).toBe(1);
   });
 
   it('counts a Sunday start as its first working day', () => {
@@ -101,10 +111,11 @@ describe('scaling into the term', () => {
       label: 'a 10-day plan into a 20-day term doubles offsets and durations',
       leaves: [leaf(1, '2025-03-03', 5), leaf(2, '2025-03-08', 5)],
       term: ['2025-03-03', '2025-03-22'],
-      // 03-13 is a Thursday: no Sunday move.
+      // 03-13 is a Thursday: no Sunday move. Its 10 working days would end Monday 03-24,
+      // past the term that ends Sunday 03-22: it keeps the 9 that end Saturday 03-21.
       expected: [
         { id: 1, scheduledStartDate: '2025-03-03', scheduledDuration: 10 },
-        { id: 2, scheduledStartDate: '2025-03-13', scheduledDuration: 10 },
+        { id: 2, scheduledStartDate: '2025-03-13', scheduledDuration: 9 },
       ],
     },
     {

@@ -33,6 +33,18 @@ export function nthWorkingDay(day: number, n: number): number {
   return n <= 1 ? day : addWorkingDays(day, n - 1);
 }
 
+/**
+ * The working days from `first` to `last`, both included, `first` counting as day 1 even
+ * on a Sunday: the n with `nthWorkingDay(first, n)` on or before `last`. At least 1.
+ */
+export function workingDaysBetween(first: number, last: number): number {
+  if (last <= first) return 1;
+  const weeks = Math.floor((last - first) / 7);
+  let count = 1 + weeks * 6;
+  for (let day = first + weeks * 7 + 1; day <= last; day++) if (weekdayOfDayNumber(day) !== 0) count += 1;
+  return count;
+}
+
 /** Same as `addWorkingDays`, over "yyyy-MM-dd" dates; null for a date that cannot be read. */
 export function addWorkingDaysToDate(date: string, n: number): string | null {
   const day = calendarDayNumber(date);
@@ -79,9 +91,9 @@ export interface ScaledLeaf {
 
 /**
  * Stretches or shrinks the scheduled leaves into the term: offsets from the earliest
- * start and durations (calendar days) are multiplied by term / current span. A start on
- * a Sunday moves to Monday; no duration runs past the end date. Leaves without a
- * readable start are left out.
+ * start and durations are multiplied by term / current span (calendar days). A start on
+ * a Sunday moves to Monday; no duration runs past the end date, its last working day
+ * counted as the chart counts it. Leaves without a readable start are left out.
  */
 export function scaleSchedule(
   leaves: readonly (ChainLeaf & { start?: string })[],
@@ -109,8 +121,8 @@ export function scaleSchedule(
     let start = first + roundHalfUp((day - e0) * ratio);
     if (weekdayOfDayNumber(start) === 0) start += 1;
     let duration = Math.max(1, roundHalfUp(leaf.duration * ratio));
-    const room = last - start + 1;
-    duration = room > 0 ? Math.min(duration, room) : 1;
+    // The room is counted in working days, the way the line's end is read.
+    duration = start <= last ? Math.min(duration, workingDaysBetween(start, last)) : 1;
     return { id: leaf.id, scheduledStartDate: dateOfDayNumber(start), scheduledDuration: duration };
   });
 }

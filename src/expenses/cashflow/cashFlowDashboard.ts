@@ -181,6 +181,7 @@ export function computeCashFlowFigures(inputs: CashFlowInputs): CashFlowFigures 
       inputs.purchaseOrders,
       inputs.paymentOrders,
       inputs.projectLoans,
+      inputs.apuDetails,
     ),
     labor: computeLaborCashFlow(weeks, inputs.budgetItems, inputs.apuDetails, inputs.expenses, inputs.paymentOrders),
     material: computeMaterialCashFlow(weeks, inputs.budgetItems, inputs.apuDetails, inputs.expenses, inputs.paymentOrders, inputs.purchaseOrders),

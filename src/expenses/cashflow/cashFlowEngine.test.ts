@@ -72,11 +72,11 @@ function loan(id: number, fields: Partial<ProjectLoan>): ProjectLoan {
 const project = { startDate: '2025-08-25', endDate: '2025-09-14' };
 
 const budgetItems: BudgetItem[] = [
-  // From the second day of week 1 for 7 days, half done.
-  line({ id: 1, total: 700, scheduledStartDate: '2025-08-26', scheduledDuration: 7, physicalProgressPercentage: 50 }),
-  // Runs 4 days past the last week.
-  line({ id: 2, total: 1400, scheduledStartDate: '2025-09-05', scheduledDuration: 14, physicalProgressPercentage: 100 }),
-  line({ id: 3, total: 300, scheduledStartDate: '2025-08-25' }),
+  // From the second day of week 1, 6 working days: 7 calendar days over Sunday 31, to Monday 1, half done.
+  line({ id: 1, total: 700, scheduledStartDate: '2025-08-26', scheduledDuration: 6, physicalProgressPercentage: 50 }),
+  // 12 working days from Friday 5 end on Thursday 18: 14 calendar days, 4 past the last week.
+  line({ id: 2, total: 1400, scheduledStartDate: '2025-09-05', scheduledDuration: 12, physicalProgressPercentage: 100 }),
+  line({ id: 3, total: 300 }),
   line({ id: 4, total: 9999, type: 'Titulo', scheduledStartDate: '2025-08-25', scheduledDuration: 3 }),
 ];
 
@@ -219,7 +219,7 @@ describe.each(['UTC', 'America/Santiago'])('weekly cash flow in %s', (tz) => {
         totalLoansInflow: 2400,
         totalLoansOutflow: 1500,
       });
-      // Headings are left out; the line without a duration counts in the base but in no week.
+      // Headings are left out; the line without a start counts in the base but in no week.
       expect(flow.totalBudgetSum).toBe(2400);
       expect(flow.partidasScheduledCount).toBe(2);
       expect(flow.partidasUnscheduledCount).toBe(1);

@@ -5,6 +5,8 @@ import { computePurchaseOrderDebt, settledCreditIds } from '../../procurement/or
 import { addCalendarDays, calendarDayNumber, parseLocalDate } from '../../platform/dates';
 import { roundHalfAway } from '../../store/rounding';
 import type { BudgetItem, Expense, PaymentOrder, Project, ProjectLoan, PurchaseOrder } from '../../store/types';
+import type { LaborApuLine } from '../../budget/workingDays';
+import { lineSchedule, type LineSchedule } from '../../schedule/lineSchedule';
 
 export interface CashFlowWeek {
   index: number;
@@ -154,45 +156,46 @@ export function weekOf(grid: WeekGrid, date: unknown): number {
 // Planned and earned value
 // ---------------------------------------------------------------------------
 
-type ScheduleLine = Pick<BudgetItem, 'type' | 'total' | 'scheduledStartDate' | 'scheduledDuration' | 'physicalProgressPercentage'>;
-
 export function isPartida(line: Pick<BudgetItem, 'type'>): boolean {
   return line.type === 'Partida';
 }
 
-export function isScheduledLine(line: Pick<BudgetItem, 'scheduledStartDate' | 'scheduledDuration'>): boolean {
-  const start = line.scheduledStartDate;
-  return start !== undefined && start !== null && start !== '' && cashNum(line.scheduledDuration) !== 0;
+/**
+ * A line's schedule as the Gantt reads it (a start is enough; the duration falls back to
+ * the labour's at the standard day), or null when it is not scheduled.
+ */
+export function scheduleOfLine(line: BudgetItem, apuDetails: readonly LaborApuLine[]): LineSchedule | null {
+  return lineSchedule(line, apuDetails);
 }
 
 /**
- * Adds a scheduled line's amount, spread evenly over its calendar days (Sundays and holidays
- * included), to the weeks its days fall in; days outside the weeks count nowhere. Adds by
- * overlap instead of day by day: large works have thousands of month-long lines.
+ * Adds a scheduled line's amount, spread evenly over the calendar days from its start to
+ * its end (Sundays and holidays included), to the weeks its days fall in; days outside the
+ * weeks count nowhere. Adds by overlap instead of day by day: large works have thousands
+ * of month-long lines.
  */
 export function spreadLine(
   grid: WeekGrid,
-  line: ScheduleLine,
+  schedule: Pick<LineSchedule, 'startDay' | 'calendarDays'>,
+  progressPercent: unknown,
   amount: number,
   planned: Float64Array,
   physical: Float64Array,
 ): void {
-  const duration = cashNum(line.scheduledDuration);
-  const first = calendarDayNumber(line.scheduledStartDate);
-  if (first === null || duration <= 0 || grid.count === 0) return;
-  const dailyPlanned = amount / duration;
-  const dailyEarned = (amount * cashNum(line.physicalProgressPercentage)) / 100 / duration;
-  // The line's days are start + k for every whole k below the duration.
-  const from = first - grid.firstDay;
-  const to = from + Math.ceil(duration) - 1;
+  const days = schedule.calendarDays;
+  if (days <= 0 || grid.count === 0) return;
+  const dailyPlanned = amount / days;
+  const dailyEarned = (amount * cashNum(progressPercent)) / 100 / days;
+  const from = schedule.startDay - grid.firstDay;
+  const to = from + days - 1;
   const lastDay = grid.count * 7 - 1;
   if (to < 0 || from > lastDay) return;
   const lo = Math.max(0, from);
   const hi = Math.min(lastDay, to);
   for (let week = Math.floor(lo / 7); week <= Math.floor(hi / 7); week++) {
-    const days = Math.min(hi, week * 7 + 6) - Math.max(lo, week * 7) + 1;
-    planned[week] += days * dailyPlanned;
-    physical[week] += days * dailyEarned;
+    const inWeek = Math.min(hi, week * 7 + 6) - Math.max(lo, week * 7) + 1;
+    planned[week] += inWeek * dailyPlanned;
+    physical[week] += inWeek * dailyEarned;
   }
 }
 
@@ -312,6 +315,7 @@ export function computeGeneralCashFlow(
   purchaseOrders: readonly PurchaseOrder[] | undefined,
   paymentOrders: readonly PaymentOrder[] | undefined,
   projectLoans: readonly ProjectLoan[] | undefined,
+  apuDetails: readonly LaborApuLine[] = [],
 ): GeneralCashFlow {
   if (weeks.length === 0 || !budgetItems || !movements) {
     return { weeklyData: [], totals: emptyTotals(), totalBudgetSum: 0, partidasUnscheduledCount: 0, partidasScheduledCount: 0 };
@@ -329,12 +333,13 @@ export function computeGeneralCashFlow(
     if (!isPartida(line)) continue;
     const total = cashNum(line.total);
     budgetSum += total;
-    if (!isScheduledLine(line)) {
+    const schedule = scheduleOfLine(line, apuDetails);
+    if (!schedule) {
       unscheduledCount += 1;
       continue;
     }
     scheduledCount += 1;
-    spreadLine(grid, line, total, planned, physical);
+    spreadLine(grid, schedule, line.physicalProgressPercentage, total, planned, physical);
   }
   const totalBudgetSum = budgetSum === 0 ? 1 : budgetSum;
 

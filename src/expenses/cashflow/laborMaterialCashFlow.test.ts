@@ -134,8 +134,9 @@ describe('labour and material series', () => {
   // Two weeks from Monday 25 August 2025.
   const weeks = buildCashFlowWeeks({ startDate: '2025-08-25', endDate: '2025-09-07' });
   const budgetItems = [
-    // 20000 of labour and, by its category, 30000 of material, over 10 days from the start.
-    line({ id: 1, quantity: 10, total: 30000, category: 'Material', scheduledStartDate: '2025-08-25', scheduledDuration: 10, physicalProgressPercentage: 50 }),
+    // 20000 of labour and, by its category, 30000 of material, over 10 calendar days from
+    // the start: 9 working days end on Wednesday 3 September, past Sunday 31 August.
+    line({ id: 1, quantity: 10, total: 30000, category: 'Material', scheduledStartDate: '2025-08-25', scheduledDuration: 9, physicalProgressPercentage: 50 }),
     line({ id: 2, total: 5000, category: 'Mano de Obra' }),
     line({ id: 3, total: 8000, category: 'Material', type: 'Titulo', scheduledStartDate: '2025-08-25', scheduledDuration: 2 }),
   ];

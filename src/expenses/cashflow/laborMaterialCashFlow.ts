@@ -11,7 +11,7 @@ import {
   isPaidPaymentOrder,
   isPartida,
   isPendingMovement,
-  isScheduledLine,
+  scheduleOfLine,
   movementAmount,
   openPurchaseOrderValue,
   paymentOrderAmount,
@@ -270,7 +270,8 @@ function computeSeries(
     if (!isPartida(line)) continue;
     const amount = rules.amountOf(line, line.id === undefined ? undefined : sums.get(line.id));
     budgetSum += amount;
-    if (amount > 0 && isScheduledLine(line)) spreadLine(grid, line, amount, planned, physical);
+    const schedule = amount > 0 ? scheduleOfLine(line, apuLines) : null;
+    if (schedule) spreadLine(grid, schedule, line.physicalProgressPercentage, amount, planned, physical);
   }
 
   const settled = settledCreditIds(paymentOrders);

@@ -56,8 +56,8 @@ export function useCashFlowFigures(inputs: CashFlowInputs): CashFlowFigures {
     [hasProject, startDate, endDate],
   );
   const general = useMemo(
-    () => computeGeneralCashFlow(weeks, projectId, budgetItems, expenses, purchaseOrders, paymentOrders, projectLoans),
-    [weeks, projectId, budgetItems, expenses, purchaseOrders, paymentOrders, projectLoans],
+    () => computeGeneralCashFlow(weeks, projectId, budgetItems, expenses, purchaseOrders, paymentOrders, projectLoans, apuDetails),
+    [weeks, projectId, budgetItems, expenses, purchaseOrders, paymentOrders, projectLoans, apuDetails],
   );
   const labor = useMemo(
     () => computeLaborCashFlow(weeks, budgetItems, apuDetails, expenses, paymentOrders),

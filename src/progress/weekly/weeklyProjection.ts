@@ -9,6 +9,7 @@ import { addCalendarDays, calendarDayNumber, dateOfDayNumber, parseLocalDate, to
 import { ceilCorrected, roundHalfUp } from '../../store/rounding';
 import type { BudgetItem } from '../../store/types';
 import { itemDurations } from '../../schedule/planSets';
+import { lineSchedule } from '../../schedule/lineSchedule';
 
 function toNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -161,20 +162,17 @@ export interface PlannedLine {
   end: number | null;
 }
 
-/** The followed lines with their durations and working end dates. */
+/** The followed lines with their durations and working end dates, read as the Gantt reads them. */
 export function planWeeklyLines(items: readonly BudgetItem[], apuDetails: readonly LaborApuLine[]): PlannedLine[] {
   const lines = weeklyItems(items);
   const durations = itemDurations(lines, apuDetails, 8);
   return lines.map((item) => {
-    const duration = (item.id !== undefined ? durations.get(item.id) : undefined) ?? 1;
-    const startDateStr = item.scheduledStartDate ? String(item.scheduledStartDate) : '';
-    if (!startDateStr) return { item, duration, startDateStr, endDateStr: '', start: null, end: null };
-    const endDateStr = computeWorkingEndDate(startDateStr, duration);
-    const start = calendarDayNumber(startDateStr);
-    const end = calendarDayNumber(endDateStr);
-    return start === null || end === null
-      ? { item, duration, startDateStr, endDateStr, start: null, end: null }
-      : { item, duration, startDateStr, endDateStr, start, end };
+    const plan = lineSchedule(item, apuDetails);
+    if (!plan) {
+      const duration = (item.id !== undefined ? durations.get(item.id) : undefined) ?? 1;
+      return { item, duration, startDateStr: '', endDateStr: '', start: null, end: null };
+    }
+    return { item, duration: plan.duration, startDateStr: plan.start, endDateStr: plan.end, start: plan.startDay, end: plan.endDay };
   });
 }
 

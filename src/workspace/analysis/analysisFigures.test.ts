@@ -52,10 +52,11 @@ describe('buildSCurveData', () => {
     expect(points.every((p) => p.a === null)).toBe(true);
   });
 
-  it('splits an item over the two months it spans, by calendar days, then scales to the reference', () => {
+  it('splits an item over the calendar days from its start to its end, then scales to the reference', () => {
     setClock(new Date(2030, 0, 1));
-    // 27 January + 10 days: 5 in January, 5 in February, whatever the weekdays.
-    const items = [item({ id: 1, scheduledStartDate: '2025-01-27', scheduledDuration: 10, total: 1000 })];
+    // 9 working days from Monday 27 January end on Wednesday 5 February, as the chart draws
+    // them: 10 calendar days, Sunday 2 February counted, 5 in January and 5 in February.
+    const items = [item({ id: 1, scheduledStartDate: '2025-01-27', scheduledDuration: 9, total: 1000 })];
     const points = buildSCurveData({ startDate: '2025-01-01', endDate: '2025-03-31', taxPercent: 19 }, [], items, [], 2000, 2380, 'NETO');
     expect(points.map((p) => p.p)).toEqual([1000, 2000, 2000]);
     expect(buildSCurveData({ startDate: '2025-01-01', endDate: '2025-03-31' }, [], items, [], 2000, 2380, 'CON_IVA').map((p) => p.p)).toEqual([1190, 2380, 2380]);

@@ -1,6 +1,7 @@
-import { getItemDuration, type LaborApuLine } from '../../budget/workingDays';
+import type { LaborApuLine } from '../../budget/workingDays';
+import { lineSchedule } from '../../schedule/lineSchedule';
 import { now } from '../../platform/clock';
-import { calendarDayNumber, parseLocalDate } from '../../platform/dates';
+import { parseLocalDate } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
 import type { ApuDetail, BudgetItem, Expense, Project, Prorrateo } from '../../store/types';
 import type { CategoryComparisonRow, TaxDisplayMode } from '../projectFigures';
@@ -126,30 +127,25 @@ export function buildSCurveData(
   const rate = project.taxPercent === undefined || project.taxPercent === null ? DEFAULT_VAT_PERCENT : num(project.taxPercent);
   const factor = 1 + rate / 100;
 
-  const scheduled = (items ?? []).filter((item) => item.type === 'Partida' && !!item.scheduledStartDate);
+  // Scheduled as the Gantt reads a line: a readable start; the days run to its end.
+  const labour = (apuDetails ?? []) as readonly LaborApuLine[];
+  const scheduled = (items ?? []).flatMap((item) => {
+    if (item.type !== 'Partida') return [];
+    const plan = lineSchedule(item, labour);
+    return plan ? [{ item, plan }] : [];
+  });
   if (scheduled.length > 0) {
-    // The duration rule looks for an item's labour lines; handing it only its own keeps this linear.
-    const labourByItem = new Map<number, LaborApuLine[]>();
-    for (const line of apuDetails ?? []) {
-      if (line.type !== 'Mano de Obra' || line.budgetLineItemId === undefined) continue;
-      const list = labourByItem.get(line.budgetLineItemId);
-      if (list) list.push(line as LaborApuLine);
-      else labourByItem.set(line.budgetLineItemId, [line as LaborApuLine]);
-    }
-    const startDay = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate()) / MS_PER_DAY;
     const lastSlotEnd = firstDayOfMonth(firstMonth + count);
     let sum = 0;
-    for (const item of scheduled) {
+    for (const { item, plan } of scheduled) {
       const total = num(item.total);
       sum += total;
-      const raw = getItemDuration(item, item.id === undefined ? [] : (labourByItem.get(item.id) ?? []), 8);
-      const days = Number.isFinite(raw) && raw > 0 ? Math.max(1, Math.round(raw)) : 1;
       if (total === 0) continue;
-      const first = calendarDayNumber(item.scheduledStartDate) ?? startDay;
-      const perDay = total / days;
+      const first = plan.startDay;
+      const perDay = total / plan.calendarDays;
       // Whole months at a time rather than day by day: durations may run to years.
       let day = first;
-      const stop = Math.min(first + days, Math.max(lastSlotEnd, first));
+      const stop = Math.min(first + plan.calendarDays, Math.max(lastSlotEnd, first));
       while (day < stop) {
         const month = monthIndexOfDay(day);
         const next = Math.min(stop, firstDayOfMonth(month + 1));

@@ -10,6 +10,7 @@ import {
 import { isDescendantItemCode, sortByItemCode } from '../../budget/itemCodes';
 import { websiteLink, noteRowHeight } from '../../budget/presentation/presentationWorkbook';
 import { getItemDuration } from '../../budget/workingDays';
+import { lineSchedule } from '../../schedule/lineSchedule';
 import { now } from '../../platform/clock';
 import { calendarDayNumber, dateOfDayNumber, parseLocalDate, todayLocal } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
@@ -438,10 +439,9 @@ function ganttSheet(ctx: Context): void {
 
   const ownSpan = (item: BudgetItem): { span?: Span; duration: number } => {
     const lines = (item.id !== undefined ? ctx.apuByItem.get(item.id) : undefined) ?? [];
-    const duration = num(getItemDuration(item, lines));
-    const start = calendarDayNumber(item.scheduledStartDate);
-    if (start === null) return { duration };
-    return { span: { start, end: start + duration - 1 }, duration };
+    const plan = lineSchedule(item, lines);
+    if (!plan) return { duration: num(getItemDuration(item, lines)) };
+    return { span: { start: plan.startDay, end: plan.endDay }, duration: plan.duration };
   };
 
   // Headings take the span of the scheduled lines below them, found through each line's code prefixes.
