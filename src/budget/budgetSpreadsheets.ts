@@ -1,5 +1,6 @@
 import { toast } from 'sonner';
 import { saveFile } from '../platform/fileSave';
+import { sheetText } from '../platform/sheetText';
 import { readSpreadsheetFile, unreadableMessage, type SheetCell, type SheetRow, type ShownNumber } from '../platform/spreadsheetFile';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
 import { addBudgetItems, replaceProjectApuLines } from './budgetItemActions';
@@ -430,7 +431,7 @@ export async function buildApuWorkbook(rows: readonly ApuExportRow[]): Promise<A
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(APU_EXPORT_SHEET);
   sheet.columns = APU_EXPORT_COLUMNS.map((c) => ({ header: c.header, width: c.width }));
-  for (const row of rows) sheet.addRow(row);
+  for (const row of rows) sheet.addRow(row.map((value) => (typeof value === 'string' ? sheetText(value) : value)));
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 

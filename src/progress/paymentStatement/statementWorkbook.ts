@@ -6,6 +6,7 @@ import { toast } from 'sonner';
 import { now } from '../../platform/clock';
 import { formatLocalDate } from '../../platform/dates';
 import { saveFile } from '../../platform/fileSave';
+import { sheetText } from '../../platform/sheetText';
 import type { BudgetItem, CompanySettings, Project } from '../../store/types';
 import { fixedText, isExtrasRow, isTopLevelTitle, statementDateText } from './statementDocument';
 import {
@@ -60,7 +61,7 @@ const WHITE = 'FFFFFFFF';
 
 function put(sheet: Worksheet, address: string, value: Cell['value'], cellFont: Partial<Font>, alignment?: Partial<Alignment>): Cell {
   const cell = sheet.getCell(address);
-  cell.value = value;
+  cell.value = typeof value === 'string' ? sheetText(value) : value;
   cell.font = cellFont;
   if (alignment) cell.alignment = alignment;
   return cell;
@@ -179,9 +180,9 @@ function writeItemRow(sheet: Worksheet, rowNumber: number, item: BudgetItem, fig
   const quantity = num(item.quantity);
   const doneQuantity = (quantity * percent) / 100;
   const values: Cell['value'][] = [
-    code,
-    text(item.description),
-    group ? '' : text(item.unit),
+    sheetText(code),
+    sheetText(text(item.description)),
+    group ? '' : sheetText(text(item.unit)),
     group ? '' : quantity,
     group ? '' : num(item.unitPrice),
     total,
@@ -374,7 +375,7 @@ function writeAccountSheet(workbook: Workbook, figures: PaymentStatementFigures,
     amountCell.border = border;
     if (!entry) return;
     const entryFont = entry.highlight ? font(9, highlight.color, { bold: true }) : plain;
-    labelCell.value = entry.label;
+    labelCell.value = sheetText(entry.label);
     labelCell.font = entryFont;
     labelCell.alignment = align('left');
     amountCell.value = entry.amount;

@@ -6,6 +6,7 @@ import { toast } from 'sonner';
 import { now } from '../../platform/clock';
 import { safeFileName } from '../../platform/fileName';
 import { saveFile } from '../../platform/fileSave';
+import { sheetText } from '../../platform/sheetText';
 import { parseLocalDate } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
 import type { Project } from '../../store/types';
@@ -77,7 +78,7 @@ function styleCell(cell: Cell, style: CellStyle): void {
 
 function put(sheet: Worksheet, row: number, col: number, value: Cell['value'], style: CellStyle = {}): Cell {
   const cell = sheet.getCell(row, col);
-  cell.value = value;
+  cell.value = typeof value === 'string' ? sheetText(value) : value;
   styleCell(cell, style);
   return cell;
 }
@@ -86,7 +87,7 @@ function put(sheet: Worksheet, row: number, col: number, value: Cell['value'], s
 function block(sheet: Worksheet, top: number, left: number, bottom: number, right: number, value: Cell['value'], style: CellStyle): void {
   sheet.mergeCells(top, left, bottom, right);
   for (let r = top; r <= bottom; r++) for (let c = left; c <= right; c++) styleCell(sheet.getCell(r, c), style);
-  sheet.getCell(top, left).value = value;
+  sheet.getCell(top, left).value = typeof value === 'string' ? sheetText(value) : value;
 }
 
 function heads(sheet: Worksheet, columns: readonly { header: string; width: number }[], title: string, subtitle: string, subtitleColor: string): void {
