@@ -61,7 +61,7 @@ const WHITE = 'FFFFFFFF';
 
 function put(sheet: Worksheet, address: string, value: Cell['value'], cellFont: Partial<Font>, alignment?: Partial<Alignment>): Cell {
   const cell = sheet.getCell(address);
-  cell.value = typeof value === 'string' ? sheetText(value) : value;
+  cell.value = value;
   cell.font = cellFont;
   if (alignment) cell.alignment = alignment;
   return cell;
@@ -82,10 +82,10 @@ interface Identity {
 function identityOf(company: WorkbookCompany | undefined): Identity {
   // What the company has not set stays blank: a client document carries no invented tax id or address.
   return {
-    company: text(company?.companyName) || DEFAULT_COMPANY,
+    company: sheetText(text(company?.companyName)) || DEFAULT_COMPANY,
     taxId: text(company?.taxId),
-    address: text(company?.address),
-    contact: `${text(company?.email) || CONTACT_EMAIL} | ${text(company?.phone) || '-'}`,
+    address: sheetText(text(company?.address)),
+    contact: sheetText(`${text(company?.email) || CONTACT_EMAIL} | ${text(company?.phone) || '-'}`),
   };
 }
 
@@ -108,9 +108,9 @@ function writeProgressSheet(workbook: Workbook, figures: PaymentStatementFigures
 
   const label = font(9, 'FF64748B');
   const pairs: [number, string, string, Partial<Font>, string, string, Partial<Font>][] = [
-    [6, 'Proyecto:', text(project.name), font(9, 'FF0F172A', { bold: true }), 'Mandante:', text(project.mandante) || text(offer.clientCompany) || 'Representante Mandante', font(9, 'FF0F172A', { bold: true })],
-    [7, 'Código Obra:', text(project.identifier), font(9, 'FF1E293B', { bold: true }), 'Contacto ITO:', text(project.contactoIto) || text(offer.clientName) || 'Director de Vozid / ITO', font(9, 'FF1E293B', { bold: true })],
-    [8, 'Ubicación:', text(project.location) || text(project.description) || 'No especificada', font(9, 'FF334155'), 'Dirección Fiscal:', id.address, font(9, 'FF334155')],
+    [6, 'Proyecto:', sheetText(text(project.name)), font(9, 'FF0F172A', { bold: true }), 'Mandante:', sheetText(text(project.mandante) || text(offer.clientCompany)) || 'Representante Mandante', font(9, 'FF0F172A', { bold: true })],
+    [7, 'Código Obra:', sheetText(text(project.identifier)), font(9, 'FF1E293B', { bold: true }), 'Contacto ITO:', sheetText(text(project.contactoIto) || text(offer.clientName)) || 'Director de Vozid / ITO', font(9, 'FF1E293B', { bold: true })],
+    [8, 'Ubicación:', sheetText(text(project.location) || text(project.description)) || 'No especificada', font(9, 'FF334155'), 'Dirección Fiscal:', id.address, font(9, 'FF334155')],
     [9, 'Plazo Obra:', `${statementDateText(project.startDate)} al ${statementDateText(project.endDate)}`, font(9, 'FF334155', { bold: true }), 'Contacto Emisor:', id.contact, font(8, 'FF475569')],
   ];
   for (const [row, leftLabel, leftValue, leftFont, rightLabel, rightValue, rightFont] of pairs) {

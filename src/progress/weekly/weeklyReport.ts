@@ -78,7 +78,7 @@ function styleCell(cell: Cell, style: CellStyle): void {
 
 function put(sheet: Worksheet, row: number, col: number, value: Cell['value'], style: CellStyle = {}): Cell {
   const cell = sheet.getCell(row, col);
-  cell.value = typeof value === 'string' ? sheetText(value) : value;
+  cell.value = value;
   styleCell(cell, style);
   return cell;
 }
@@ -87,7 +87,7 @@ function put(sheet: Worksheet, row: number, col: number, value: Cell['value'], s
 function block(sheet: Worksheet, top: number, left: number, bottom: number, right: number, value: Cell['value'], style: CellStyle): void {
   sheet.mergeCells(top, left, bottom, right);
   for (let r = top; r <= bottom; r++) for (let c = left; c <= right; c++) styleCell(sheet.getCell(r, c), style);
-  sheet.getCell(top, left).value = typeof value === 'string' ? sheetText(value) : value;
+  sheet.getCell(top, left).value = value;
 }
 
 function heads(sheet: Worksheet, columns: readonly { header: string; width: number }[], title: string, subtitle: string, subtitleColor: string): void {
@@ -154,7 +154,7 @@ function writeWeekSheet(workbook: Workbook, input: WeeklyReportInput, exportedAt
   const week = evaluationWeekOf(evaluationDate);
   const label = font({ bold: true });
   put(sheet, 4, 1, 'Proyecto:', { font: label });
-  put(sheet, 4, 2, project?.name ?? '');
+  put(sheet, 4, 2, sheetText(project?.name));
   put(sheet, 4, 4, 'Semana de Obra:', { font: label });
   put(sheet, 4, 5, getAgendaWorkWeekLabel(evaluationDate, project?.startDate), { font: label });
   put(sheet, 4, 7, 'Rango Evaluación:', { font: label });
@@ -193,7 +193,7 @@ function writeWeekSheet(workbook: Workbook, input: WeeklyReportInput, exportedAt
     if (!row.activeThisWeek) continue;
     const status = itemProgressStatus(row);
     const values = [
-      row.item, row.description, range(row), row.duration, row.unit, Number(row.quantity) || 0,
+      sheetText(row.item), sheetText(row.description), range(row), row.duration, sheetText(row.unit), Number(row.quantity) || 0,
       whole(row.physicalProgressPercentage), whole(row.expectedPct), row.deviationPct / 100,
     ];
     values.forEach((value, i) =>
@@ -247,7 +247,7 @@ export function writeAgendaDayBlock(sheet: Worksheet, startRow: number, day: Age
   for (const task of tasks) {
     const atRisk = isLate(task);
     const values = [
-      task.item, task.description, range(task), `${shortNumber(task.quantity)} ${task.unit ?? ''}`, `${crewOf(task)} operarios`,
+      sheetText(task.item), sheetText(task.description), range(task), `${shortNumber(task.quantity)} ${task.unit ?? ''}`, `${crewOf(task)} operarios`,
       whole(task.physicalProgressPercentage), whole(task.expectedPctAtSelectedDay),
     ];
     values.forEach((value, i) =>
@@ -316,7 +316,7 @@ function writeCriticalSheet(workbook: Workbook, input: WeeklyReportInput): void 
   const late = rows.filter(isLate);
   for (const row of late) {
     const values = [
-      row.item, row.description, range(row), whole(row.expectedPct), whole(row.physicalProgressPercentage), row.deviationPct / 100,
+      sheetText(row.item), sheetText(row.description), range(row), whole(row.expectedPct), whole(row.physicalProgressPercentage), row.deviationPct / 100,
       `${estimateDelayDays(row)} días de atraso`, `Duplicar cuadrilla a ${Math.max(2, crewOf(row) * 2)} operarios y programar horas extras.`,
     ];
     values.forEach((value, i) =>
