@@ -2,6 +2,11 @@
 // "-" and "@": read back cell by cell, no text may open as a formula.
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { computeAccountBalances } from '../src/banks/accountBalance';
+import { ALL_LIABILITIES, computeLiabilitiesRegister } from '../src/banks/liabilities/liabilitiesRegister';
+import { buildLiabilitiesWorkbook } from '../src/banks/liabilities/liabilitiesWorkbook';
+import { listAccountMovements } from '../src/banks/movements/accountMovementList';
+import { buildBankStatement } from '../src/banks/movements/bankStatementWorkbook';
 import { buildApuExportRows, buildApuWorkbook } from '../src/budget/budgetSpreadsheets';
 import { computePresentationTotals } from '../src/budget/presentation/presentationBudget';
 import { buildPresentationWorkbook } from '../src/budget/presentation/presentationWorkbook';
@@ -16,7 +21,10 @@ import { buildWeeklyReportWorkbook } from '../src/progress/weekly/weeklyReport';
 import { buildRdiLogWorkbook, buildRdiSheetWorkbook } from '../src/rdi/rdiWorkbooks';
 import { ganttRows, parentCodes, parentSpans, rowProgress } from '../src/schedule/planSets';
 import { buildProgressWorkbook } from '../src/schedule/progressWorkbook';
-import type { ApuDetail, BudgetItem, CompanySettings, Expense, GeneralExpense, Project, ProjectLoan, Prorrateo, Rdi } from '../src/store/types';
+import { buildTaxMovements } from '../src/settings/taxes/taxMovements';
+import { buildVatBook } from '../src/settings/taxes/vatBook';
+import { computeMonthlyVatSettlement } from '../src/settings/taxes/vatSettlement';
+import type { ApuDetail, BankAccount, BudgetItem, CompanySettings, Expense, GeneralExpense, Project, ProjectLoan, Prorrateo, Rdi } from '../src/store/types';
 import { buildAnalysisWorkbook } from '../src/workspace/analysis/analysisWorkbook';
 import { buildMaterialTakeoff } from '../src/workspace/materials/materialTakeoff';
 import { buildProjectWorkbook } from '../src/workspace/projectWorkbook/projectWorkbook';
@@ -75,6 +83,13 @@ const general: GeneralExpense[] = [
 ];
 const expenses: Expense[] = [
   { id: 1, projectId: 1, type: 'Gasto', date: '2025-03-04', description: '+Compra', category: '=Materiales', bank: '-Banco', netAmount: 1000, iva: 190, totalAmount: 1190, receiptNumber: '@F-1', budgetLineItemId: 11 },
+];
+const account: BankAccount = {
+  id: 1, name: '=Cuenta Obra', bankName: '+Banco', initialBalance: 0, accountNumber: '-00-12', accountType: 'Corriente', currency: 'CLP', status: 'Activa',
+};
+const banked: Expense[] = [
+  { ...expenses[0], bankAccountId: 1, documentType: 'Factura' },
+  { id: 2, projectId: 1, type: 'Crédito', date: '2025-03-04', description: '=Crédito', bank: '@Acreedor', netAmount: 0, iva: 0, totalAmount: 5000, bankAccountId: 1, paymentStatus: 'Pendiente' },
 ];
 const rdis: Rdi[] = [
   {
@@ -171,6 +186,28 @@ const BUILDERS: [string, () => Promise<ExcelJS.Workbook | ArrayBuffer>][] = [
         filtered: [{ id: 1, fromProjectId: 1, toProjectId: 2, amount: 10, date: '2025-03-04', description: '@Préstamo', status: 'Pendiente' } as ProjectLoan],
         projects: [project, { ...project, id: 2, name: '-Obra B' }],
       }),
+  ],
+  [
+    'the bank statement',
+    () => {
+      const withFigures = computeAccountBalances([account], banked, [], [])[0];
+      const listed = listAccountMovements(withFigures, [account], banked, [], [], {});
+      return buildBankStatement(withFigures, listed, [project], listed);
+    },
+  ],
+  ['the liabilities register', () => buildLiabilitiesWorkbook({ ...computeLiabilitiesRegister(banked, [project], ALL_LIABILITIES), projects: [project] })],
+  [
+    'the VAT book',
+    () =>
+      buildVatBook('2025-03', buildTaxMovements(banked, []), {
+        company,
+        vatPercent: 19,
+        ppmRate: 1.5,
+        settlement: computeMonthlyVatSettlement({ salesNet: 0, salesIva: 0, purchasesIva: 190, withholding: 0 }, 0, 1.5),
+        withholding: 0,
+        status: 'Pendiente',
+        projects: [project],
+      } as never),
   ],
 ];
 
