@@ -9,7 +9,7 @@ import { seedDatabase } from '../e2e/seedDatabase';
 import { computeCostDeviation } from '../src/progress/costDeviation';
 import { analyzeFieldRows, readFirstSheet } from '../src/progress/fieldProgressReader';
 import { buildFieldTemplate } from '../src/progress/fieldTemplate';
-import { zipUnpacksWithin } from '../src/progress/zipSize';
+import { zipUnpacksWithin } from '../src/platform/zipSize';
 import { parentCodes } from '../src/schedule/planSets';
 import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
 import { generateLargeWork } from './largeWork';

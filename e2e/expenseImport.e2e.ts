@@ -128,6 +128,6 @@ describe('importing movements from a spreadsheet', () => {
     await dialog.getByRole('button', { name: 'Reestablecer / Subir Otro' }).click();
     await dialog.getByText('2. Subir Planilla').waitFor();
     await dialog.getByTestId('import-file-input').setInputFiles({ name: 'foto.xlsx', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]) });
-    await toast('El archivo no es una planilla XLSX, XLS o CSV y no se importó.');
+    await toast('Error al procesar el archivo Excel. El archivo no es una planilla XLSX, XLS o CSV y no se importó.');
   });
 });

@@ -11,10 +11,10 @@ import {
   mapApuType,
   parseApuRows,
   parseBudgetItemRows,
-  readWorkbookSheets,
   type FileChoiceEvent,
   type SheetRow,
 } from './budgetSpreadsheets';
+import { NOT_A_SPREADSHEET_REASON, readWorkbookSheets } from '../platform/spreadsheetFile';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
@@ -171,14 +171,14 @@ describe('importBudgetItemsFromExcel', () => {
       () => xlsxFile({ Hoja: [['Item', 'Descripcion'], [null, 'Subtotal']] }),
       'No se encontraron datos válidos',
     ],
-    ['an unreadable file', async () => new File([new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9])], 'roto.xlsx'), 'Error al procesar el archivo Excel'],
+    ['an unreadable file', async () => new File([new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9])], 'roto.xlsx'), `Error al procesar el archivo Excel. ${NOT_A_SPREADSHEET_REASON}`],
   ])('shows the error for %s and writes nothing', async (_name, makeFile, message) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     await importBudgetItemsFromExcel(choose(await makeFile()), PROJECT);
     expect(toast.error).toHaveBeenCalledWith(message);
     expect(toast.success).not.toHaveBeenCalled();
     expect(await db.budgetItems.count()).toBe(0);
-    if (message === 'Error al procesar el archivo Excel') expect(spy.mock.calls[0][0]).toBe('Error importing Excel:');
+    if (message.startsWith('Error al procesar el archivo Excel')) expect(spy.mock.calls[0][0]).toBe('Error importing Excel:');
   });
 
   it('does nothing when no file was chosen', async () => {

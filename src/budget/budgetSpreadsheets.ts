@@ -1,6 +1,7 @@
-import * as XLSX from '@e965/xlsx';
 import { toast } from 'sonner';
 import { saveFile } from '../platform/fileSave';
+import { sheetText } from '../platform/sheetText';
+import { readSpreadsheetFile, unreadableMessage, type SheetCell, type SheetRow, type ShownNumber } from '../platform/spreadsheetFile';
 import type { ApuDetail, ApuType, BudgetItem } from '../store/types';
 import { addBudgetItems, replaceProjectApuLines } from './budgetItemActions';
 import { parseMoneyText } from './moneyText';
@@ -9,20 +10,7 @@ import { parseMoneyText } from './moneyText';
 // Cells and sheets
 // ---------------------------------------------------------------------------
 
-/** A numeric cell together with the text the file shows for it ("1.10" for 1.1). */
-export interface ShownNumber {
-  value: number;
-  text: string;
-}
-
-/** One cell as the readers see it: a number, a text or nothing. */
-export type SheetCell = string | number | ShownNumber | null | undefined;
-export type SheetRow = SheetCell[];
-
-export interface SheetData {
-  name: string;
-  rows: SheetRow[];
-}
+export type { SheetCell, SheetData, SheetRow, ShownNumber } from '../platform/spreadsheetFile';
 
 function isShownNumber(cell: SheetCell): cell is ShownNumber {
   return typeof cell === 'object' && cell !== null;
@@ -54,93 +42,6 @@ function hasCells(row: SheetRow | undefined): row is SheetRow {
 function filledLength(row: SheetRow): number {
   for (let i = row.length - 1; i >= 0; i--) if (isFilled(row[i])) return i + 1;
   return 0;
-}
-
-/** Spreadsheet files larger than this are refused before they are read. */
-export const MAX_SPREADSHEET_BYTES = 20 * 1024 * 1024;
-
-/** A file that is no spreadsheet the imports can read; each import answers with its own message. */
-export class UnreadableSpreadsheetError extends Error {
-  constructor(reason: string) {
-    super(`Archivo no legible como planilla: ${reason}`);
-    this.name = 'UnreadableSpreadsheetError';
-  }
-}
-
-const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
-const CFB_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-const BINARY_NAME = /\.(xlsx|xlsm|xlsb|xls)$/i;
-
-function startsWith(bytes: Uint8Array, magic: number[]): boolean {
-  return bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
-}
-
-/** The text of a CSV: UTF-16 when it starts with its byte-order mark, else UTF-8 when valid, else windows-1252. */
-export function decodeSpreadsheetText(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    // Spreadsheet programs on Windows still save CSV in the ANSI code page.
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
-}
-
-export type SpreadsheetContent = { kind: 'xlsx' | 'xls'; bytes: Uint8Array } | { kind: 'csv'; text: string };
-
-/**
- * What a file is, told by its first bytes: a zip (XLSX), the legacy compound file (XLS)
- * or text (CSV). Anything else is refused, also text in a file named like a workbook.
- */
-export function identifySpreadsheet(bytes: Uint8Array, fileName = ''): SpreadsheetContent {
-  if (bytes.length > MAX_SPREADSHEET_BYTES) throw new UnreadableSpreadsheetError('más de 20 MB');
-  if (startsWith(bytes, ZIP_MAGIC)) return { kind: 'xlsx', bytes };
-  if (startsWith(bytes, CFB_MAGIC)) return { kind: 'xls', bytes };
-  if (BINARY_NAME.test(fileName)) throw new UnreadableSpreadsheetError('texto con nombre de libro Excel');
-  const text = decodeSpreadsheetText(bytes);
-  if (text.includes('\u0000')) throw new UnreadableSpreadsheetError('archivo binario');
-  return { kind: 'csv', text };
-}
-
-function toSheetCell(cell: XLSX.CellObject | undefined): SheetCell {
-  if (!cell || cell.v === undefined || cell.v === null) return null;
-  if (cell.t === 'n' && typeof cell.v === 'number') {
-    // A cell holding 1e309 or NaN is no number: it keeps only the text the file shows.
-    if (!Number.isFinite(cell.v)) return typeof cell.w === 'string' ? cell.w : null;
-    return typeof cell.w === 'string' && cell.w !== '' ? { value: cell.v, text: cell.w } : cell.v;
-  }
-  if (typeof cell.v === 'string') return cell.v;
-  return typeof cell.w === 'string' ? cell.w : String(cell.v);
-}
-
-/**
- * Every sheet of an XLSX, XLS or CSV file as rows of cells, column A first.
- * Text files are read without value guessing, so "1.234" stays the text it is.
- * Throws `UnreadableSpreadsheetError` for anything else.
- */
-export function readWorkbookSheets(data: ArrayBuffer | Uint8Array, fileName = ''): SheetData[] {
-  const content = identifySpreadsheet(data instanceof Uint8Array ? data : new Uint8Array(data), fileName);
-  const workbook =
-    content.kind === 'csv'
-      ? XLSX.read(content.text, { type: 'string', dense: true, raw: true })
-      : XLSX.read(content.bytes, { type: 'array', dense: true });
-  return workbook.SheetNames.map((name) => {
-    const sheet = workbook.Sheets[name] as XLSX.WorkSheet & { '!data'?: XLSX.CellObject[][] };
-    const dense = sheet['!data'] ?? [];
-    const rows: SheetRow[] = [];
-    for (let r = 0; r < dense.length; r++) {
-      const source = dense[r];
-      if (!source) {
-        rows.push([]);
-        continue;
-      }
-      const row: SheetRow = new Array(source.length);
-      for (let c = 0; c < source.length; c++) row[c] = toSheetCell(source[c]);
-      rows.push(row);
-    }
-    return { name, rows };
-  });
 }
 
 // ---------------------------------------------------------------------------
@@ -530,7 +431,7 @@ export async function buildApuWorkbook(rows: readonly ApuExportRow[]): Promise<A
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(APU_EXPORT_SHEET);
   sheet.columns = APU_EXPORT_COLUMNS.map((c) => ({ header: c.header, width: c.width }));
-  for (const row of rows) sheet.addRow(row);
+  for (const row of rows) sheet.addRow(row.map((value) => (typeof value === 'string' ? sheetText(value) : value)));
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
@@ -546,13 +447,6 @@ export interface FileChoiceEvent {
 function chosenFile(event: FileChoiceEvent): Blob | undefined {
   const files = event.target.files;
   return files && files.length > 0 ? files[0] : undefined;
-}
-
-/** Reads a chosen file's sheets; one too large is refused before its bytes are read. */
-export async function readSpreadsheetFile(file: Blob): Promise<SheetData[]> {
-  if (file.size > MAX_SPREADSHEET_BYTES) throw new UnreadableSpreadsheetError('más de 20 MB');
-  const name = 'name' in file && typeof file.name === 'string' ? file.name : '';
-  return readWorkbookSheets(await file.arrayBuffer(), name);
 }
 
 /** "Cargar Excel": adds the sheet's headings and lines next to the work's budget. */
@@ -574,7 +468,7 @@ export async function importBudgetItemsFromExcel(event: FileChoiceEvent, project
     toast.success(`${parsed.items.length} elementos importados (incluyendo títulos y partidas)${overflowNote(parsed.overflowRows)}`);
   } catch (error) {
     console.error('Error importing Excel:', error);
-    toast.error('Error al procesar el archivo Excel');
+    toast.error(unreadableMessage('Error al procesar el archivo Excel', error));
   }
 }
 
@@ -598,7 +492,7 @@ export async function importApuFromExcel(
     event.target.value = '';
   } catch (error) {
     console.error('Error importing APU:', error);
-    toast.error('Error al procesar el desglose APU');
+    toast.error(unreadableMessage('Error al procesar el desglose APU', error));
   }
 }
 

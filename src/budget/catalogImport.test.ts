@@ -183,7 +183,9 @@ describe('importCatalogFile', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const broken = new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0, 0, 1, 2, 3])]);
     expect(await importCatalogFile(broken, append)).toBe(false);
-    expect(toast.error).toHaveBeenCalledWith('Error al procesar el archivo. Verifique el formato e intente nuevamente.');
+    expect(toast.error).toHaveBeenCalledWith(
+      'Error al procesar el archivo. Verifique el formato e intente nuevamente. El archivo no es una planilla XLSX, XLS o CSV y no se importó.',
+    );
   });
 
   it('with no file chosen it does nothing', async () => {

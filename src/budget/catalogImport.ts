@@ -3,7 +3,8 @@ import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
 import { saveFile } from '../platform/fileSave';
-import { cellText, readSheetAmount, readSpreadsheetFile, type SheetCell, type SheetRow } from './budgetSpreadsheets';
+import { readSpreadsheetFile, unreadableMessage } from '../platform/spreadsheetFile';
+import { cellText, readSheetAmount, type SheetCell, type SheetRow } from './budgetSpreadsheets';
 
 export type CatalogImportMode = 'append' | 'overwrite';
 
@@ -116,7 +117,7 @@ export async function importCatalogFile(
     return true;
   } catch (error) {
     console.error('Error al importar el catálogo de insumos:', error);
-    toast.error('Error al procesar el archivo. Verifique el formato e intente nuevamente.');
+    toast.error(unreadableMessage('Error al procesar el archivo. Verifique el formato e intente nuevamente.', error));
     return false;
   }
 }

@@ -1,15 +1,11 @@
-// What the three spreadsheet imports accept, and how they read figures that are no numbers.
+// How the three budget spreadsheet imports read figures that are no numbers (the files they
+// refuse are in tests/spreadsheetImports.test.ts).
 import * as XLSX from '@e965/xlsx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { BudgetItem } from '../store/types';
-import {
-  MAX_SPREADSHEET_BYTES,
-  importApuFromExcel,
-  importBudgetItemsFromExcel,
-  readWorkbookSheets,
-  type FileChoiceEvent,
-} from './budgetSpreadsheets';
+import { readWorkbookSheets } from '../platform/spreadsheetFile';
+import { importApuFromExcel, importBudgetItemsFromExcel, type FileChoiceEvent } from './budgetSpreadsheets';
 import { importCatalogFile } from './catalogImport';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
@@ -66,8 +62,6 @@ function csvWithNonFinite(rows: Cell[][]): File {
   return new File([text], 'libro.csv');
 }
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1]);
-
 async function seedBudget(): Promise<BudgetItem[]> {
   await db.budgetItems.bulkAdd([
     { projectId: PROJECT, item: '1.1', description: 'Radier', unit: 'm2', quantity: 2, unitPrice: 50, total: 100, category: 'Material', type: 'Partida' },
@@ -81,9 +75,6 @@ interface ImportCase {
   /** A sheet this import reads; its figures hold the placeholders. */
   rows: Cell[][];
   run: (file: File, budget: BudgetItem[]) => Promise<unknown>;
-  unreadable: string;
-  /** Every stored record the import may touch, to see that a refused file writes nothing. */
-  snapshot: () => Promise<unknown>;
   /** The figures stored from the placeholder cells. */
   figures: () => Promise<number[]>;
 }
@@ -97,8 +88,6 @@ const IMPORTS: ImportCase[] = [
       ['2.2', 'Sello', 'm2', 4, NAN],
     ],
     run: (file) => importBudgetItemsFromExcel(choose(file), PROJECT),
-    unreadable: 'Error al procesar el archivo Excel',
-    snapshot: () => Promise.all([db.budgetItems.toArray(), db.apuDetails.toArray()]),
     figures: async () =>
       (await db.budgetItems.where('item').anyOf('2.1', '2.2').sortBy('item')).flatMap((r) => [r.quantity, r.unitPrice, r.total]),
   },
@@ -111,8 +100,6 @@ const IMPORTS: ImportCase[] = [
       ['1.1', 'Radier', 'Material', 'Ripio', 'm3', 1, 30, 0],
     ],
     run: (file, budget) => importApuFromExcel(choose(file), PROJECT, budget),
-    unreadable: 'Error al procesar el desglose APU',
-    snapshot: () => Promise.all([db.budgetItems.toArray(), db.apuDetails.toArray()]),
     figures: async () =>
       (await db.apuDetails.toArray())
         .filter((d) => d.description !== 'Ripio')
@@ -126,8 +113,6 @@ const IMPORTS: ImportCase[] = [
       ['Material', 'Arena', 'm3', NAN],
     ],
     run: (file) => importCatalogFile(file, { defaultType: 'Material', mode: 'append' }),
-    unreadable: 'Error al procesar el archivo. Verifique el formato e intente nuevamente.',
-    snapshot: () => db.resourceCatalog.toArray(),
     figures: async () => (await db.resourceCatalog.toArray()).map((r) => r.unitPrice),
   },
 ];
@@ -140,22 +125,6 @@ beforeEach(async () => {
 });
 
 describe.each(IMPORTS)('the $name import', (imp) => {
-  it.each<[string, () => File]>([
-    ['a binary file', () => new File([PNG], 'foto.xlsx')],
-    ['a binary file named .csv', () => new File([PNG], 'foto.csv')],
-    ['a text file named .xlsx', () => new File([imp.rows.map((r) => r.join(';')).join('\n')], 'planilla.xlsx')],
-    ['a text file named .xls', () => new File([imp.rows.map((r) => r.join(';')).join('\n')], 'planilla.XLS')],
-    ['a file over 20 MB', () => new File([new Uint8Array(MAX_SPREADSHEET_BYTES + 1).fill(0x41)], 'grande.csv')],
-  ])('refuses %s with its message and writes nothing', async (_name, makeFile) => {
-    const budget = await seedBudget();
-    const before = await imp.snapshot();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    await imp.run(makeFile(), budget);
-    expect(toast.error).toHaveBeenCalledWith(imp.unreadable);
-    expect(toast.success).not.toHaveBeenCalled();
-    expect(await imp.snapshot()).toEqual(before);
-  });
-
   it.each([
     ['xlsx', xlsxWithNonFinite],
     ['xls', xlsWithNonFinite],

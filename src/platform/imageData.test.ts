@@ -33,4 +33,13 @@ describe('reading an image file', () => {
     const svg = new Blob(['<svg onload="alert(1)"/>'], { type: 'image/png' });
     await expect(readImageFileAsDataUrl(svg)).rejects.toMatchObject({ name: 'UnsupportedImageError' });
   });
+
+  it.each([
+    ['at the limit', PNG.length, true],
+    ['one byte over', PNG.length - 1, false],
+  ])('with a size limit, takes a file %s', async (_name, maxBytes, taken) => {
+    const reading = readImageFileAsDataUrl(new Blob([PNG]), { maxBytes });
+    if (taken) await expect(reading).resolves.toMatch(/^data:image\/png;base64,/);
+    else await expect(reading).rejects.toMatchObject({ name: 'ImageTooLargeError' });
+  });
 });

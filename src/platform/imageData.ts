@@ -29,6 +29,14 @@ export class UnsupportedImageError extends Error {
   }
 }
 
+/** A picture over the size its caller takes; refused before its bytes are read. */
+export class ImageTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`La imagen supera ${maxBytes} bytes`);
+    this.name = 'ImageTooLargeError';
+  }
+}
+
 async function readBytes(file: Blob): Promise<Uint8Array> {
   if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
   // Older engines (and jsdom) read blobs only through FileReader.
@@ -42,10 +50,13 @@ async function readBytes(file: Blob): Promise<Uint8Array> {
 
 /**
  * The whole file as an image data URL whose media type comes from its content, not from its
- * name or the type the system guessed; throws UnsupportedImageError for anything else.
+ * name or the type the system guessed; throws UnsupportedImageError for anything else, and
+ * ImageTooLargeError for a file over `maxBytes` when given.
  */
-export async function readImageFileAsDataUrl(file: Blob): Promise<string> {
+export async function readImageFileAsDataUrl(file: Blob, { maxBytes }: { maxBytes?: number } = {}): Promise<string> {
+  if (maxBytes !== undefined && file.size > maxBytes) throw new ImageTooLargeError(maxBytes);
   const bytes = await readBytes(file);
+  if (maxBytes !== undefined && bytes.length > maxBytes) throw new ImageTooLargeError(maxBytes);
   const type = imageTypeOfBytes(bytes);
   if (!type) throw new UnsupportedImageError();
   let binary = '';

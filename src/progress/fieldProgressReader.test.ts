@@ -10,14 +10,14 @@ import type { BudgetItem } from '../store/types';
 import {
   COMPLETED_WARNING,
   DECREASE_WARNING,
-  TOO_LARGE_MESSAGE,
-  UNPACKS_TOO_LARGE_MESSAGE,
   analyzeFieldProgressFile,
   analyzeProgressJson,
   readPercentCell,
+  WORKBOOK_UNREADABLE,
 } from './fieldProgressReader';
+import { TOO_LARGE_REASON, UNPACKS_TOO_LARGE_REASON } from '../platform/spreadsheetFile';
 import { buildFieldTemplate, buildProgressJson } from './fieldTemplate';
-import { zipUnpackedSize, zipUnpacksWithin } from './zipSize';
+import { zipUnpackedSize, zipUnpacksWithin } from '../platform/zipSize';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), loading: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
@@ -246,13 +246,11 @@ describe('how far a workbook unpacks', () => {
 
 describe('files refused', () => {
   it.each([
-    ['over 20 MB', () => new File([new Uint8Array(20 * 1024 * 1024 + 1)], 'grande.xlsx'), TOO_LARGE_MESSAGE],
-    ['unpacking past 100 MB', () => zipDeclaring(101 * 1024 * 1024), UNPACKS_TOO_LARGE_MESSAGE],
-    [
-      'that is no workbook',
-      () => new File(['ID;Item\n1;1.1'], 'avance.xlsx'),
-      'No se pudo leer la planilla de avance. Asegúrese de haber utilizado la plantilla Excel exportada de esta obra.',
-    ],
+    ['over 20 MB', () => new File([new Uint8Array(20 * 1024 * 1024 + 1)], 'grande.xlsx'), `${WORKBOOK_UNREADABLE} ${TOO_LARGE_REASON}`],
+    ['unpacking past 100 MB', () => zipDeclaring(101 * 1024 * 1024), `${WORKBOOK_UNREADABLE} ${UNPACKS_TOO_LARGE_REASON}`],
+    // Reading a CSV would give no template layout to match: only workbooks are read.
+    ['that is a CSV', () => new File(['ID;Item\n1;1.1'], 'avance.csv'), WORKBOOK_UNREADABLE],
+    ['with JSON over 20 MB', () => new File([new Uint8Array(20 * 1024 * 1024 + 1)], 'avance.json'), TOO_LARGE_REASON],
     ['with JSON that does not parse', () => new File(['[{"id": 1,'], 'avance.JSON'), 'Error al parsear el archivo JSON de avances.'],
     ['with JSON that is no list', () => new File(['{"id": 1}'], 'avance.json'), 'El archivo JSON de avances no es un formato válido para el sistema.'],
   ])('a file %s', async (_, make, message) => {

@@ -1,15 +1,21 @@
 // Reading the progress that site staff send back: the filled template workbook (or any
 // sheet laid out like it) and the JSON progress file. Rows are matched to the work's
 // lines; nothing is written here.
-import * as XLSX from '@e965/xlsx';
+import type * as XLSX from '@e965/xlsx';
 import { toast } from 'sonner';
-import { MAX_SPREADSHEET_BYTES, identifySpreadsheet } from '../budget/budgetSpreadsheets';
 import { readFileText } from '../platform/fileSave';
+import {
+  MAX_SPREADSHEET_BYTES,
+  readSpreadsheetFile,
+  readWorkbookSheets,
+  TOO_LARGE_REASON,
+  unreadableMessage,
+  type SpreadsheetOptions,
+} from '../platform/spreadsheetFile';
 import { parentCodes } from '../schedule/planSets';
 import { roundHalfUp } from '../store/rounding';
 import { db } from '../store/db';
 import type { BudgetItem } from '../store/types';
-import { MAX_UNPACKED_BYTES, zipUnpackedSize, zipUnpacksWithin } from './zipSize';
 
 export interface FieldProgressChange {
   itemId: number;
@@ -59,17 +65,7 @@ export const DECREASE_WARNING = '¡Atención! El avance propuesto es menor al av
 export const COMPLETED_WARNING = '¡Partida Completada! Se registrará el término definitivo (100%).';
 export const JSON_DECREASE_WARNING = '¡Atención! El avance disminuye respecto al valor anterior registrado.';
 
-/** Returned files are outside input: why one was refused, with the message the user sees. */
-export class FieldFileRefused extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FieldFileRefused';
-  }
-}
-
-export const TOO_LARGE_MESSAGE = 'El archivo supera el tamaño máximo de 20 MB y no se analizó.';
-export const UNPACKS_TOO_LARGE_MESSAGE = 'La planilla descomprimida supera los 100 MB permitidos y no se analizó.';
-const WORKBOOK_UNREADABLE =
+export const WORKBOOK_UNREADABLE =
   'No se pudo leer la planilla de avance. Asegúrese de haber utilizado la plantilla Excel exportada de esta obra.';
 
 // ---------------------------------------------------------------------------
@@ -105,30 +101,12 @@ function cellText(cell: FieldCell | undefined): string {
   return String(cell);
 }
 
-/** The first sheet of an XLSX or XLS file as rows of plain cells, or null when it has none. */
+// The template goes out as a workbook; a text file is no returned template.
+const FIELD_SHEETS: SpreadsheetOptions<FieldCell> = { cell: reduceCell, dates: true, workbooksOnly: true };
+
+/** The first sheet of XLSX or XLS bytes as rows of plain cells, or null when it has none. */
 export function readFirstSheet(bytes: Uint8Array): FieldCell[][] | null {
-  const content = identifySpreadsheet(bytes);
-  // The template goes out as a workbook; a text file is no returned template.
-  if (content.kind === 'csv') throw new Error('El archivo no es un libro Excel');
-  if (content.kind === 'xlsx') {
-    const unpacked = zipUnpackedSize(bytes);
-    if (Number.isNaN(unpacked)) throw new Error('El libro no tiene un directorio zip legible');
-    if (unpacked > MAX_UNPACKED_BYTES) throw new FieldFileRefused(UNPACKS_TOO_LARGE_MESSAGE);
-  }
-  const workbook = XLSX.read(content.bytes, { type: 'array', dense: true, cellDates: true, cellHTML: false });
-  const first = workbook.SheetNames[0];
-  if (first === undefined) return null;
-  const sheet = workbook.Sheets[first] as XLSX.WorkSheet & { '!data'?: XLSX.CellObject[][] };
-  if (!sheet) return null;
-  const dense = sheet['!data'] ?? [];
-  const rows: FieldCell[][] = new Array(dense.length);
-  for (let r = 0; r < dense.length; r++) {
-    const source = dense[r];
-    const row: FieldCell[] = source ? new Array(source.length) : [];
-    if (source) for (let c = 0; c < source.length; c++) row[c] = reduceCell(source[c]);
-    rows[r] = row;
-  }
-  return rows;
+  return readWorkbookSheets(bytes, '', FIELD_SHEETS)[0]?.rows ?? null;
 }
 
 // ---------------------------------------------------------------------------
@@ -509,22 +487,22 @@ export async function analyzeFieldProgressFile(
 ): Promise<FieldProgressAnalysis | undefined> {
   if (!file) return undefined;
   toast.info('Analizando archivo de avances cargado de terreno...');
-  if (file.size > MAX_SPREADSHEET_BYTES) {
-    toast.error(TOO_LARGE_MESSAGE);
+  const isJson = fileName(file).toLowerCase().endsWith('.json');
+  if (isJson && file.size > MAX_SPREADSHEET_BYTES) {
+    toast.error(TOO_LARGE_REASON);
     return undefined;
   }
-  const isJson = fileName(file).toLowerCase().endsWith('.json');
-  let content: string | Uint8Array;
+  let text = '';
   let items: BudgetItem[];
   try {
-    content = isJson ? await readFileText(file) : new Uint8Array(await file.arrayBuffer());
+    if (isJson) text = await readFileText(file);
     items = await workItems(projectId);
   } catch (error) {
     console.error('Error al preparar el análisis del archivo de avances:', error);
     toast.error('Ocurrió un problema de compatibilidad al analizar el archivo.');
     return undefined;
   }
-  return isJson ? readJsonFile(content as string, items) : readWorkbookFile(content as Uint8Array, items);
+  return isJson ? readJsonFile(text, items) : readWorkbookFile(file, items);
 }
 
 function readJsonFile(text: string, items: readonly BudgetItem[]): FieldProgressAnalysis | undefined {
@@ -545,17 +523,13 @@ function readJsonFile(text: string, items: readonly BudgetItem[]): FieldProgress
   return analysis;
 }
 
-const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
-
-async function readWorkbookFile(bytes: Uint8Array, items: readonly BudgetItem[]): Promise<FieldProgressAnalysis | undefined> {
+async function readWorkbookFile(file: Blob, items: readonly BudgetItem[]): Promise<FieldProgressAnalysis | undefined> {
   let rows: FieldCell[][] | null;
   try {
-    // Sizes a zip declares can lie: it is inflated and counted before the reader unpacks it whole.
-    if (ZIP_MAGIC.every((b, i) => bytes[i] === b) && !(await zipUnpacksWithin(bytes))) throw new FieldFileRefused(UNPACKS_TOO_LARGE_MESSAGE);
-    rows = readFirstSheet(bytes);
+    rows = (await readSpreadsheetFile(file, FIELD_SHEETS))[0]?.rows ?? null;
   } catch (error) {
     console.error('Error al leer la planilla de avance:', error);
-    toast.error(error instanceof FieldFileRefused ? error.message : WORKBOOK_UNREADABLE);
+    toast.error(unreadableMessage(WORKBOOK_UNREADABLE, error));
     return undefined;
   }
   if (!rows) {

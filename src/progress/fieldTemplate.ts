@@ -6,6 +6,7 @@ import { sortByItemCode } from '../budget/itemCodes';
 import { now } from '../platform/clock';
 import { saveFile } from '../platform/fileSave';
 import { safeFileName } from '../platform/fileName';
+import { sheetText } from '../platform/sheetText';
 import { roundHalfUp } from '../store/rounding';
 import type { BudgetItem, Project } from '../store/types';
 
@@ -84,9 +85,9 @@ function writeHeadBlock(sheet: Worksheet, project: Pick<Project, 'name' | 'locat
 
   const info: [string, string, boolean][] = [
     ['A3', 'Proyecto:', true],
-    ['B3', textOf(project.name), false],
+    ['B3', sheetText(project.name), false],
     ['D3', 'Ubicación:', true],
-    ['E3', textOf(project.location) || 'Vozid Generales', false],
+    ['E3', sheetText(project.location) || 'Vozid Generales', false],
     ['G3', 'Fecha de Emisión:', true],
     ['H3', issuedAt(at), false],
   ];
@@ -123,9 +124,9 @@ function writeItemRow(sheet: Worksheet, rowNumber: number, item: BudgetItem, hea
   const [id, code, description, unit, qty, prev, executed, weekly, direct, notes] = cells;
 
   id.value = item.id ?? null;
-  code.value = textOf(item.item);
-  description.value = textOf(item.description);
-  unit.value = textOf(item.unit);
+  code.value = sheetText(item.item);
+  description.value = sheetText(item.description);
+  unit.value = sheetText(item.unit);
   if (heading) {
     qty.value = '';
     prev.value = '';

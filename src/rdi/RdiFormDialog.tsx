@@ -2,7 +2,7 @@ import { useRef, type ChangeEvent, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { Camera, FileSpreadsheet, FileText, ImageOff, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
-import { isSafeImageDataUrl, readImageFileAsDataUrl, UnsupportedImageError } from '../platform/imageData';
+import { ImageTooLargeError, isSafeImageDataUrl, readImageFileAsDataUrl, UnsupportedImageError } from '../platform/imageData';
 import {
   RDI_FAENA_STATUSES,
   type RdiApprovalStatus,
@@ -12,7 +12,7 @@ import {
   type RdiPriority,
 } from '../store/types';
 import { Badge, Button, cn, Dialog, Input, Label, NumberField, Select, Tabs, Textarea, TextField, type TabItem } from '../ui';
-import { mirrorRdiIntoModification, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
+import { MAX_RDI_PHOTO_BYTES, mirrorRdiIntoModification, RDI_PHOTO_TOO_LARGE, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
 
 export type RdiDialogTab = 'solicitud' | 'detalles' | 'presupuesto';
 
@@ -235,10 +235,12 @@ export function RdiFormDialog({
     event.target.value = '';
     if (!file) return;
     try {
-      const url = await readImageFileAsDataUrl(file);
+      const url = await readImageFileAsDataUrl(file, { maxBytes: MAX_RDI_PHOTO_BYTES });
       onFormChange((current) => ({ ...current, photos: [...(current.photos ?? []), url] }));
     } catch (error) {
-      if (error instanceof UnsupportedImageError) {
+      if (error instanceof ImageTooLargeError) {
+        toast.error(RDI_PHOTO_TOO_LARGE);
+      } else if (error instanceof UnsupportedImageError) {
         toast.error('La fotografía no es una imagen PNG, JPEG, GIF o WEBP');
       } else {
         console.error('Error al leer la fotografía:', error);

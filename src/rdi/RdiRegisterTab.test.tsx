@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { Rdi } from '../store/types';
@@ -135,6 +136,19 @@ describe('RdiRegisterTab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Eliminar fotografía 1' }));
     expect(screen.getAllByTestId('rdi-photo')).toHaveLength(1);
     expect(screen.getByText('Respaldo Técnico #1')).toBeTruthy();
+  });
+
+  it('refuses a photo over 10 MB, as quote attachments are', async () => {
+    await show();
+    await waitFor(() => expect((createButton() as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(createButton());
+    await userEvent.click(screen.getByRole('tab', { name: /RFI Detalle/ }));
+    const big = new Uint8Array(10 * 1024 * 1024 + 1);
+    big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await userEvent.upload(screen.getByTestId('rdi-photo-input') as HTMLInputElement, new File([big], 'grande.png', { type: 'image/png' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('La fotografía supera el límite de 10 MB.'));
+    expect(screen.queryAllByTestId('rdi-photo')).toHaveLength(0);
+    expect(screen.getByText('No se han cargado fotografías todavía.')).toBeTruthy();
   });
 
   it('disables the save while it runs and closes once the sync is done; a second press adds nothing', async () => {

@@ -5,6 +5,10 @@ import type { Rdi, RdiApprovalStatus, RdiBudgetModification, RdiFinancials } fro
 /** The modification's VAT is fixed by contract practice, whatever the work's or company's rate. */
 export const RDI_VAT_RATE = 0.19;
 
+/** Photos are kept whole in the record; like quote attachments, none over 10 MB. */
+export const MAX_RDI_PHOTO_BYTES = 10 * 1024 * 1024;
+export const RDI_PHOTO_TOO_LARGE = 'La fotografía supera el límite de 10 MB.';
+
 /** A form record: every field present, `budgetMod` and its parts complete. */
 export type RdiForm = Rdi & {
   budgetMod: RdiBudgetModification & {

@@ -47,7 +47,7 @@ describe('RDI log workbook', () => {
       ['#3', '09/03/2025', '', 'Pendiente', '  ', -40_000],
     ]);
     // A subject that looks like a formula stays text.
-    expect(sheet.getCell('B7').value).toBe('=HYPERLINK("http://x")');
+    expect(sheet.getCell('B7').value).toBe('\'=HYPERLINK("http://x")');
     expect(sheet.getCell('B7').formula).toBeUndefined();
     expect(sheet.getCell('K6').font?.bold).toBe(true);
     expect(sheet.getCell('K8').font?.bold).toBeFalsy();

@@ -5,6 +5,7 @@ import { todayLocal } from '../platform/dates';
 import { safeFileName } from '../platform/fileName';
 import { saveFile } from '../platform/fileSave';
 import { isSafeImageDataUrl } from '../platform/imageData';
+import { sheetText } from '../platform/sheetText';
 import type { Project, Rdi } from '../store/types';
 import { DEFAULT_DOCUMENT_COMPANY, documentDate, rdiCostVariation, type RdiDocumentCompany } from './RdiPdfTemplates';
 import { isRdiAnswered } from './rdiRecord';
@@ -134,7 +135,7 @@ export async function buildRdiLogWorkbook(project: Pick<Project, 'name'> | undef
     values.forEach((value, i) => {
       const col = i + 1;
       const cell = row.getCell(col);
-      cell.value = value;
+      cell.value = typeof value === 'string' ? sheetText(value) : value;
       let f: Partial<Font> = { size: 9 };
       if (col === 1) f = colored(BLUE, { size: 9, bold: true });
       if (col === 7 && value === 'Urgente') f = colored('FFDC2626', { size: 9, bold: true });
@@ -194,7 +195,7 @@ export function rdiSheetInfoRow(sheet: Worksheet, row: number, leftLabel: string
   ];
   for (const [col, value, isLabel] of cells) {
     const cell = sheet.getCell(row, col);
-    cell.value = value;
+    cell.value = sheetText(value);
     style(cell, { font: { size: 9, bold: isLabel || undefined }, fill: isLabel ? LIGHT_GREY : undefined });
   }
   for (let col = 2; col <= 6; col++) {
@@ -218,7 +219,7 @@ const spacer = (sheet: Worksheet, row: number) => (sheet.getRow(row).height = 12
 
 function put(sheet: Worksheet, row: number, col: number, value: Cell['value'], s: Parameters<typeof style>[1] = {}) {
   const cell = sheet.getCell(row, col);
-  cell.value = value;
+  cell.value = typeof value === 'string' ? sheetText(value) : value;
   style(cell, { border: LIGHT_BORDER, ...s });
   return cell;
 }

@@ -7,6 +7,7 @@ import { now } from '../platform/clock';
 import { calendarDayNumber, calendarDaysBetween, todayLocal } from '../platform/dates';
 import { safeFileName } from '../platform/fileName';
 import { saveFile } from '../platform/fileSave';
+import { sheetText } from '../platform/sheetText';
 import { wait } from '../platform/pageCapture';
 import { roundHalfUp } from '../store/rounding';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
@@ -206,7 +207,7 @@ const STATUS_STYLE: Record<ProgressStatus, { color: string; fill: string }> = {
 
 function put(sheet: Worksheet, address: string, value: Cell['value'], cellFont: Partial<Font> = font(10)): Cell {
   const cell = sheet.getCell(address);
-  cell.value = value;
+  cell.value = typeof value === 'string' ? sheetText(value) : value;
   cell.font = cellFont;
   return cell;
 }
@@ -349,7 +350,7 @@ function writeProgressSheet(workbook: Workbook, input: ProgressWorkbookInput, it
     const formats = [undefined, undefined, undefined, QUANTITY, QUANTITY, QUANTITY, undefined, undefined, undefined, PERCENT, SIGNED_PERCENT, undefined];
     values.forEach((value, i) => {
       const cell = row.getCell(i + 1);
-      cell.value = value;
+      cell.value = typeof value === 'string' ? sheetText(value) : value;
       cell.font = f.heading ? headingFont : leafFont;
       cell.alignment = alignments[i];
       cell.border = f.heading ? headingBorder : leafBorder;
@@ -409,7 +410,7 @@ function writeLogSheet(workbook: Workbook, items: readonly BudgetItem[]): void {
     ];
     values.forEach((value, i) => {
       const cell = row.getCell(i + 1);
-      cell.value = value;
+      cell.value = typeof value === 'string' ? sheetText(value) : value;
       cell.font = i === 7 && entry.increment > 0 ? rising : plain;
       cell.alignment = alignments[i];
       cell.border = border;

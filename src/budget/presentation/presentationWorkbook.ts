@@ -3,6 +3,7 @@ import { toast } from 'sonner';
 import { saveFile } from '../../platform/fileSave';
 import { safeFileName } from '../../platform/fileName';
 import { isSafeImageDataUrl } from '../../platform/imageData';
+import { sheetText } from '../../platform/sheetText';
 import { roundHalfUp } from '../../store/rounding';
 import {
   convertedTotal,
@@ -94,8 +95,8 @@ export async function buildPresentationWorkbook(data: PresentationExportData): P
     const isLine = item.type === 'Partida';
     const row = sheet.addRow(
       isLine
-        ? [item.item, item.description, item.unit || 'gl', Number(item.quantity) || 0, roundHalfUp(item.unitPrice), roundHalfUp(item.total)]
-        : [item.item, item.description],
+        ? [sheetText(item.item), sheetText(item.description), sheetText(item.unit || 'gl'), Number(item.quantity) || 0, roundHalfUp(item.unitPrice), roundHalfUp(item.total)]
+        : [sheetText(item.item), sheetText(item.description)],
     );
     if (item.type === 'Titulo') {
       for (const col of COLUMNS) style(row.getCell(col), { bold: true, size: 9, color: { argb: INK } }, { fill: 'FFF8FAFC' });
@@ -159,7 +160,7 @@ export async function buildPresentationWorkbook(data: PresentationExportData): P
       number.value = `${index + 1}.`;
       style(number, { bold: true, size: 9, color: { argb: 'FF1E293B' } }, { fill: 'FFF8FAFC' });
       number.alignment = { horizontal: 'center', vertical: 'top' };
-      row.getCell('B').value = note;
+      row.getCell('B').value = sheetText(note);
       for (const col of ['B', 'C', 'D', 'E', 'F'] as const) style(row.getCell(col), { size: 9, color: { argb: 'FF334155' } });
       row.getCell('B').alignment = { wrapText: true, vertical: 'top' };
     });
@@ -176,7 +177,7 @@ export async function buildPresentationWorkbook(data: PresentationExportData): P
       // The link still shows in its first cell.
     }
     const cell = row.getCell('A');
-    cell.value = { text: website, hyperlink: websiteLink(website) };
+    cell.value = { text: sheetText(website), hyperlink: websiteLink(website) };
     cell.font = { color: { argb: 'FF2563EB' }, underline: true, size: 10 };
     cell.alignment = { horizontal: 'center' };
   }

@@ -80,7 +80,24 @@ describe('codeTokenTest', () => {
     ['1.1', 'partida 1.10', false],
     ['GG-1', 'pago gg-1 marzo', true],
     ['', 'cualquier cosa', false],
+    ['1', 'año1 pago', false],
+    ['1', 'ñ.1 pago', false],
+    ['1', '.1 pago', true],
+    ['1', 'pago 1𝟘', false],
+    ['1', 'pago 1 y 1.2', true],
+    ['1.*', 'pago 1x y 1.* marzo', true],
+    ['(a)', 'pago (a) marzo', true],
+    ['a|b', 'pago a marzo', false],
   ])('code %j in %j: %s', (code, textValue, found) => {
     expect(codeTokenTest(code)?.(textValue) ?? false).toBe(found);
+  });
+
+  it('takes a code of 60.000 characters, which no pattern could hold', () => {
+    const code = '1.'.repeat(30_000) + '1';
+    const test = codeTokenTest(code)!;
+    expect(test(`pago ${code} marzo`)).toBe(true);
+    expect(test(`pago ${code}.5 marzo`)).toBe(false);
+    const long = [gg(code, 'Concepto largo', 100)];
+    expect(audit([spend(`Pago ${code}`, 40)], long, []).totals).toMatchObject({ budget: 100, spent: 40 });
   });
 });

@@ -39,17 +39,47 @@ type AuditGeneralExpense = Pick<GeneralExpense, 'item' | 'subcategory' | 'descri
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+const isWordChar = (char: string | undefined) => char !== undefined && WORD_CHAR.test(char);
+
+/** The whole character (a surrogate pair counts as one) just before `at`. */
+function charBefore(s: string, at: number): string | undefined {
+  if (at <= 0) return undefined;
+  const low = s.charCodeAt(at - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && at >= 2) {
+    const high = s.charCodeAt(at - 2);
+    if (high >= 0xd800 && high <= 0xdbff) return s.slice(at - 2, at);
+  }
+  return s[at - 1];
+}
+
+function charAt(s: string, at: number): string | undefined {
+  if (at >= s.length) return undefined;
+  const point = s.codePointAt(at);
+  return point === undefined ? undefined : String.fromCodePoint(point);
+}
 
 /**
  * A test for an item code standing as a whole token in a text: "1" is found in "pago 1 de 3"
- * but not in "1.1", "10" or "$1.000". Codes compare without case, as descriptions do.
+ * but not in "1.1", "10" or "$1.000". Codes compare without case, as descriptions do. The code
+ * is searched as plain text, never made into a pattern: codes of any length are safe.
  */
 export function codeTokenTest(code: string): ((lowerText: string) => boolean) | null {
-  const trimmed = code.trim().toLowerCase();
-  if (trimmed === '') return null;
-  const pattern = new RegExp(`(?<![\\p{L}\\p{N}]|[\\p{L}\\p{N}]\\.)${escape(trimmed)}(?![\\p{L}\\p{N}]|\\.[\\p{L}\\p{N}])`, 'u');
-  return (lowerText) => pattern.test(lowerText);
+  const token = code.trim().toLowerCase();
+  if (token === '') return null;
+  return (lowerText) => {
+    for (let at = lowerText.indexOf(token); at !== -1; at = lowerText.indexOf(token, at + 1)) {
+      const before = charBefore(lowerText, at);
+      if (isWordChar(before)) continue;
+      if (before === '.' && isWordChar(charBefore(lowerText, at - 1))) continue;
+      const end = at + token.length;
+      const after = charAt(lowerText, end);
+      if (isWordChar(after)) continue;
+      if (after === '.' && isWordChar(charAt(lowerText, end + 1))) continue;
+      return true;
+    }
+    return false;
+  };
 }
 
 /** One matcher per text that places spending: a phrase found inside, or a code as a token. */

@@ -7,10 +7,8 @@ import type { ApuDetail, BudgetItem, Expense, GeneralExpense } from '../../store
 import { buildExpenseLedgerWorkbook, buildExpenseTemplate } from '../ledger/expenseWorkbook';
 import {
   buildImportCategoryList,
-  NOT_A_SPREADSHEET_MESSAGE,
   parseExpenseWorkbook,
   parseImportDate,
-  READ_FAILED_MESSAGE,
   TOO_MANY_ROWS_MESSAGE,
   EMPTY_FILE_MESSAGE,
   type ImportContext,
@@ -245,10 +243,7 @@ describe('parseExpenseWorkbook', () => {
   });
 
   it.each<[string, Blob, string]>([
-    ['an image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])]), NOT_A_SPREADSHEET_MESSAGE],
-    ['a zip that is no workbook', new Blob([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])]), NOT_A_SPREADSHEET_MESSAGE],
     ['a sheet with one row', new Blob(['Tipo;Fecha']), EMPTY_FILE_MESSAGE],
-    ['an empty file', new Blob([]), READ_FAILED_MESSAGE],
   ])('refuses %s and leaves the preview', async (_, file, message) => {
     expect(await parseExpenseWorkbook(file, CONTEXT, database)).toBeNull();
     expect(toast.error).toHaveBeenCalledWith(message);

@@ -1,18 +1,10 @@
 import { toast } from 'sonner';
 import { OTHER_SUBCONTRACTS_CATEGORY } from '../../budget/budgetCalculations';
-import {
-  cellText,
-  MAX_SPREADSHEET_BYTES,
-  readWorkbookSheets,
-  UnreadableSpreadsheetError,
-  type SheetCell,
-  type SheetData,
-  type SheetRow,
-} from '../../budget/budgetSpreadsheets';
+import { cellText, type SheetCell, type SheetRow } from '../../budget/budgetSpreadsheets';
 import { readMoneyText } from '../../budget/moneyText';
 import { now, random } from '../../platform/clock';
 import { formatUtcDate, parseLocalDate } from '../../platform/dates';
-import { MAX_UNPACKED_BYTES, zipUnpackedSize } from '../../progress/zipSize';
+import { readSpreadsheetFile, unreadableMessage } from '../../platform/spreadsheetFile';
 import { db as defaultDb, type DozaridadevoDU } from '../../store/db';
 import { roundHalfUp } from '../../store/rounding';
 import type {
@@ -38,9 +30,6 @@ import { importRowErrors, type ExpenseImportRow } from './importRows';
 export const MAX_IMPORT_ROWS = 20_000;
 export const READ_FAILED_MESSAGE = 'Error al procesar el archivo Excel.';
 export const EMPTY_FILE_MESSAGE = 'El archivo cargado está vacío o no tiene encabezados válidos.';
-export const NOT_A_SPREADSHEET_MESSAGE = 'El archivo no es una planilla XLSX, XLS o CSV y no se importó.';
-export const TOO_LARGE_MESSAGE = 'El archivo supera el tamaño máximo de 20 MB y no se importó.';
-export const UNPACKS_TOO_LARGE_MESSAGE = 'La planilla descomprimida supera los 100 MB permitidos y no se importó.';
 export const TOO_MANY_ROWS_MESSAGE = 'La planilla supera el máximo de 20.000 filas y no se importó.';
 export const NO_ROWS_MESSAGE = 'No se encontraron registros importables válidos.';
 
@@ -473,27 +462,6 @@ export function buildImportRows(
   return rows;
 }
 
-/** The sheets of a chosen file, refused by its bytes when it is no XLSX, XLS or CSV. */
-export async function readImportFile(file: Blob): Promise<SheetData[]> {
-  if (file.size > MAX_SPREADSHEET_BYTES) throw new ImportFileRefused(TOO_LARGE_MESSAGE);
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  if (bytes.length === 0) throw new Error('Archivo vacío');
-  if (bytes[0] === 0x50 && bytes[1] === 0x4b) {
-    const unpacked = zipUnpackedSize(bytes);
-    if (Number.isNaN(unpacked)) throw new ImportFileRefused(NOT_A_SPREADSHEET_MESSAGE);
-    if (unpacked > MAX_UNPACKED_BYTES) throw new ImportFileRefused(UNPACKS_TOO_LARGE_MESSAGE);
-  }
-  const name = 'name' in file && typeof file.name === 'string' ? file.name : '';
-  try {
-    return readWorkbookSheets(bytes, name);
-  } catch (error) {
-    if (error instanceof UnreadableSpreadsheetError) {
-      throw new ImportFileRefused(/20 MB/.test(error.message) ? TOO_LARGE_MESSAGE : NOT_A_SPREADSHEET_MESSAGE);
-    }
-    throw error;
-  }
-}
-
 /**
  * Reads one chosen or dropped file into preview rows, comparing them with the work's
  * stored movements. Resolves null, after telling the user why, when the preview must
@@ -505,7 +473,7 @@ export async function parseExpenseWorkbook(
   database: DozaridadevoDU = defaultDb,
 ): Promise<ExpenseImportRow[] | null> {
   try {
-    const sheets = await readImportFile(file);
+    const sheets = await readSpreadsheetFile(file);
     const sheet = pickExpenseSheet(sheets);
     if (!sheet) throw new ImportFileRefused(EMPTY_FILE_MESSAGE);
     const stored = await database.expenses.where('projectId').equals(context.projectId).sortBy('id');
@@ -519,7 +487,7 @@ export async function parseExpenseWorkbook(
       return null;
     }
     console.error('Error al leer la planilla de gastos:', error);
-    toast.error(READ_FAILED_MESSAGE);
+    toast.error(unreadableMessage(READ_FAILED_MESSAGE, error));
     return null;
   }
 }

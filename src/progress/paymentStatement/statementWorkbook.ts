@@ -6,6 +6,7 @@ import { toast } from 'sonner';
 import { now } from '../../platform/clock';
 import { formatLocalDate } from '../../platform/dates';
 import { saveFile } from '../../platform/fileSave';
+import { sheetText } from '../../platform/sheetText';
 import type { BudgetItem, CompanySettings, Project } from '../../store/types';
 import { fixedText, isExtrasRow, isTopLevelTitle, statementDateText } from './statementDocument';
 import {
@@ -81,10 +82,10 @@ interface Identity {
 function identityOf(company: WorkbookCompany | undefined): Identity {
   // What the company has not set stays blank: a client document carries no invented tax id or address.
   return {
-    company: text(company?.companyName) || DEFAULT_COMPANY,
+    company: sheetText(text(company?.companyName)) || DEFAULT_COMPANY,
     taxId: text(company?.taxId),
-    address: text(company?.address),
-    contact: `${text(company?.email) || CONTACT_EMAIL} | ${text(company?.phone) || '-'}`,
+    address: sheetText(text(company?.address)),
+    contact: sheetText(`${text(company?.email) || CONTACT_EMAIL} | ${text(company?.phone) || '-'}`),
   };
 }
 
@@ -107,9 +108,9 @@ function writeProgressSheet(workbook: Workbook, figures: PaymentStatementFigures
 
   const label = font(9, 'FF64748B');
   const pairs: [number, string, string, Partial<Font>, string, string, Partial<Font>][] = [
-    [6, 'Proyecto:', text(project.name), font(9, 'FF0F172A', { bold: true }), 'Mandante:', text(project.mandante) || text(offer.clientCompany) || 'Representante Mandante', font(9, 'FF0F172A', { bold: true })],
-    [7, 'Código Obra:', text(project.identifier), font(9, 'FF1E293B', { bold: true }), 'Contacto ITO:', text(project.contactoIto) || text(offer.clientName) || 'Director de Vozid / ITO', font(9, 'FF1E293B', { bold: true })],
-    [8, 'Ubicación:', text(project.location) || text(project.description) || 'No especificada', font(9, 'FF334155'), 'Dirección Fiscal:', id.address, font(9, 'FF334155')],
+    [6, 'Proyecto:', sheetText(text(project.name)), font(9, 'FF0F172A', { bold: true }), 'Mandante:', sheetText(text(project.mandante) || text(offer.clientCompany)) || 'Representante Mandante', font(9, 'FF0F172A', { bold: true })],
+    [7, 'Código Obra:', sheetText(text(project.identifier)), font(9, 'FF1E293B', { bold: true }), 'Contacto ITO:', sheetText(text(project.contactoIto) || text(offer.clientName)) || 'Director de Vozid / ITO', font(9, 'FF1E293B', { bold: true })],
+    [8, 'Ubicación:', sheetText(text(project.location) || text(project.description)) || 'No especificada', font(9, 'FF334155'), 'Dirección Fiscal:', id.address, font(9, 'FF334155')],
     [9, 'Plazo Obra:', `${statementDateText(project.startDate)} al ${statementDateText(project.endDate)}`, font(9, 'FF334155', { bold: true }), 'Contacto Emisor:', id.contact, font(8, 'FF475569')],
   ];
   for (const [row, leftLabel, leftValue, leftFont, rightLabel, rightValue, rightFont] of pairs) {
@@ -179,9 +180,9 @@ function writeItemRow(sheet: Worksheet, rowNumber: number, item: BudgetItem, fig
   const quantity = num(item.quantity);
   const doneQuantity = (quantity * percent) / 100;
   const values: Cell['value'][] = [
-    code,
-    text(item.description),
-    group ? '' : text(item.unit),
+    sheetText(code),
+    sheetText(text(item.description)),
+    group ? '' : sheetText(text(item.unit)),
     group ? '' : quantity,
     group ? '' : num(item.unitPrice),
     total,
@@ -374,7 +375,7 @@ function writeAccountSheet(workbook: Workbook, figures: PaymentStatementFigures,
     amountCell.border = border;
     if (!entry) return;
     const entryFont = entry.highlight ? font(9, highlight.color, { bold: true }) : plain;
-    labelCell.value = entry.label;
+    labelCell.value = sheetText(entry.label);
     labelCell.font = entryFont;
     labelCell.alignment = align('left');
     amountCell.value = entry.amount;

@@ -6,6 +6,7 @@ import { toast } from 'sonner';
 import { now } from '../../platform/clock';
 import { safeFileName } from '../../platform/fileName';
 import { saveFile } from '../../platform/fileSave';
+import { sheetText } from '../../platform/sheetText';
 import { parseLocalDate } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
 import type { Project } from '../../store/types';
@@ -153,7 +154,7 @@ function writeWeekSheet(workbook: Workbook, input: WeeklyReportInput, exportedAt
   const week = evaluationWeekOf(evaluationDate);
   const label = font({ bold: true });
   put(sheet, 4, 1, 'Proyecto:', { font: label });
-  put(sheet, 4, 2, project?.name ?? '');
+  put(sheet, 4, 2, sheetText(project?.name));
   put(sheet, 4, 4, 'Semana de Obra:', { font: label });
   put(sheet, 4, 5, getAgendaWorkWeekLabel(evaluationDate, project?.startDate), { font: label });
   put(sheet, 4, 7, 'Rango Evaluación:', { font: label });
@@ -192,7 +193,7 @@ function writeWeekSheet(workbook: Workbook, input: WeeklyReportInput, exportedAt
     if (!row.activeThisWeek) continue;
     const status = itemProgressStatus(row);
     const values = [
-      row.item, row.description, range(row), row.duration, row.unit, Number(row.quantity) || 0,
+      sheetText(row.item), sheetText(row.description), range(row), row.duration, sheetText(row.unit), Number(row.quantity) || 0,
       whole(row.physicalProgressPercentage), whole(row.expectedPct), row.deviationPct / 100,
     ];
     values.forEach((value, i) =>
@@ -246,7 +247,7 @@ export function writeAgendaDayBlock(sheet: Worksheet, startRow: number, day: Age
   for (const task of tasks) {
     const atRisk = isLate(task);
     const values = [
-      task.item, task.description, range(task), `${shortNumber(task.quantity)} ${task.unit ?? ''}`, `${crewOf(task)} operarios`,
+      sheetText(task.item), sheetText(task.description), range(task), `${shortNumber(task.quantity)} ${task.unit ?? ''}`, `${crewOf(task)} operarios`,
       whole(task.physicalProgressPercentage), whole(task.expectedPctAtSelectedDay),
     ];
     values.forEach((value, i) =>
@@ -315,7 +316,7 @@ function writeCriticalSheet(workbook: Workbook, input: WeeklyReportInput): void 
   const late = rows.filter(isLate);
   for (const row of late) {
     const values = [
-      row.item, row.description, range(row), whole(row.expectedPct), whole(row.physicalProgressPercentage), row.deviationPct / 100,
+      sheetText(row.item), sheetText(row.description), range(row), whole(row.expectedPct), whole(row.physicalProgressPercentage), row.deviationPct / 100,
       `${estimateDelayDays(row)} días de atraso`, `Duplicar cuadrilla a ${Math.max(2, crewOf(row) * 2)} operarios y programar horas extras.`,
     ];
     values.forEach((value, i) =>

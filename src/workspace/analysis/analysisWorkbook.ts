@@ -4,6 +4,7 @@ import { exportCapturedPdf, analysisReportCaptureOptions, findCapturedPages } fr
 import { saveFile } from '../../platform/fileSave';
 import { safeFileName } from '../../platform/fileName';
 import { isSafeImageDataUrl } from '../../platform/imageData';
+import { sheetText } from '../../platform/sheetText';
 import { captureElementToPng, wait } from '../../platform/pageCapture';
 import { parseLocalDate } from '../../platform/dates';
 import { now } from '../../platform/clock';
@@ -99,7 +100,7 @@ export async function buildAnalysisWorkbook(data: AnalysisWorkbookData, captures
   header.forEach(([leftText, leftFont, rightText, rightFont], i) => {
     const r = i + 1;
     const l = sheet.getCell(`${left}${r}`);
-    l.value = leftText;
+    l.value = sheetText(leftText);
     l.font = leftFont;
     l.alignment = { vertical: 'middle', horizontal: 'left' };
     sheet.mergeCells(`D${r}:E${r}`);
@@ -126,7 +127,7 @@ export async function buildAnalysisWorkbook(data: AnalysisWorkbookData, captures
   const moneyCells = (row: import('exceljs').Row) => money([2, 3, 4, 5, 6, 7, 8].map((c) => row.getCell(c)));
   for (const r of data.comparisonData) {
     const row = sheet.addRow([
-      r.name,
+      sheetText(r.name),
       ...[r.PresupuestadoNeto, r.PresupuestadoIva, r.PresupuestadoTotal, r.EjecutadoNeto, r.EjecutadoIva, r.EjecutadoTotal, r.DiferenciaTotal].map((v) => roundHalfUp(v)),
       deviation(r.DiferenciaTotal, r.PresupuestadoTotal),
     ]);
@@ -148,7 +149,7 @@ export async function buildAnalysisWorkbook(data: AnalysisWorkbookData, captures
   title('2. DATOS DE LA CURVA S (PROGRESO ACUMULADO)');
   headRow(sheet, ['Periodo / Mes', 'Presupuesto Planificado ($)', 'Gasto Real Acumulado ($)'], 'FF10B981');
   for (const point of data.sCurveData) {
-    const row = sheet.addRow([point.name, point.p, point.a ?? null]);
+    const row = sheet.addRow([sheetText(point.name), point.p, point.a ?? null]);
     money([row.getCell(2), row.getCell(3)]);
   }
 
@@ -160,7 +161,7 @@ export async function buildAnalysisWorkbook(data: AnalysisWorkbookData, captures
     .map((m) => ({ m, date: parseLocalDate(m.date) }))
     .sort((a, b) => (a.date?.getTime() ?? Infinity) - (b.date?.getTime() ?? Infinity));
   for (const { m, date } of spending) {
-    const row = sheet.addRow([date ? shortDate(date) : 'N/A', m.category || 'Otros', m.description ?? '', Number(m.totalAmount) || 0]);
+    const row = sheet.addRow([date ? shortDate(date) : 'N/A', sheetText(m.category || 'Otros'), sheetText(m.description), Number(m.totalAmount) || 0]);
     money([row.getCell(4)]);
   }
 

@@ -12,6 +12,7 @@ import { websiteLink, noteRowHeight } from '../../budget/presentation/presentati
 import { getItemDuration } from '../../budget/workingDays';
 import { lineSchedule } from '../../schedule/lineSchedule';
 import { now } from '../../platform/clock';
+import { sheetText } from '../../platform/sheetText';
 import { calendarDayNumber, dateOfDayNumber, parseLocalDate, todayLocal } from '../../platform/dates';
 import { roundHalfUp } from '../../store/rounding';
 import type { ApuDetail, BudgetItem, Expense, GeneralExpense, Project, Prorrateo, Rdi } from '../../store/types';
@@ -263,7 +264,7 @@ function presentationSheet(ctx: Context): void {
     const total = lineTotals.get(item) ?? 0;
     const quantity = num(item.quantity);
     const unitPrice = quantity > 0 ? total / quantity : 0;
-    const row = sheet.addRow([text(item.item), text(item.description), text(item.unit), quantity, roundHalfUp(unitPrice), roundHalfUp(total)]);
+    const row = sheet.addRow([sheetText(item.item), sheetText(item.description), sheetText(item.unit), quantity, roundHalfUp(unitPrice), roundHalfUp(total)]);
     styleValued(row, itemRowStyle(item), [5, 6]);
   }
   const s = computePresentationSummary(ctx.project, ctx.items, lineTotals, ctx.breakdown, ctx.generalExpenses);
@@ -301,7 +302,7 @@ function presentationSheet(ctx: Context): void {
     headCell.font = { bold: true, size: 10, color: { argb: 'FF0F172A' } };
     headCell.alignment = { horizontal: 'left', indent: 1, vertical: 'middle' };
     notes.forEach((note, i) => {
-      const row = sheet.addRow([`${i + 1}.`, note]);
+      const row = sheet.addRow([`${i + 1}.`, sheetText(note)]);
       row.height = noteRowHeight(note);
       tryMerge(sheet, row.number, 2, 6);
       styleRange(sheet, row.number, 1, 6, (cell) => (cell.border = GRID_BORDER));
@@ -322,7 +323,7 @@ function presentationSheet(ctx: Context): void {
     row.height = 20;
     tryMerge(sheet, row.number, 1, 6);
     const cell = row.getCell(1);
-    cell.value = { text: website, hyperlink: websiteLink(website) };
+    cell.value = { text: sheetText(website), hyperlink: websiteLink(website) };
     cell.font = { color: { argb: 'FF2563EB' }, underline: true, size: 10 };
     cell.alignment = { horizontal: 'center', vertical: 'middle' };
   }
@@ -332,7 +333,7 @@ function costItemizationSheet(ctx: Context): void {
   const sheet = newSheet(ctx, 'Itemizado Costos Reales', 'Itemizado Costos Reales (Costo Directo Base)', ITEM_COLUMNS);
   let sum = 0;
   for (const item of ctx.items) {
-    const row = sheet.addRow([text(item.item), text(item.description), text(item.unit), num(item.quantity), num(item.unitPrice), num(item.total)]);
+    const row = sheet.addRow([sheetText(item.item), sheetText(item.description), sheetText(item.unit), num(item.quantity), num(item.unitPrice), num(item.total)]);
     styleValued(row, itemRowStyle(item), [5, 6]);
     if (item.type === 'Partida') sum += num(item.total);
   }
@@ -359,14 +360,14 @@ function labourSheet(ctx: Context): void {
     }
     const total = num(item.quantity) * rate;
     sum += total;
-    const row = sheet.addRow([text(item.item), text(item.description), text(item.unit), num(item.quantity), rate, total]);
+    const row = sheet.addRow([sheetText(item.item), sheetText(item.description), sheetText(item.unit), num(item.quantity), rate, total]);
     styleValued(row, itemRowStyle(item), [5, 6]);
   }
   totalRow(sheet, [null, 'TOTAL MANO DE OBRA', null, null, null, roundHalfUp(sum)], 2, 5, 6);
 }
 
 function entryRow(sheet: Worksheet, e: TakeoffEntry, moneyQuantity = false): void {
-  const row = sheet.addRow([text(e.description), text(e.unit), e.quantity, e.price, e.total]);
+  const row = sheet.addRow([sheetText(e.description), sheetText(e.unit), e.quantity, e.price, e.total]);
   styleValued(row, {}, moneyQuantity ? [3, 4, 5] : [4, 5]);
 }
 
@@ -376,7 +377,7 @@ function materialsSheet(ctx: Context): void {
   for (const specialty of ctx.takeoff.allSpecialties) {
     const materials = ctx.takeoff.materialsBySpecialty.get(specialty) ?? [];
     if (materials.length === 0) continue;
-    const heading = sheet.addRow([specialty.toUpperCase()]);
+    const heading = sheet.addRow([sheetText(specialty.toUpperCase())]);
     styleValued(heading, { font: BOLD, fill: HEADING_FILL });
     tryMerge(sheet, heading.number, 1, 5);
     let sum = 0;
@@ -478,7 +479,7 @@ function ganttSheet(ctx: Context): void {
     } else {
       ({ span, duration } = ownSpan(item));
     }
-    const row = sheet.addRow([code, text(item.description), dayCell(span?.start), dayCell(span?.end), duration > 0 ? duration : '-']);
+    const row = sheet.addRow([sheetText(code), sheetText(item.description), dayCell(span?.start), dayCell(span?.end), duration > 0 ? duration : '-']);
     const font: Partial<Font> = heading ? { size: 9, bold: true } : { size: 9 };
     styleRange(sheet, row.number, 1, 5, (cell) => {
       cell.border = GRID_BORDER;
@@ -541,7 +542,7 @@ function summarySheet(ctx: Context): void {
     for (const target of resolveProrrateoTargets(p, breakdown.categories, 'all')) sum += amountOf(target);
     const amount = (sum * num(p.percentage)) / 100;
     surcharges += amount;
-    row(`${text(p.description)} (${num(p.percentage)}%)`, amount);
+    row(sheetText(`${text(p.description)} (${num(p.percentage)}%)`), amount);
   }
   const adjusted = base + surcharges;
   row('SUBTOTAL NETO (CON AJUSTES)', adjusted, undefined, { font: BOLD });
@@ -622,7 +623,7 @@ async function apuSheet(ctx: Context): Promise<void> {
       let sum = 0;
       for (const l of ofType) {
         sum += num(l.total);
-        const r = sheet.addRow([text(l.description), text(l.unit), num(l.quantity), num(l.unitPrice), num(l.wastePercentage), num(l.total)]);
+        const r = sheet.addRow([sheetText(l.description), sheetText(l.unit), num(l.quantity), num(l.unitPrice), num(l.wastePercentage), num(l.total)]);
         r.eachCell((cell) => {
           cell.font = lineFont;
           cell.border = GRID_BORDER;
@@ -663,7 +664,7 @@ function siteExpensesSheet(ctx: Context): void {
     const date = parseLocalDate(e.date);
     const amount = num(e.totalAmount);
     sum += amount;
-    const row = sheet.addRow([date ? date.toLocaleDateString() : '', text(e.category), text(e.description), text(e.bank), amount]);
+    const row = sheet.addRow([date ? date.toLocaleDateString() : '', sheetText(e.category), sheetText(e.description), sheetText(e.bank), amount]);
     styleValued(row, {}, [5]);
   }
   const row = sheet.addRow(['', '', '', 'TOTAL GASTOS DE OBRA', sum]);
@@ -684,14 +685,14 @@ function generalExpensesSheet(ctx: Context): void {
   const groups = [...new Set(ctx.generalExpenses.map((g) => text(g.group)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   let all = 0;
   for (const group of groups) {
-    const heading = sheet.addRow([group.toUpperCase()]);
+    const heading = sheet.addRow([sheetText(group.toUpperCase())]);
     tryMerge(sheet, heading.number, 1, 7);
     styleValued(heading, { font: BOLD, fill: solid('FFFDF2F8') });
     let sum = 0;
     for (const g of ctx.generalExpenses) {
       if (text(g.group) !== group) continue;
       sum += num(g.total);
-      const row = sheet.addRow([text(g.item), text(g.subcategory), text(g.description), text(g.unit), num(g.quantity), num(g.unitPrice), num(g.total)]);
+      const row = sheet.addRow([sheetText(g.item), sheetText(g.subcategory), sheetText(g.description), sheetText(g.unit), num(g.quantity), num(g.unitPrice), num(g.total)]);
       styleValued(row, {}, [6, 7]);
     }
     all += sum;

@@ -128,6 +128,18 @@ describe('writeSheetHeader', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['a JPEG whose frame header lies in its last 8 bytes', toDataUrl('jpeg', [255, 216, ...APP0, 255, 192, 0, 17, 8, 0, 150, 1])],
+    ['a PNG cut before its size', toDataUrl('png', [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13])],
+  ])('places %s, whose size cannot be read, in the 100 × 50 box', async (_, logoUrl) => {
+    const wb = await roundTrip((w) => writeSheetHeader(w, w.addWorksheet('Hoja'), 'Hoja', cols([10, 10, 10]), { ...company, logoUrl }, project));
+    const sheet = wb.getWorksheet('Hoja')!;
+    const images = sheet.getImages();
+    expect(images.length).toBe(1);
+    expect((images[0].range as unknown as { ext: unknown }).ext).toMatchObject({ width: 100, height: 50 });
+    expect(sheet.getCell('B1').value).toBe('Andes SpA');
+  });
+
   it('adds a JPEG logo as JPEG even when its text holds "png"', async () => {
     const wb = new ExcelJS.Workbook();
     const sheet = wb.addWorksheet('Hoja');

@@ -1,5 +1,6 @@
 import type { Alignment, Borders, Font, Workbook, Worksheet } from 'exceljs';
 import { isSafeImageDataUrl } from '../../platform/imageData';
+import { sheetText } from '../../platform/sheetText';
 import type { CompanySettings, Project } from '../../store/types';
 
 export interface SheetColumn {
@@ -81,8 +82,8 @@ function addLogo(workbook: Workbook, sheet: Worksheet, logoUrl: string, firstWid
     if (!isSafeImageDataUrl(logoUrl)) throw new Error('El logo no es una imagen PNG, JPEG o GIF');
     const kind = /^data:image\/(\w+);/.exec(logoUrl)?.[1];
     if (kind !== 'png' && kind !== 'jpeg' && kind !== 'gif') throw new Error(`Formato de logo no admitido: ${kind}`);
+    // A size that can't be read still places the logo, in the full box.
     const size = readImageSize(logoUrl);
-    if (!size) throw new Error('No se pudo leer el tamaño del logo');
     const imageId = workbook.addImage({ base64: logoUrl, extension: kind });
     sheet.addImage(imageId, {
       tl: { col: firstWide ? 1.1 : 0.1, row: 0.1 } as never,
@@ -142,7 +143,7 @@ export function writeSheetHeader(
   ];
   companyRows.forEach(([text, font], i) => {
     const cell = sheet.getCell(i + 1, companyCol);
-    cell.value = text;
+    cell.value = sheetText(text);
     cell.font = font;
     cell.alignment = { horizontal: 'left', vertical: 'middle' };
   });
@@ -193,7 +194,7 @@ export function writeSheetHeader(
     heading.alignment = { horizontal: 'center', vertical: 'middle' };
   } else {
     const alignment: Partial<Alignment> = { horizontal: isSchedule || isSummary ? 'left' : 'right', vertical: 'middle' };
-    writeTitleRow(1, titleUpper, { bold: true, size: 11, color: { argb: 'FF3B82F6' } }, alignment);
+    writeTitleRow(1, sheetText(titleUpper), { bold: true, size: 11, color: { argb: 'FF3B82F6' } }, alignment);
     writeTitleRow(2, work[0], nameFont, alignment);
     writeTitleRow(3, work[1], lineFont, alignment);
     writeTitleRow(4, work[2], lineFont, alignment);
@@ -203,7 +204,7 @@ export function writeSheetHeader(
   headerRow.height = 24;
   columns.forEach((c, i) => {
     const cell = headerRow.getCell(i + 1);
-    cell.value = upper(c.header);
+    cell.value = sheetText(upper(c.header));
     cell.font = { bold: true, size: 10, color: { argb: 'FFFFFFFF' } };
     cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF1E293B' } };
     cell.alignment = { horizontal: 'center', vertical: 'middle' };

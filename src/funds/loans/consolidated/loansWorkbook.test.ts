@@ -38,8 +38,8 @@ describe('loans workbook', () => {
     expect(wb.creator).toBe('Cantelmora');
     const [pairs, detail] = wb.worksheets;
     expect(pairs.name).toBe('Resumen de Deudas entre Vozid');
-    expect(values(pairs, 2)).toEqual(['Edificio Alameda', '=HYPERLINK("x")', 1000, 1000, 0, 1]);
-    expect(values(pairs, 3)).toEqual(['=HYPERLINK("x")', 'Edificio Alameda', 300, 0, 300, 1]);
+    expect(values(pairs, 2)).toEqual(['Edificio Alameda', `'=HYPERLINK("x")`, 1000, 1000, 0, 1]);
+    expect(values(pairs, 3)).toEqual([`'=HYPERLINK("x")`, 'Edificio Alameda', 300, 0, 300, 1]);
     expect(values(pairs, 4)).toEqual(['TOTALES CONSOLIDADOS', '2 Relaciones', 1300, 1000, 300, 2]);
     // Settled pending in green, owed in red; texts stay text.
     expect(pairs.getCell('E2').font.color?.argb).toBe('FF047857');
@@ -48,7 +48,7 @@ describe('loans workbook', () => {
     expect(pairs.getCell('C2').numFmt).toBe('"$"#,##0');
 
     expect(detail.name).toBe('Detalle de Préstamos');
-    expect(values(detail, 3)).toEqual([1, '2026-03-01', 'Edificio Alameda', '=HYPERLINK("x")', '=1+1', 1000, 1000, 0, 'Parcialmente Devuelto', 'BancoEstado - Cuenta Obra (123)', '-']);
+    expect(values(detail, 3)).toEqual([1, '2026-03-01', 'Edificio Alameda', `'=HYPERLINK("x")`, "'=1+1", 1000, 1000, 0, 'Parcialmente Devuelto', 'BancoEstado - Cuenta Obra (123)', '-']);
     expect(detail.getCell('E3').formula).toBeUndefined();
     expect(values(detail, 4)).toEqual(['', '', 'TOTALES CONSOLIDADOS', '2 Operaciones', '', 1300, 1000, 300, 'Con Saldo Pendiente', '', '']);
     expect(detail.getCell('K4').fill).toMatchObject({ fgColor: { argb: 'FF0F172A' } });

@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { now } from '../../../platform/clock';
 import { safeFileName } from '../../../platform/fileName';
 import { saveFile } from '../../../platform/fileSave';
+import { sheetText } from '../../../platform/sheetText';
 import { roundHalfUp } from '../../../store/rounding';
 import type { BankAccount, Project, ProjectLoan } from '../../../store/types';
 import { loanRepaid } from '../loanRules';
@@ -31,10 +32,8 @@ export function loansWorkbookFileName(at: Date): string {
   return `${safeFileName(`Consolidado_Prestamos_Inter_Obra_${format(at, 'yyyy-MM-dd')}`)}.xlsx`;
 }
 
-// Texts from the records could start with "=": they go in as plain strings, never formulas.
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+// Texts from the records could start with "=": they stay texts, never formulas.
+const text = sheetText;
 
 function header(sheet: Worksheet, columns: { header: string; width: number; align: 'left' | 'right' | 'center' }[], fill: string) {
   sheet.columns = columns.map((c) => ({ header: c.header, width: c.width }));
@@ -160,15 +159,15 @@ export async function buildProjectLoansWorkbook(input: LoansWorkbookInput): Prom
     const row = dataRow(loansSheet, [
       loan.id ?? '',
       text(loan.date),
-      workName(names, loan.fromProjectId),
-      workName(names, loan.toProjectId),
+      text(workName(names, loan.fromProjectId)),
+      text(workName(names, loan.toProjectId)),
       text(loan.description),
       a,
       p,
       q,
       text(loan.status),
-      label(loan.bankAccountId),
-      label(loan.toBankAccountId),
+      text(label(loan.bankAccountId)),
+      text(label(loan.toBankAccountId)),
     ]);
     [6, 7, 8].forEach((c) => money(row.getCell(c), row.getCell(c).value as number));
     [1, 2, 9].forEach((c) => (row.getCell(c).alignment = { horizontal: 'center', vertical: 'middle' }));

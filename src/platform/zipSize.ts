@@ -78,8 +78,12 @@ export async function zipUnpacksWithin(bytes: Uint8Array, limit = MAX_UNPACKED_B
     if (entry.method === STORED) {
       total += data.length;
     } else if (entry.method === DEFLATED) {
-      const inflated = new Blob([data.slice()]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-      const reader = inflated.getReader();
+      // Fed through the stream's writer: not every engine (nor jsdom) gives blobs a stream().
+      const inflate = new DecompressionStream('deflate-raw');
+      const writer = inflate.writable.getWriter();
+      writer.write(data.slice()).catch(() => {});
+      writer.close().catch(() => {});
+      const reader = inflate.readable.getReader();
       try {
         for (;;) {
           const { done, value } = await reader.read();
