@@ -510,7 +510,8 @@ describe('who may reach the pages', () => {
   ])('refuses %s to a forged name, with or without its origin', async (_case, path) => {
     const base = await start(KEY, fakeAi());
     const p = portOf(base);
-    for (const headers of [{ host: `rebind.example:${p}` }, { host: 'evil.com' }, { host: `127.0.0.1:${p}`, origin: 'https://evil.com' }]) {
+    const forged: Array<Record<string, string>> = [{ host: `rebind.example:${p}` }, { host: 'evil.com' }, { host: `127.0.0.1:${p}`, origin: 'https://evil.com' }];
+    for (const headers of forged) {
       const res = await rawRequest(base, path, headers);
       expect(res.status, JSON.stringify(headers)).toBe(403);
       expect(res.text).toBe('{"error":"Origen no permitido."}');
