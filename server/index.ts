@@ -53,7 +53,7 @@ export function contentSecurityPolicy(mode: 'production' | 'development'): strin
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    ['worker-src', ["'self'", 'blob:']],
+    ['worker-src', ["'self'"]],
     ['connect-src', ["'self'", ...PAGE_CONNECTIONS, ...(dev ? ['ws:'] : [])]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
