@@ -11,7 +11,8 @@ let browser: Browser;
 let siteUrl: string;
 
 beforeAll(async () => {
-  server = await startServer();
+  // The server answers only the names it is told it is reached by.
+  server = await startServer({ ALLOWED_HOSTS: TEST_HOST });
   siteUrl = `http://${TEST_HOST}:${server.port}`;
   browser = await launchBrowser([
     `--host-resolver-rules=MAP ${TEST_HOST} 127.0.0.1`,

@@ -32,6 +32,58 @@ const PRICE_SEARCH_FAILED = 'Error al buscar insumos con Gemini.';
 const SEQUENCE_FAILED = 'Error al procesar la secuencia con la Inteligencia Artificial.';
 const FORBIDDEN_ORIGIN = 'Origen no permitido.';
 const INTERNAL_ERROR = 'Error interno del servidor.';
+const BAD_PATH = 'La dirección solicitada no es válida.';
+const BAD_REQUEST = 'La solicitud no es válida.';
+
+/** The outside services the pages call themselves: the country lookup and the AI service. */
+export const PAGE_CONNECTIONS = ['https://ipapi.co', 'https://generativelanguage.googleapis.com'];
+
+/**
+ * What a page of this server may load: its own scripts and workers, its own styles plus the inline
+ * ones that the interface kit and the charts set, its own and inline images (data and blob
+ * addresses: logos, receipts, captures), and connections to itself and the services above. No page
+ * may be framed, so a foreign site cannot overlay it. Development adds the module server's inline
+ * preamble and its live-reload socket.
+ */
+export function contentSecurityPolicy(mode: 'production' | 'development'): string {
+  const dev = mode === 'development';
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', dev ? ["'self'", "'unsafe-inline'"] : ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    ['font-src', ["'self'", 'data:']],
+    ['worker-src', ["'self'"]],
+    ['connect-src', ["'self'", ...PAGE_CONNECTIONS, ...(dev ? ['ws:'] : [])]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+function securityHeaders(mode: 'production' | 'development') {
+  const policy = contentSecurityPolicy(mode);
+  return (_req: Request, res: Response, next: NextFunction): void => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.setHeader('Content-Security-Policy', policy);
+    next();
+  };
+}
+
+/** A path that does not decode would fail deeper down with a stack in the log: it is refused here. */
+function decodablePathsOnly(req: Request, res: Response, next: NextFunction): void {
+  try {
+    decodeURIComponent(req.path);
+  } catch {
+    res.status(400).json({ error: BAD_PATH });
+    return;
+  }
+  next();
+}
 
 type Logger = Pick<Console, 'log' | 'warn' | 'error'>;
 
@@ -85,27 +137,44 @@ function splitHost(host: string): { name: string; port: number } | null {
   return { name: match[1].toLowerCase(), port: match[2] === undefined ? 80 : Number(match[2]) };
 }
 
-/** The names this server answers to: this machine, and the host it was told to listen on. */
-function servedNames(configuredHost: string | undefined): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
-  const host = configuredHost?.trim().toLowerCase();
-  if (host) names.add(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
-  return names;
+function hostName(host: string): string {
+  const name = host.trim().toLowerCase();
+  return name.includes(':') && !name.startsWith('[') ? `[${name}]` : name;
 }
 
 /**
- * The AI endpoints spend the server's key, so only this server's own pages and local tools may call
- * them. The Host must be a name the server serves, on the port the request came in on: a page of
- * another name that resolves to this machine (DNS rebinding) sends its own name and is refused.
- * An Origin, when sent, must be that same origin.
+ * The names this server answers to: this machine, the host it was told to listen on, and the
+ * names listed in `ALLOWED_HOSTS` (comma-separated) for a machine reached by a name of its own.
  */
-function localRequestsOnly(configuredHost: string | undefined) {
-  const names = servedNames(configuredHost);
+function servedNames(configuredHost: string | undefined, allowedHosts: string | undefined): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  for (const host of [configuredHost ?? '', ...(allowedHosts ?? '').split(',')]) {
+    if (host.trim() !== '') names.add(hostName(host));
+  }
+  return names;
+}
+
+/** The address the connection came in on, written as a Host names it. */
+function arrivalAddress(req: Request): string {
+  const address = (req.socket.localAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return address === '' ? '' : hostName(address);
+}
+
+/**
+ * Only this server's own pages and local tools may reach it: the AI endpoints spend the server's
+ * key, and the pages and sources are the application. The Host must be a name the server serves,
+ * or the address the connection came in on, on the port it came in on: a page of another name
+ * that resolves to this machine (DNS rebinding) sends its own name and is refused. An Origin,
+ * when sent, must be that same origin.
+ */
+function localRequestsOnly(configuredHost: string | undefined, allowedHosts: string | undefined) {
+  const names = servedNames(configuredHost, allowedHosts);
   return (req: Request, res: Response, next: NextFunction): void => {
     const hostHeader = req.headers.host ?? '';
     const host = splitHost(hostHeader);
     const origin = req.headers.origin;
-    const served = host !== null && names.has(host.name) && host.port === req.socket.localPort;
+    const served =
+      host !== null && (names.has(host.name) || host.name === arrivalAddress(req)) && host.port === req.socket.localPort;
     if (served && (origin === undefined || origin.toLowerCase() === `http://${hostHeader.toLowerCase()}`)) {
       next();
       return;
@@ -168,15 +237,13 @@ interface AiRouteSettings {
   logger: Logger;
   timeoutMs: number;
   sequenceTotalMs: number;
-  /** Runs before each AI route; in development the whole app already runs it. */
-  guard: (req: Request, res: Response, next: NextFunction) => void;
 }
 
 function registerAiRoutes(app: Express, settings: AiRouteSettings): void {
-  const { serverKey, factory, logger, timeoutMs, sequenceTotalMs, guard } = settings;
+  const { serverKey, factory, logger, timeoutMs, sequenceTotalMs } = settings;
   const serverClient: AiClient | null = serverKey ? factory(serverKey) : null;
 
-  app.post('/api/search-insumos', guard, async (req, res) => {
+  app.post('/api/search-insumos', async (req, res) => {
     const body: PriceSearchRequest = req.body ?? {};
     if (typeof body.query !== 'string' || body.query === '') {
       res.status(400).json({ error: "El campo de búsqueda 'query' es obligatorio." });
@@ -221,7 +288,7 @@ function registerAiRoutes(app: Express, settings: AiRouteSettings): void {
     }
   });
 
-  app.post('/api/organize-gantt', guard, async (req, res) => {
+  app.post('/api/organize-gantt', async (req, res) => {
     const body: GanttSequenceRequest = req.body ?? {};
     const items = body.items;
     if (!Array.isArray(items) || items.length === 0) {
@@ -288,9 +355,10 @@ export async function createApp(options: AppOptions = {}): Promise<Express> {
 
   const app = express();
   app.disable('x-powered-by');
-  const guard = localRequestsOnly(env.HOST);
-  // The development server hands out the sources too: no other name may read them either.
-  if (mode === 'development') app.use(guard);
+  app.use(securityHeaders(mode));
+  // Before any body is read: a forged name is refused whatever it sends.
+  app.use(localRequestsOnly(env.HOST, env.ALLOWED_HOSTS));
+  app.use(decodablePathsOnly);
   app.use(express.json({ limit: '50mb' }));
   app.use(express.urlencoded({ extended: true, limit: '50mb' }));
   registerAiRoutes(app, {
@@ -299,7 +367,6 @@ export async function createApp(options: AppOptions = {}): Promise<Express> {
     logger,
     timeoutMs: options.aiTimeoutMs ?? AI_CALL_TIMEOUT_MS,
     sequenceTotalMs: options.aiSequenceTotalMs ?? AI_SEQUENCE_TOTAL_MS,
-    guard: mode === 'development' ? (_req, _res, next) => next() : guard,
   });
   // A body that does not parse would otherwise be logged with a piece of its text, which can hold a key.
   app.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
@@ -335,6 +402,12 @@ export async function createApp(options: AppOptions = {}): Promise<Express> {
   }
   // Anything else that fails answers one fixed text; the default handler would send the stack.
   app.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
+    // A request the file service refuses (a path it cannot read) is the client's fault, not the server's.
+    const status = (error as { status?: unknown } | null)?.status;
+    if (typeof status === 'number' && status >= 400 && status < 500 && !res.headersSent) {
+      res.status(status).json({ error: status === 404 ? 'No encontrado.' : BAD_REQUEST });
+      return;
+    }
     logger.error('Error del servidor:', maskSecrets(describeError(error), [serverKey]));
     if (res.headersSent) {
       next(error);

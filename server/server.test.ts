@@ -7,7 +7,7 @@ import type { GenerateContentParameters } from '@google/genai';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiAnswer, AiClientFactory } from './aiClient';
 import { PRICE_SEARCH_SCHEMA, PRICE_SEARCH_SYSTEM_INSTRUCTION } from '../src/budget/priceSearch/priceSearchPrompt';
-import { createServer, startWebServer, type AppOptions } from './index';
+import { contentSecurityPolicy, createServer, startWebServer, type AppOptions } from './index';
 
 interface FakeAi {
   factory: AiClientFactory;
@@ -437,12 +437,13 @@ function rawRequest(
   path: string,
   headers: Record<string, string>,
   body?: unknown,
+  connectTo = '127.0.0.1',
 ): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
   const { port } = new URL(base);
-  const data = body === undefined ? undefined : JSON.stringify(body);
+  const data = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
   return new Promise((done, fail) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: data ? 'POST' : 'GET', headers: { ...(data ? { 'content-type': 'application/json' } : {}), ...headers } },
+      { host: connectTo, port, path, method: data ? 'POST' : 'GET', headers: { ...(data ? { 'content-type': 'application/json' } : {}), ...headers } },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -490,13 +491,112 @@ describe('who may call the AI routes', () => {
     expect(ai.calls).toHaveLength(1);
   });
 
-  it('serves the built pages to any name, with no X-Powered-By', async () => {
+  it('answers with no X-Powered-By', async () => {
     const base = await start(KEY, fakeAi());
-    const res = await rawRequest(base, '/projects', { host: `rebind.example:${portOf(base)}` });
+    const res = await rawRequest(base, '/projects', { host: `localhost:${portOf(base)}` });
     expect(res.status).toBe(200);
     expect(res.headers['x-powered-by']).toBeUndefined();
     const api = await rawRequest(base, '/api/search-insumos', { host: `localhost:${portOf(base)}` }, {});
     expect(api.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
+describe('who may reach the pages', () => {
+  it.each([
+    ['the root', '/'],
+    ['a route of the application', '/projects'],
+    ['a built file', '/assets/app.js'],
+    ['a file that is not there', '/package.json'],
+  ])('refuses %s to a forged name, with or without its origin', async (_case, path) => {
+    const base = await start(KEY, fakeAi());
+    const p = portOf(base);
+    const forged: Array<Record<string, string>> = [{ host: `rebind.example:${p}` }, { host: 'evil.com' }, { host: `127.0.0.1:${p}`, origin: 'https://evil.com' }];
+    for (const headers of forged) {
+      const res = await rawRequest(base, path, headers);
+      expect(res.status, JSON.stringify(headers)).toBe(403);
+      expect(res.text).toBe('{"error":"Origen no permitido."}');
+    }
+  });
+
+  it('refuses a forged name before reading its body: 51 MB get 403, not 413', async () => {
+    const ai = fakeAi();
+    const base = await start(KEY, ai);
+    const body = `{"query":"${'a'.repeat(51 * 1024 * 1024)}"}`;
+    const res = await rawRequest(base, '/api/search-insumos', { host: `rebind.example:${portOf(base)}` }, body);
+    expect(res.status).toBe(403);
+    expect(ai.calls).toEqual([]);
+  });
+
+  it('serves the names listed in ALLOWED_HOSTS, and only those', async () => {
+    const base = await start({ ...KEY, ALLOWED_HOSTS: 'obra.lan, Oficina.Local' }, fakeAi());
+    const p = portOf(base);
+    for (const [host, status] of [[`obra.lan:${p}`, 200], [`oficina.local:${p}`, 200], [`otra.lan:${p}`, 403]] as const) {
+      expect((await rawRequest(base, '/projects', { host })).status, host).toBe(status);
+    }
+  });
+
+  it('listening on every interface, serves the address a request came in on', async () => {
+    const server = await createServer({ env: KEY, aiClientFactory: fakeAi().factory, mode: 'production', distDir: dist, logger: quiet });
+    await new Promise<void>((done) => server.listen(0, '0.0.0.0', done));
+    open.push(server);
+    const base = `http://127.0.0.2:${(server.address() as AddressInfo).port}`;
+    const p = portOf(base);
+    expect((await rawRequest(base, '/projects', { host: `127.0.0.2:${p}` }, undefined, '127.0.0.2')).status).toBe(200);
+    // Another address of this machine than the one the connection reached.
+    expect((await rawRequest(base, '/projects', { host: `127.0.0.3:${p}` }, undefined, '127.0.0.2')).status).toBe(403);
+  });
+});
+
+describe('headers of every answer', () => {
+  it.each([
+    ['a page', '/projects', undefined, 200],
+    ['a built file', '/assets/app.js', undefined, 200],
+    ['an AI answer', '/api/search-insumos', { query: 'Cemento' }, 200],
+    ['a refused request', '/api/search-insumos', {}, 400],
+    ['a body that does not parse', '/api/search-insumos', '{"query":', 400],
+    ['a path that does not decode', '/%c0%ae%c0%ae/package.json', undefined, 400],
+  ])('%s carries nosniff, no referrer and the content policy', async (_case, path, body, status) => {
+    const base = await start(KEY, fakeAi());
+    const res = await rawRequest(base, path, { host: `localhost:${portOf(base)}` }, body);
+    expect(res.status).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy('production'));
+  });
+
+  it('a refusal to a forged name carries them too', async () => {
+    const base = await start(KEY, fakeAi());
+    const res = await rawRequest(base, '/', { host: 'evil.com' });
+    expect(res.status).toBe(403);
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy('production'));
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('the policy allows only the pages’ own files, inline styles and images, the two outside services, and no framing', () => {
+    const directives = new Map(
+      contentSecurityPolicy('production')
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'https://ipapi.co', 'https://generativelanguage.googleapis.com']);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+});
+
+describe('paths that do not decode', () => {
+  it.each(['/%c0%ae%c0%ae/package.json', '/assets/%E0%A4%A', '/%', '/api/%ff'])('%s gets 400 and leaves no stack in the log', async (path) => {
+    const base = await start(KEY, fakeAi());
+    const res = await rawRequest(base, path, { host: `127.0.0.1:${portOf(base)}` });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text)).toEqual({ error: 'La dirección solicitada no es válida.' });
+    expect(quiet.error).not.toHaveBeenCalled();
+    expect(quiet.warn).not.toHaveBeenCalled();
   });
 });
 
@@ -631,6 +731,9 @@ describe('pages in development', () => {
     const page = await fetch(base + '/projects', { headers: { accept: 'text/html' } });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('/@vite/client');
+    // The module server's inline preamble and live-reload socket are allowed here only.
+    expect(page.headers.get('content-security-policy')).toBe(contentSecurityPolicy('development'));
+    expect(contentSecurityPolicy('development')).toMatch(/script-src 'self' 'unsafe-inline';.*connect-src [^;]* ws:/);
     expect((await post(base, '/api/organize-gantt', { items: [] })).status).toBe(400);
     expect(await upgradeStatus(server)).toBe('HTTP/1.1 101 Switching Protocols');
 

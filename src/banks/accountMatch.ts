@@ -21,6 +21,8 @@ export interface AccountMatcher {
   ): BankAccount | undefined;
   /** The account with this id, if any. */
   byId(id: unknown): BankAccount | undefined;
+  /** The one account a bank text names, as a movement without an id is tied. */
+  byText(text: unknown): BankAccount | undefined;
 }
 
 interface Candidate {
@@ -86,6 +88,7 @@ export function createAccountMatcher(accounts: readonly BankAccount[]): AccountM
       return forRecord(delivery.bankAccountId, delivery.bankName);
     },
     byId: (id) => (present(id) ? byId(id) : undefined),
+    byText: (text) => byText(text, false),
   };
 }
 

@@ -1,10 +1,31 @@
 import { parseLocalDate } from '../platform/dates';
 import { isSafeImageDataUrl } from '../platform/imageData';
 import type { ProjectTableName } from '../store/db';
+import { DEFAULT_PROJECT_STATUS } from '../store/project';
+import {
+  APU_TYPES,
+  BUDGET_ITEM_TYPES,
+  EXPENSE_DOCUMENT_TYPES,
+  EXPENSE_PAYMENT_STATUSES,
+  EXPENSE_TYPES,
+  FUND_PAYMENT_METHODS,
+  LOAN_STATUSES,
+  PAYMENT_ORDER_PAYMENT_TYPES,
+  PAYMENT_ORDER_STATUSES,
+  PROJECT_STATUSES,
+  PURCHASE_ORDER_CATEGORIES,
+  PURCHASE_ORDER_STATUSES,
+  QUOTE_STATUSES,
+  RDI_APPROVAL_STATUSES,
+  RDI_FAENA_STATUSES,
+  RDI_FULFILLMENT_ACTIONS,
+  RDI_PRIORITIES,
+} from '../store/types';
 
 // The field types of the records a backup file carries. A backup is outside input: a field of
 // the wrong type would be stored as is and later break the screens that read it, so the import
-// keeps only fields of the declared type. Fields no record declares are kept as they are.
+// keeps only fields of the declared type. Fields no record declares are kept as they are, with
+// the same limits on texts and numbers.
 
 type RawRecord = Record<string, unknown>;
 
@@ -21,7 +42,19 @@ export type FieldType =
   | 'textOrTextList'
   | 'numberMap'
   | { list: Shape }
-  | { object: Shape };
+  | { object: Shape }
+  | OneOf;
+
+/** A field with a fixed set of values: anything else the file holds reads as `fallback`. */
+interface OneOf {
+  oneOf: readonly string[];
+  fallback: string;
+}
+
+const oneOf = (values: readonly string[], fallback: string = values[0]): OneOf => ({ oneOf: values, fallback });
+
+/** Longest text kept from a file: a few megabytes in one field slow down every screen that shows it. */
+export const MAX_BACKUP_TEXT_LENGTH = 10_000;
 
 export type Shape = Readonly<Record<string, FieldType>>;
 
@@ -46,7 +79,7 @@ export const BUDGET_ITEM: Shape = {
   unitPrice: 'number',
   total: 'number',
   category: 'text',
-  type: 'text',
+  type: oneOf([...BUDGET_ITEM_TYPES, 'Subtotal']),
   isRdi: 'boolean',
   rdiId: 'whole',
   rdiNumber: 'whole',
@@ -61,7 +94,7 @@ const APU_DETAIL: Shape = {
   id: 'whole',
   projectId: 'whole',
   budgetLineItemId: 'whole',
-  type: 'text',
+  type: oneOf(APU_TYPES),
   description: 'text',
   unit: 'text',
   quantity: 'number',
@@ -119,7 +152,7 @@ const EXPENSE_MATERIAL_LINE: Shape = {
 const EXPENSE: Shape = {
   id: 'whole',
   projectId: 'whole',
-  type: 'text',
+  type: oneOf(EXPENSE_TYPES),
   date: 'date',
   month: 'text',
   bank: 'text',
@@ -129,10 +162,10 @@ const EXPENSE: Shape = {
   iva: 'number',
   totalAmount: 'number',
   category: 'text',
-  documentType: 'text',
+  documentType: oneOf(EXPENSE_DOCUMENT_TYPES),
   receiptNumber: 'text',
   observations: 'text',
-  paymentStatus: 'text',
+  paymentStatus: oneOf(EXPENSE_PAYMENT_STATUSES),
   budgetLineItemId: 'whole',
   ggItemKey: 'text',
   materialItems: { list: EXPENSE_MATERIAL_LINE },
@@ -146,7 +179,7 @@ const FUND_TOP_UP: Shape = {
   id: 'text',
   date: 'date',
   amount: 'number',
-  paymentMethod: 'text',
+  paymentMethod: oneOf(FUND_PAYMENT_METHODS),
   reference: 'text',
   description: 'text',
   receiptPhoto: 'image',
@@ -160,7 +193,7 @@ const FUND_DELIVERY: Shape = {
   employeeName: 'text',
   date: 'date',
   amount: 'number',
-  paymentMethod: 'text',
+  paymentMethod: oneOf(FUND_PAYMENT_METHODS),
   reference: 'text',
   description: 'text',
   status: 'text',
@@ -176,7 +209,7 @@ const LOAN_REPAYMENT: Shape = {
   amount: 'number',
   bankAccountId: 'whole',
   observations: 'text',
-  type: 'text',
+  type: oneOf(['inflow', 'outflow']),
   receiptPhoto: 'image',
 };
 
@@ -189,9 +222,11 @@ const PROJECT_LOAN: Shape = {
   bankAccountId: 'whole',
   toBankAccountId: 'whole',
   description: 'text',
-  status: 'text',
+  status: oneOf(LOAN_STATUSES),
   repayments: { list: LOAN_REPAYMENT },
   receiptPhoto: 'image',
+  /** The other work's identifier, written beside the loan so the import can tell it is the same work. */
+  otherProjectIdentifier: 'text',
 };
 
 const PURCHASE_ORDER_ITEM: Shape = {
@@ -213,14 +248,14 @@ const PURCHASE_ORDER: Shape = {
   supplierPhone: 'text',
   deliveryAddress: 'text',
   paymentTerms: 'text',
-  category: 'text',
+  category: oneOf(PURCHASE_ORDER_CATEGORIES),
   items: { list: PURCHASE_ORDER_ITEM },
   netAmount: 'number',
   ivaAmount: 'number',
   totalAmount: 'number',
   requesterName: 'text',
   authorizedByName: 'text',
-  status: 'text',
+  status: oneOf(PURCHASE_ORDER_STATUSES),
   isIntegratedToExpenses: 'boolean',
   integratedExpenseId: 'whole',
   bankAccountId: 'whole',
@@ -248,8 +283,8 @@ const PAYMENT_ORDER: Shape = {
   ivaPercent: 'number',
   ivaAmount: 'number',
   totalToPay: 'number',
-  paymentType: 'text',
-  status: 'text',
+  paymentType: oneOf(PAYMENT_ORDER_PAYMENT_TYPES),
+  status: oneOf(PAYMENT_ORDER_STATUSES),
   linkedCreditId: 'whole',
   sourceBankAccountId: 'whole',
   sourceBankName: 'text',
@@ -273,7 +308,7 @@ const QUOTE: Shape = {
   company: 'text',
   specialty: 'text',
   date: 'date',
-  status: 'text',
+  status: oneOf(QUOTE_STATUSES),
   supplierTaxId: 'text',
   supplierEmail: 'text',
   supplierPhone: 'text',
@@ -305,7 +340,7 @@ const RDI_BUDGET_MODIFICATION: Shape = {
       bookDate: 'date',
       indicatorName: 'text',
       changeOrderNo: 'text',
-      faenaStatus: 'text',
+      faenaStatus: oneOf(RDI_FAENA_STATUSES),
     },
   },
   description: { object: { includes: 'text', notIncludes: 'text', observations: 'text' } },
@@ -320,7 +355,7 @@ const RDI_BUDGET_MODIFICATION: Shape = {
       total: 'number',
     },
   },
-  approvalStatus: 'text',
+  approvalStatus: oneOf(RDI_APPROVAL_STATUSES),
 };
 
 const RDI: Shape = {
@@ -329,7 +364,7 @@ const RDI: Shape = {
   number: 'whole',
   date: 'date',
   revision: 'whole',
-  priority: 'text',
+  priority: oneOf(RDI_PRIORITIES),
   area: 'text',
   discipline: 'text',
   planReference: 'text',
@@ -350,7 +385,7 @@ const RDI: Shape = {
   respondentName: 'text',
   respondentPosition: 'text',
   responseDate: 'date',
-  fulfillmentAction: 'text',
+  fulfillmentAction: oneOf(RDI_FULFILLMENT_ACTIONS),
   generatesNewRDI: 'boolean',
   generatesModificationWork: 'boolean',
   budgetMod: { object: RDI_BUDGET_MODIFICATION },
@@ -397,10 +432,12 @@ export const BACKUP_PROJECT: Shape = {
   contactoIto: 'text',
   startDate: 'date',
   endDate: 'date',
-  status: 'text',
+  status: oneOf(PROJECT_STATUSES, DEFAULT_PROJECT_STATUS),
   utilidadesPercent: 'number',
   taxPercent: 'number',
   cartaOferta: { object: OFFER_TERMS },
+  presentationNotes: 'textList',
+  paymentMilestones: { list: { id: 'text', name: 'text', percentage: 'number', received: 'boolean' } },
 };
 
 export const BACKUP_RECORDS: Readonly<Record<ProjectTableName, Shape>> = {
@@ -447,7 +484,18 @@ function isAttachmentDataUrl(value: unknown): boolean {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A text cut to the longest kept, never inside a character written as two code units. */
+function cutText(text: string): string {
+  if (text.length <= MAX_BACKUP_TEXT_LENGTH) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_BACKUP_TEXT_LENGTH - 1]) ? MAX_BACKUP_TEXT_LENGTH - 1 : MAX_BACKUP_TEXT_LENGTH;
+  return text.slice(0, end);
+}
+
+/** JSON reads 1e309 as Infinity, which no figure can be added to. */
+const finiteNumber = (value: number): number => (Number.isFinite(value) ? value : 0);
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter(isText).map(cutText) : []);
 
 // Forms store an unset date as empty text; that stays valid.
 function isDateText(value: unknown): boolean {
@@ -460,9 +508,9 @@ const NOTHING = Symbol('nothing');
 function cleanField(value: unknown, type: FieldType): unknown {
   switch (type) {
     case 'text':
-      return isText(value) ? value : NOTHING;
+      return isText(value) ? cutText(value) : NOTHING;
     case 'number':
-      return isNumber(value) ? value : NOTHING;
+      return typeof value === 'number' ? finiteNumber(value) : NOTHING;
     case 'whole':
       return Number.isSafeInteger(value) ? value : NOTHING;
     case 'boolean':
@@ -473,23 +521,25 @@ function cleanField(value: unknown, type: FieldType): unknown {
       return isSafeImageDataUrl(value) ? value : NOTHING;
     // Lists of the wrong shape read as empty, so readers can always walk them.
     case 'textList':
-      return Array.isArray(value) ? value.filter(isText) : [];
+      return texts(value);
     case 'imageList':
       return Array.isArray(value) ? value.filter(isSafeImageDataUrl) : [];
     case 'attachmentList':
       return Array.isArray(value) ? value.filter(isAttachmentDataUrl) : [];
     case 'textOrTextList':
-      if (isText(value)) return value;
-      return Array.isArray(value) ? value.filter(isText) : NOTHING;
+      if (isText(value)) return cutText(value);
+      return Array.isArray(value) ? texts(value) : NOTHING;
     case 'numberMap': {
       if (!isObject(value)) return NOTHING;
       const map: Record<string, number> = {};
       for (const key of Object.keys(value)) {
-        if (!FORBIDDEN_KEYS.has(key) && isNumber(value[key])) map[key] = value[key];
+        const entry = value[key];
+        if (!FORBIDDEN_KEYS.has(key) && typeof entry === 'number') map[key] = finiteNumber(entry);
       }
       return map;
     }
     default:
+      if ('oneOf' in type) return isText(value) && type.oneOf.includes(value) ? value : type.fallback;
       if ('list' in type) {
         if (!Array.isArray(value)) return [];
         return value.filter(isObject).map((entry) => cleanRecord(entry, type.list));
@@ -498,9 +548,11 @@ function cleanField(value: unknown, type: FieldType): unknown {
   }
 }
 
-/** A copy of any value from the file without prototype keys at any depth. */
+/** A copy of any value from the file without prototype keys at any depth, texts cut, numbers finite. */
 function withoutForbiddenKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutForbiddenKeys);
+  if (isText(value)) return cutText(value);
+  if (typeof value === 'number') return finiteNumber(value);
   if (!isObject(value)) return value;
   const copy: RawRecord = {};
   for (const key of Object.keys(value)) {

@@ -36,8 +36,9 @@ function forbiddenKeyPaths(value: unknown, path = ''): string[] {
 
 const byText = (list: Backup[], field: string, text: string): Backup => list.find((r) => r[field] === text)!;
 
-// A number the JSON writer cannot write: the text "1e309" reads back as Infinity.
-const OVERFLOW = '"@overflow"';
+// Numbers the JSON writer cannot write: the texts "1e309" and "-1e309" read back as infinities.
+const OVERFLOW = '@overflow';
+const NEGATIVE_OVERFLOW = '@negative-overflow';
 
 const IMPORTED: Array<[string, (file: Backup, seeded: Seeded) => void, (copy: Copy) => void]> = [
   [
@@ -56,13 +57,14 @@ const IMPORTED: Array<[string, (file: Backup, seeded: Seeded) => void, (copy: Co
       // The advance follows its line to the line's new id.
       expect(copy.project).toMatchObject({ startDate: '2026-02-10', status: 'En Ejecución', cartaOferta: { signerName: 'Ana', itemAdvances: { [String(line.id)]: 40 }, inclusions: ['Aseo'] } });
       for (const field of ['taxPercent', 'endDate']) expect(copy.project).not.toHaveProperty(field);
-      for (const field of ['quantity', 'description', 'unitPrice']) expect(line).not.toHaveProperty(field);
+      for (const field of ['quantity', 'description']) expect(line).not.toHaveProperty(field);
+      expect(line.unitPrice).toBe(0);
       expect(line.total).toBe(1000);
       const rendition = copy.expenses.find((e: Backup) => e.fundDeliveryId !== undefined)!;
       for (const field of ['netAmount', 'date', 'budgetLineItemId']) expect(rendition).not.toHaveProperty(field);
       expect(rendition.totalAmount).toBe(40);
       for (const field of ['subject', 'number']) expect(copy.rdis[0]).not.toHaveProperty(field);
-      expect(copy.purchaseOrders[0]).not.toHaveProperty('status');
+      expect(copy.purchaseOrders[0].status).toBe('Borrador');
     },
   ],
   [
@@ -99,6 +101,84 @@ const IMPORTED: Array<[string, (file: Backup, seeded: Seeded) => void, (copy: Co
     },
     (copy) => {
       expect(copy.projectLoans.map((l: Backup) => l.description)).toEqual(['Prestado', 'Recibido']);
+    },
+  ],
+  [
+    'values outside their fixed sets',
+    (file) => {
+      file.project.status = 'Borrada';
+      byText(file.budgetItems, 'item', '1.1').type = 'Partida<script>';
+      file.apuDetails[0].type = 7;
+      // A status of two megabytes made every tab that lists movements slow.
+      Object.assign(byText(file.expenses, 'description', 'Gasto de la OC'), { type: 'Robo', documentType: 'Pagaré', paymentStatus: 'x'.repeat(2_000_000) });
+      Object.assign(file.rdis[0], { priority: 'Altísima', fulfillmentAction: 'borrar' });
+      file.rdis[0].budgetMod.approvalStatus = 'Sí';
+      file.projectLoans[0].status = 'Perdonado';
+      file.quotes[0].status = null;
+      Object.assign(file.paymentOrders[0], { paymentType: 'Trueque', status: 'Pagado' });
+      Object.assign(file.purchaseOrders[0], { category: 'Otra', status: 'Anulada' });
+      file.fundDeliveries[0].paymentMethod = 'Trueque';
+    },
+    (copy) => {
+      expect(copy.project.status).toBe('En Ejecución');
+      expect(byText(copy.budgetItems, 'item', '1.1').type).toBe('Partida');
+      expect(byText(copy.budgetItems, 'item', '1').type).toBe('Titulo');
+      expect(copy.apuDetails.map((a: Backup) => a.type)).toEqual(['Material', 'Mano de Obra']);
+      expect(byText(copy.expenses, 'description', 'Gasto de la OC')).toMatchObject({ type: 'Gasto', documentType: 'Factura', paymentStatus: 'Pendiente' });
+      expect(byText(copy.expenses, 'description', 'Crédito banco')).toMatchObject({ type: 'Crédito', paymentStatus: 'Pagado' });
+      expect(copy.rdis[0]).toMatchObject({ priority: 'Normal', fulfillmentAction: 'none', budgetMod: { approvalStatus: 'Pendiente' } });
+      expect(copy.projectLoans[0].status).toBe('Pendiente');
+      expect(copy.quotes[0].status).toBe('Pendiente');
+      expect(copy.paymentOrders[0]).toMatchObject({ paymentType: 'Transferencia', status: 'Pagado' });
+      expect(copy.purchaseOrders[0]).toMatchObject({ category: 'Material', status: 'Borrador' });
+      expect(copy.fundDeliveries[0].paymentMethod).toBe('Transferencia');
+    },
+  ],
+  [
+    'texts past ten thousand characters and numbers past the largest',
+    (file) => {
+      const line = byText(file.budgetItems, 'item', '1.1');
+      line.description = 'H'.repeat(2_000_000);
+      file.rdis[0].subject = `${'a'.repeat(9_999)}😀 y más`;
+      Object.assign(file.laborRates[0], { role: 'M'.repeat(20_000), dailyRate: OVERFLOW, extras: { bonus: NEGATIVE_OVERFLOW } });
+      byText(file.expenses, 'description', 'Rendición').netAmount = OVERFLOW;
+      file.project.cartaOferta.inclusions = ['i'.repeat(10_001)];
+      file.project.cartaOferta.itemAdvances[String(line.id)] = OVERFLOW;
+      file.budgetVersions[0].totalDirectCost = NEGATIVE_OVERFLOW;
+      file.budgetVersions[0].budgetItems[0].quantity = OVERFLOW;
+    },
+    (copy) => {
+      const line = byText(copy.budgetItems, 'item', '1.1');
+      expect(line.description).toBe('H'.repeat(10_000));
+      // Cut before a character that takes two code units rather than through it.
+      expect(copy.rdis[0].subject).toBe('a'.repeat(9_999));
+      expect(copy.laborRates[0]).toMatchObject({ role: 'M'.repeat(10_000), dailyRate: 0, extras: { bonus: 0 } });
+      expect(copy.expenses.find((e: Backup) => e.fundDeliveryId !== undefined)!.netAmount).toBe(0);
+      expect(copy.project.cartaOferta.inclusions).toEqual(['i'.repeat(10_000)]);
+      expect(copy.project.cartaOferta.itemAdvances).toEqual({ [String(line.id)]: 0 });
+      expect(copy.budgetVersions[0].totalDirectCost).toBe(0);
+      expect(copy.budgetVersions[0].budgetItems[0].quantity).toBe(0);
+    },
+  ],
+  [
+    'presentation notes and payment milestones',
+    (file) => {
+      file.project.presentationNotes = ['  Precios netos  ', '', 5, '   ', 'Validez 30 días'];
+      file.project.paymentMilestones = [
+        { id: 'm1', name: 'Anticipo', percentage: 30, received: true },
+        { id: 'm1', name: 'Repetido', percentage: 10, received: false },
+        { name: 'Sin id', percentage: 5, received: false },
+        { id: 'm_2', name: 'Entrega', percentage: '20', received: false },
+        'Hito',
+        { id: 'm_3', name: 'Final', percentage: 70, received: false, note: '<b>' },
+      ];
+    },
+    (copy) => {
+      expect(copy.project.presentationNotes).toEqual(['Precios netos', 'Validez 30 días']);
+      expect(copy.project.paymentMilestones).toEqual([
+        { id: 'm1', name: 'Anticipo', percentage: 30, received: true },
+        { id: 'm_3', name: 'Final', percentage: 70, received: false },
+      ]);
     },
   ],
   [
@@ -162,7 +242,7 @@ async function malformedFile(change: (file: Backup, seeded: Seeded) => void) {
   const seeded = await seedWork();
   const file: Backup = JSON.parse(await buildProjectBackupText(seeded.project));
   change(file, seeded);
-  return { seeded, text: JSON.stringify(file).replaceAll(OVERFLOW, '1e309') };
+  return { seeded, text: JSON.stringify(file).replaceAll(`"${OVERFLOW}"`, '1e309').replaceAll(`"${NEGATIVE_OVERFLOW}"`, '-1e309') };
 }
 
 function renderApp(path: string) {

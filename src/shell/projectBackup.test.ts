@@ -103,7 +103,12 @@ describe('export', () => {
     expect(file.project).toEqual({ ...project, originalId: projectId });
     expect(Object.keys(file.project).at(-1)).toBe('originalId');
     const stored = await recordsOf(projectId);
-    for (const t of PROJECT_TABLES) expect(file[t], t).toEqual(stored[t]);
+    for (const t of PROJECT_TABLES) if (t !== 'projectLoans') expect(file[t], t).toEqual(stored[t]);
+    // Each loan carries the other work's identifier beside the stored record.
+    expect(file.projectLoans).toEqual([
+      { ...stored.projectLoans[0], otherProjectIdentifier: 'OBRA-2024-001' },
+      { ...stored.projectLoans[1], otherProjectIdentifier: 'OBRA-2024-003' },
+    ]);
     expect(file.projectLoans.map((l: { fromProjectId: number; toProjectId: number }) => [l.fromProjectId, l.toProjectId])).toEqual([
       [projectId, neighbourId],
       [otherId, projectId],
@@ -162,6 +167,8 @@ describe('round trip', () => {
       utilidadesPercent: 12,
       taxPercent: 19,
       cartaOferta: { ...project.cartaOferta, itemAdvances: { [String(copiedLine.id)]: 50 } },
+      presentationNotes: ['nota'],
+      paymentMilestones: [{ id: 'm1', name: 'Anticipo', percentage: 30, received: false }],
     });
 
     const original = await recordsOf(projectId);
@@ -183,19 +190,20 @@ describe('round trip', () => {
       });
     }
 
-    // Links to company records and inside nested data stay as the file has them.
+    // Links inside nested data stay as the file has them; accounts 7 to 9 are not on this machine.
     const rendition = copied.expenses.find((e) => e.description === 'Rendición')!;
     expect(rendition.receiptPhoto).toBe(PNG);
     expect(copied.expenses.find((e) => e.description === 'Gasto de la OP')!.paymentMilestoneId).toBe('m1');
-    expect(copied.fundDeliveries[0].bankAccountId).toBe(7);
-    expect(copied.paymentOrders[0].sourceBankAccountId).toBe(8);
+    expect(copied.fundDeliveries[0]).not.toHaveProperty('bankAccountId');
+    expect(copied.paymentOrders[0]).not.toHaveProperty('sourceBankAccountId');
     expect(copied.budgetVersions[0].budgetItems).toEqual(original.budgetVersions[0].budgetItems);
     expect(copied.rdis[0].photos).toEqual([PNG]);
 
     expect(copied.projectLoans.map((l) => [l.fromProjectId, l.toProjectId, l.bankAccountId, l.toBankAccountId])).toEqual([
-      [copy.id, neighbourId, 7, 9],
+      [copy.id, neighbourId, undefined, undefined],
       [otherId, copy.id, undefined, undefined],
     ]);
+    expect(copied.projectLoans.some((l) => 'otherProjectIdentifier' in l)).toBe(false);
   });
 
   it('importing twice gives two independent works', async () => {
@@ -266,7 +274,7 @@ describe('import of outside files', () => {
   it('fills the defaults of a bare work and imports the lists that are there', async () => {
     const text = JSON.stringify({
       app: 'DozaridadevoDU',
-      project: { name: 'Bare', presentationNotes: ['x'], paymentMilestones: [{ id: 'm1' }], identifier: 'OBRA-1999-001' },
+      project: { name: 'Bare', presentationNotes: ['', '  '], paymentMilestones: [{ id: 'm1' }], identifier: 'OBRA-1999-001' },
       apuDetails: [{ id: 3, budgetLineItemId: 2, type: 'Material', description: 'Arena' }],
       laborRates: [{ id: 1, role: 'Jornal' }],
     });
@@ -372,5 +380,110 @@ describe('import of outside files', () => {
     expect(await snapshot()).toEqual(before);
     expect(vi.mocked(toast.error).mock.calls).toEqual([[IMPORT_FAILED_MESSAGE]]);
     expect(error.mock.calls[0][0]).toBe('Error in importProjectBackupData:');
+  });
+});
+
+describe('links to what is not in the file', () => {
+  const fileOf = (extra: Record<string, unknown>) => JSON.stringify({ app: 'DozaridadevoDU', project: { id: 50, name: 'Traída' }, ...extra });
+  const stored = () => db.projects.add({ identifier: 'OBRA-2024-001', name: 'Vecina', startDate: '2024-01-01', status: 'En Proceso' });
+  const loan = (fields: Record<string, unknown>) => ({ amount: 5_000_000_000_000, date: '2024-05-01', status: 'Pendiente', ...fields });
+
+  it('keeps a loan only when its other work is here under the same identifier, and says how many were left out', async () => {
+    const neighbourId = await stored();
+    // The id the new work will get: a loan naming it must not end up as a loan of the new work with itself.
+    const gone = await db.projects.add({ identifier: 'OBRA-2024-009', name: 'Borrada', startDate: '2024-01-01', status: 'En Ejecución' });
+    await db.projects.delete(gone);
+    const before = await snapshot();
+    const text = fileOf({
+      projectLoans: [
+        loan({ description: 'misma obra', fromProjectId: 50, toProjectId: neighbourId, otherProjectIdentifier: 'OBRA-2024-001' }),
+        loan({ description: 'archivo antiguo', fromProjectId: neighbourId, toProjectId: 50 }),
+        loan({ description: 'otro equipo', fromProjectId: neighbourId, toProjectId: 50, otherProjectIdentifier: 'OBRA-2019-777' }),
+        loan({ description: 'sin obra', fromProjectId: 50, toProjectId: 99_999 }),
+        loan({ description: 'id de la nueva', fromProjectId: 50, toProjectId: gone + 1 }),
+      ],
+    });
+
+    expect(await importProjectBackupData(text)).toBe('Traída (Importado)');
+    const after = await snapshot();
+    for (const t of ALL_TABLES) expect(after[t].slice(0, before[t].length), t).toEqual(before[t]);
+    const work = (await db.projects.where('name').equals('Traída (Importado)').first())!;
+    expect(work.id).toBe(gone + 1);
+    expect((await db.projectLoans.toArray()).map((l) => [l.description, l.fromProjectId, l.toProjectId])).toEqual([
+      ['misma obra', work.id, neighbourId],
+      ['archivo antiguo', neighbourId, work.id],
+    ]);
+    expect((await db.projectLoans.toArray()).some((l) => 'otherProjectIdentifier' in l)).toBe(false);
+    expect(vi.mocked(toast.success).mock.calls).toEqual([
+      [
+        'La obra "Traída (Importado)" ha sido importada exitosamente. Todas las relaciones APU y el control de compras han sido restaurados de forma transparente. 3 préstamo(s) entre obras no se importaron: la otra obra no está en este equipo.',
+      ],
+    ]);
+  });
+
+  it('a backup taken here and read back keeps its loans and says nothing about them', async () => {
+    const { project } = await seedWork();
+    await importProjectBackupData(await buildProjectBackupText(project));
+    expect(vi.mocked(toast.success).mock.calls[0][0]).not.toContain('préstamo');
+    const copy = (await db.projects.where('name').equals('Edificio Sur (Importado)').first())!;
+    expect((await recordsOf(copy.id!)).projectLoans.map(label)).toEqual(['Prestado', 'Recibido']);
+  });
+
+  async function accounts() {
+    const account = (name: string, bankName: string) =>
+      db.bankAccounts.add({ name, bankName, accountNumber: '1', accountType: 'Corriente', initialBalance: 0, currency: 'CLP', status: 'Activa' });
+    return { obra: await account('Cuenta Obra', 'Banco Estado'), caja: await account('Caja Chica', 'Caja'), work: await stored() };
+  }
+  type Ids = Awaited<ReturnType<typeof accounts>>;
+
+  // [case, table, record of the file (given the ids here), field, what the copy holds]; a work is stored beside.
+  it.each<[string, string, (ids: Ids) => Record<string, unknown>, string, (ids: Ids) => number | undefined]>([
+    ['an account whose name is the bank text', 'expenses', ({ obra }) => ({ bankAccountId: obra, bank: 'Cuenta Obra' }), 'bankAccountId', ({ obra }) => obra],
+    ['a dangling id with a bank text of an account here', 'expenses', () => ({ bankAccountId: 999_999, bank: 'caja chica' }), 'bankAccountId', ({ caja }) => caja],
+    ['a dangling id with a bank text of no account', 'expenses', () => ({ bankAccountId: 999_999, bank: 'Banco Lejano' }), 'bankAccountId', () => undefined],
+    ['an id of another account than the text names', 'expenses', ({ obra }) => ({ bankAccountId: obra, bank: 'Caja Chica' }), 'bankAccountId', ({ caja }) => caja],
+    ['an id without a bank text', 'expenses', ({ obra }) => ({ bankAccountId: obra }), 'bankAccountId', () => undefined],
+    ['no id, a bank text', 'expenses', () => ({ bank: 'Caja Chica' }), 'bankAccountId', () => undefined],
+    ['a delivery paid from the account its text names', 'fundDeliveries', ({ obra }) => ({ bankAccountId: obra, bankName: 'Banco Estado - Cuenta Obra' }), 'bankAccountId', ({ obra }) => obra],
+    ['a delivery with a dangling id', 'fundDeliveries', () => ({ bankAccountId: 999_999, bankName: 'Caja - Caja Chica' }), 'bankAccountId', ({ caja }) => caja],
+    ['a purchase order with another machine’s id', 'purchaseOrders', ({ caja }) => ({ bankAccountId: caja, bankName: 'Banco Estado - Cuenta Obra' }), 'bankAccountId', ({ obra }) => obra],
+    ['a payment order’s source account', 'paymentOrders', () => ({ sourceBankAccountId: 999_999, sourceBankName: 'Banco Estado - Cuenta Obra' }), 'sourceBankAccountId', ({ obra }) => obra],
+    ['a loan’s source account, with no text to confirm it', 'projectLoans', ({ obra, work }) => loan({ fromProjectId: 50, toProjectId: work, bankAccountId: obra }), 'bankAccountId', () => undefined],
+    ['a loan’s destination account', 'projectLoans', ({ obra, work }) => loan({ fromProjectId: 50, toProjectId: work, toBankAccountId: obra }), 'toBankAccountId', () => undefined],
+  ])('%s', async (_case, table, record, field, expected) => {
+    const ids = await accounts();
+    const before = await snapshot();
+    const text = fileOf({ [table]: [{ id: 1, description: 'r', ...record(ids) }] });
+    await importProjectBackupData(text);
+    const after = await snapshot();
+    for (const t of ALL_TABLES) expect(after[t].slice(0, before[t].length), t).toEqual(before[t]);
+    const [copy] = after[table].slice(before[table].length) as Array<Record<string, unknown>>;
+    const want = expected(ids);
+    if (want === undefined) expect(copy).not.toHaveProperty(field);
+    else expect(copy[field]).toBe(want);
+  });
+
+  it('checks a top-up against its own bank text, else its delivery’s', async () => {
+    const ids = await accounts();
+    const text = fileOf({
+      fundDeliveries: [
+        {
+          id: 1,
+          bankAccountId: ids.obra,
+          bankName: 'Banco Estado - Cuenta Obra',
+          topups: [
+            { id: 'a', amount: 1, bankName: '', bankAccountId: ids.obra },
+            { id: 'b', amount: 2, bankName: 'Caja - Caja Chica', bankAccountId: ids.obra },
+            { id: 'c', amount: 3, bankName: 'Otro', bankAccountId: 999_999 },
+          ],
+        },
+      ],
+      projectLoans: [loan({ fromProjectId: 50, toProjectId: 50, repayments: [{ id: 'r', date: '2024-06-01', amount: 1, observations: '', type: 'inflow', bankAccountId: ids.obra }] })],
+    });
+    await importProjectBackupData(text);
+    const [delivery] = await db.fundDeliveries.toArray();
+    expect(delivery.topups!.map((t) => t.bankAccountId)).toEqual([ids.obra, ids.caja, undefined]);
+    const [stored] = await db.projectLoans.toArray();
+    expect(stored.repayments![0]).not.toHaveProperty('bankAccountId');
   });
 });

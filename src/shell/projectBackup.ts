@@ -2,7 +2,8 @@ import { toast } from 'sonner';
 import type { Table } from 'dexie';
 import { db, PROJECT_TABLES, type DozaridadevoDU, type ProjectTableName } from '../store/db';
 import { DEFAULT_PROJECT_STATUS, importedProjectIdentifier } from '../store/project';
-import type { Project } from '../store/types';
+import type { PaymentMilestone, Project } from '../store/types';
+import { createAccountMatcher, type AccountMatcher } from '../banks/accountMatch';
 import { now, random } from '../platform/clock';
 import { todayLocal } from '../platform/dates';
 import { saveFile } from '../platform/fileSave';
@@ -35,14 +36,34 @@ async function readWork(project: Project, database: DozaridadevoDU) {
   const tables = [database.projects, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
   return database.transaction('r', tables, async () => {
     const stored = (await database.projects.get(projectId)) ?? project;
-    const lists = await Promise.all(
+    const lists: RawRecord[][] = await Promise.all(
       PROJECT_TABLES.map((name) =>
         name === 'projectLoans'
-          ? database.projectLoans.filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId).toArray()
+          ? tableOf(database, name).filter((l) => l.fromProjectId === projectId || l.toProjectId === projectId).toArray()
           : tableOf(database, name).where('projectId').equals(projectId).toArray(),
       ),
     );
+    const loansAt = PROJECT_TABLES.indexOf('projectLoans');
+    lists[loansAt] = await withOtherWorkIdentifiers(lists[loansAt], projectId, database);
     return { stored, lists };
+  });
+}
+
+/** The other side of a loan of `workId`: the work's own id when it lent to itself. */
+function otherSideOf(loan: RawRecord, workId: number | undefined): unknown {
+  return loan.fromProjectId === workId ? loan.toProjectId : loan.fromProjectId;
+}
+
+/**
+ * Each loan with the other work's identifier beside it: ids repeat across machines, so the
+ * import needs more than the id to tell that the other work is the same one.
+ */
+async function withOtherWorkIdentifiers(loans: RawRecord[], workId: number, database: DozaridadevoDU): Promise<RawRecord[]> {
+  const otherIds = loans.map((loan) => otherSideOf(loan, workId));
+  const works = await database.projects.bulkGet(otherIds.map((id) => (typeof id === 'number' ? id : -1)));
+  return loans.map((loan, i) => {
+    const identifier = works[i]?.identifier;
+    return typeof identifier === 'string' ? { ...loan, otherProjectIdentifier: identifier } : loan;
   });
 }
 
@@ -140,6 +161,26 @@ function idsOf(list: RawRecord[]): Set<unknown> {
   return ids;
 }
 
+/** The notes as the presentation stores them: trimmed, none empty. */
+function presentationNotesFrom(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((note): note is string => typeof note === 'string').map((note) => note.trim()).filter(Boolean) : [];
+}
+
+/** The milestones as the forecast stores them; an entry of another shape is left out. */
+function paymentMilestonesFrom(value: unknown): PaymentMilestone[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const milestones: PaymentMilestone[] = [];
+  for (const { id, name, percentage, received } of value as RawRecord[]) {
+    // Incomes name a milestone by its id: one without an id, or a repeated one, cannot be told apart.
+    if (typeof id !== 'string' || id === '' || seen.has(id)) continue;
+    if (typeof name !== 'string' || typeof percentage !== 'number' || typeof received !== 'boolean') continue;
+    seen.add(id);
+    milestones.push({ id, name, percentage, received });
+  }
+  return milestones;
+}
+
 /** The new work from the file's work, whose fields already have their declared types. */
 function newWorkFrom(project: RawRecord): Project {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -157,18 +198,65 @@ function newWorkFrom(project: RawRecord): Project {
   if (project.utilidadesPercent !== undefined) work.utilidadesPercent = project.utilidadesPercent as number;
   if (project.taxPercent !== undefined) work.taxPercent = project.taxPercent as number;
   if (project.cartaOferta !== undefined) work.cartaOferta = project.cartaOferta as Project['cartaOferta'];
+  const notes = presentationNotesFrom(project.presentationNotes);
+  if (notes.length > 0) work.presentationNotes = notes;
+  const milestones = paymentMilestonesFrom(project.paymentMilestones);
+  if (milestones.length > 0) work.paymentMilestones = milestones;
   return work;
 }
 
+/**
+ * Bank accounts are the company's, never carried by a backup: an account id of the file is kept
+ * only when the account here is the one the record's bank text names, else the text picks the
+ * account again, else the record names none.
+ */
+function relinkAccount(record: RawRecord, idField: string, bankText: unknown, accounts: AccountMatcher): void {
+  if (!(idField in record)) return;
+  const named = accounts.byText(bankText);
+  const stored = accounts.byId(record[idField]);
+  if (stored !== undefined && stored === named) return;
+  if (named?.id !== undefined) record[idField] = named.id;
+  else delete record[idField];
+}
+
+interface LoanCheck {
+  kept: RawRecord[];
+  /** Loans whose other work is not on this machine. */
+  left: number;
+}
+
+/** The loans whose other work is here: same id and, where the file names it, same identifier. */
+async function loansWithOtherWorkHere(loans: RawRecord[], oldWorkId: number | undefined, database: DozaridadevoDU): Promise<LoanCheck> {
+  const otherIds = loans.map((loan) => otherSideOf(loan, oldWorkId));
+  const works = await database.projects.bulkGet(otherIds.map((id) => (id === oldWorkId ? -1 : (id as number))));
+  const kept = loans.filter((loan, i) => {
+    if (otherIds[i] === oldWorkId) return true;
+    const work = works[i];
+    const identifier = loan.otherProjectIdentifier;
+    return work !== undefined && (identifier === undefined || identifier === work.identifier);
+  });
+  return { kept, left: loans.length - kept.length };
+}
+
+interface ImportResult {
+  name: string;
+  leftLoans: number;
+}
+
 /** Writes the file's work as a new work with new ids; all of it or, on any failure, nothing. */
-async function writeImportedWork(content: BackupContent, database: DozaridadevoDU): Promise<string> {
+async function writeImportedWork(content: BackupContent, database: DozaridadevoDU): Promise<ImportResult> {
   const { project, lists, oldWorkId } = content;
   const work = newWorkFrom(project);
   const fileExpenseIds = idsOf(lists.expenses);
   const fileRdiIds = idsOf(lists.rdis);
-  const tables = [database.projects, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
+  const tables = [database.projects, database.bankAccounts, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
+  let leftLoans = 0;
 
   await database.transaction('rw', tables, async () => {
+    // Checked before the new work exists, which could take the id the file's other work had.
+    const loanCheck = await loansWithOtherWorkHere(lists.projectLoans, oldWorkId, database);
+    leftLoans = loanCheck.left;
+    const accounts = createAccountMatcher(await database.bankAccounts.toArray());
     const workId = await database.projects.add(work);
 
     const copyAll = (name: ProjectTableName, shape?: (copy: RawRecord) => void): RawRecord[] =>
@@ -216,13 +304,28 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
     await addAll('apuDetails', copyAll('apuDetails', (c) => relink(c, 'budgetLineItemId', itemMap)), apuMap);
     await addAll('laborRates', copyAll('laborRates'));
     const deliveryMap: IdMap = new Map();
-    await addAll('fundDeliveries', copyAll('fundDeliveries'), deliveryMap);
+    await addAll(
+      'fundDeliveries',
+      copyAll('fundDeliveries', (c) => {
+        relinkAccount(c, 'bankAccountId', c.bankName, accounts);
+        if (Array.isArray(c.topups)) {
+          c.topups = (c.topups as RawRecord[]).map((topUp) => {
+            const copy = { ...topUp };
+            // A top-up without a text of its own was paid like its delivery.
+            relinkAccount(copy, 'bankAccountId', typeof copy.bankName === 'string' && copy.bankName.trim() !== '' ? copy.bankName : c.bankName, accounts);
+            return copy;
+          });
+        }
+      }),
+      deliveryMap,
+    );
 
     const pendingExpense: Array<[index: number, oldExpenseId: unknown]> = [];
     const orderMap: IdMap = new Map();
     const orderKeys = await addAll(
       'purchaseOrders',
       copyAll('purchaseOrders').map((copy, i) => {
+        relinkAccount(copy, 'bankAccountId', copy.bankName, accounts);
         if ('integratedExpenseId' in copy) {
           if (fileExpenseIds.has(copy.integratedExpenseId)) pendingExpense.push([i, copy.integratedExpenseId]);
           delete copy.integratedExpenseId;
@@ -239,6 +342,7 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
     await addAll(
       'expenses',
       copyAll('expenses', (c) => {
+        relinkAccount(c, 'bankAccountId', c.bank, accounts);
         relink(c, 'budgetLineItemId', itemMap);
         relink(c, 'fundDeliveryId', deliveryMap);
         if (Array.isArray(c.materialItems)) {
@@ -259,14 +363,26 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
         relink(c, 'purchaseOrderId', orderMap);
         relink(c, 'integratedExpenseId', expenseMap);
         relink(c, 'linkedCreditId', expenseMap);
+        relinkAccount(c, 'sourceBankAccountId', c.sourceBankName, accounts);
       }),
     );
     // A baseline's copies keep their own ids: restoring it relinks them by itself.
     await addAll('budgetVersions', copyAll('budgetVersions'));
 
-    const loans = lists.projectLoans.map((loan) => {
+    // A loan names its accounts by id alone: with no bank text to confirm them, they are not kept.
+    const loans = loanCheck.kept.map((loan) => {
       const copy: RawRecord = { ...loan };
       delete copy.id;
+      delete copy.otherProjectIdentifier;
+      relinkAccount(copy, 'bankAccountId', undefined, accounts);
+      relinkAccount(copy, 'toBankAccountId', undefined, accounts);
+      if (Array.isArray(copy.repayments)) {
+        copy.repayments = (copy.repayments as RawRecord[]).map((entry) => {
+          const kept = { ...entry };
+          relinkAccount(kept, 'bankAccountId', undefined, accounts);
+          return kept;
+        });
+      }
       if (oldWorkId !== undefined && copy.fromProjectId === oldWorkId) copy.fromProjectId = workId;
       if (oldWorkId !== undefined && copy.toProjectId === oldWorkId) copy.toProjectId = workId;
       return copy;
@@ -284,7 +400,7 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
       );
     }
   });
-  return work.name;
+  return { name: work.name, leftLoans };
 }
 
 /** Imports a backup text as a new work; returns its name, or nothing when the import failed. */
@@ -295,9 +411,10 @@ export async function importProjectBackupData(text: string, database: Dozaridade
       toast.error(INVALID_BACKUP_MESSAGE);
       return undefined;
     }
-    const name = await writeImportedWork(content, database);
+    const { name, leftLoans } = await writeImportedWork(content, database);
+    const loansNote = leftLoans > 0 ? ` ${leftLoans} préstamo(s) entre obras no se importaron: la otra obra no está en este equipo.` : '';
     toast.success(
-      `La obra "${name}" ha sido importada exitosamente. Todas las relaciones APU y el control de compras han sido restaurados de forma transparente.`,
+      `La obra "${name}" ha sido importada exitosamente. Todas las relaciones APU y el control de compras han sido restaurados de forma transparente.${loansNote}`,
     );
     return name;
   } catch (error) {
