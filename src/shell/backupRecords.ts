@@ -208,6 +208,8 @@ const LOAN_REPAYMENT: Shape = {
   date: 'date',
   amount: 'number',
   bankAccountId: 'whole',
+  /** The account's name, written beside its id: loans have no bank text of their own. */
+  bankAccountName: 'text',
   observations: 'text',
   type: oneOf(['inflow', 'outflow']),
   receiptPhoto: 'image',
@@ -227,6 +229,9 @@ const PROJECT_LOAN: Shape = {
   receiptPhoto: 'image',
   /** The other work's identifier, written beside the loan so the import can tell it is the same work. */
   otherProjectIdentifier: 'text',
+  /** The accounts' names, written beside their ids so the import can tell they are the same accounts. */
+  bankAccountName: 'text',
+  toBankAccountName: 'text',
 };
 
 const PURCHASE_ORDER_ITEM: Shape = {

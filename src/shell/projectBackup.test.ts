@@ -450,6 +450,9 @@ describe('links to what is not in the file', () => {
     ['a payment order’s source account', 'paymentOrders', () => ({ sourceBankAccountId: 999_999, sourceBankName: 'Banco Estado - Cuenta Obra' }), 'sourceBankAccountId', ({ obra }) => obra],
     ['a loan’s source account, with no text to confirm it', 'projectLoans', ({ obra, work }) => loan({ fromProjectId: 50, toProjectId: work, bankAccountId: obra }), 'bankAccountId', () => undefined],
     ['a loan’s destination account', 'projectLoans', ({ obra, work }) => loan({ fromProjectId: 50, toProjectId: work, toBankAccountId: obra }), 'toBankAccountId', () => undefined],
+    ['a loan’s source account with its name beside it', 'projectLoans', ({ obra, work }) => loan({ fromProjectId: 50, toProjectId: work, bankAccountId: obra, bankAccountName: 'Cuenta Obra' }), 'bankAccountId', ({ obra }) => obra],
+    ['a loan’s destination id beside another account’s name', 'projectLoans', ({ obra, work }) => loan({ fromProjectId: 50, toProjectId: work, toBankAccountId: obra, toBankAccountName: 'Caja Chica' }), 'toBankAccountId', ({ caja }) => caja],
+    ['a loan’s dangling id beside a name of no account here', 'projectLoans', ({ work }) => loan({ fromProjectId: 50, toProjectId: work, bankAccountId: 999_999, bankAccountName: 'Banco Lejano' }), 'bankAccountId', () => undefined],
   ])('%s', async (_case, table, record, field, expected) => {
     const ids = await accounts();
     const before = await snapshot();
@@ -485,5 +488,28 @@ describe('links to what is not in the file', () => {
     expect(delivery.topups!.map((t) => t.bankAccountId)).toEqual([ids.obra, ids.caja, undefined]);
     const [stored] = await db.projectLoans.toArray();
     expect(stored.repayments![0]).not.toHaveProperty('bankAccountId');
+  });
+
+  it('keeps a loan’s accounts and its repayments’ when the file is read back on the machine that wrote it', async () => {
+    const ids = await accounts();
+    const neighbour = (await db.projects.get(ids.work))!;
+    const workId = await db.projects.add({ ...neighbour, id: undefined, name: 'Obra Prestamista', identifier: 'OBRA-2026-077' });
+    await db.projectLoans.add({
+      fromProjectId: workId,
+      toProjectId: ids.work,
+      amount: 500,
+      date: '2026-01-05',
+      bankAccountId: ids.obra,
+      toBankAccountId: ids.caja,
+      description: 'Préstamo',
+      status: 'Pendiente',
+      repayments: [{ id: 'r', date: '2026-02-01', amount: 100, observations: '', type: 'inflow', bankAccountId: ids.caja }],
+    } as never);
+    const text = await buildProjectBackupText((await db.projects.get(workId))!);
+    await importProjectBackupData(text);
+    const copy = (await db.projects.where('name').equals('Obra Prestamista (Importado)').first())!;
+    const loans = await db.projectLoans.where('fromProjectId').equals(copy.id!).toArray();
+    expect(loans.map((l) => [l.bankAccountId, l.toBankAccountId, l.repayments?.[0]?.bankAccountId])).toEqual([[ids.obra, ids.caja, ids.caja]]);
+    expect(Object.keys(loans[0]).filter((k) => k.endsWith('Name'))).toEqual([]);
   });
 });

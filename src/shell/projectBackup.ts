@@ -33,7 +33,7 @@ export function backupFileName(project: Pick<Project, 'name' | 'identifier'>): s
 async function readWork(project: Project, database: DozaridadevoDU) {
   const projectId = project.id;
   if (typeof projectId !== 'number') throw new Error('La obra no tiene id');
-  const tables = [database.projects, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
+  const tables = [database.projects, database.bankAccounts, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
   return database.transaction('r', tables, async () => {
     const stored = (await database.projects.get(projectId)) ?? project;
     const lists: RawRecord[][] = await Promise.all(
@@ -55,15 +55,23 @@ function otherSideOf(loan: RawRecord, workId: number | undefined): unknown {
 }
 
 /**
- * Each loan with the other work's identifier beside it: ids repeat across machines, so the
- * import needs more than the id to tell that the other work is the same one.
+ * Each loan with the other work's identifier and its accounts' names beside it: ids repeat
+ * across machines, so the import needs more than an id to tell the work or account is the same.
  */
 async function withOtherWorkIdentifiers(loans: RawRecord[], workId: number, database: DozaridadevoDU): Promise<RawRecord[]> {
   const otherIds = loans.map((loan) => otherSideOf(loan, workId));
   const works = await database.projects.bulkGet(otherIds.map((id) => (typeof id === 'number' ? id : -1)));
+  const accountNames = new Map((await database.bankAccounts.toArray()).map((a) => [a.id, a.name]));
+  const withName = (record: RawRecord, idField: string, nameField: string): RawRecord => {
+    const name = typeof record[idField] === 'number' ? accountNames.get(record[idField] as number) : undefined;
+    return typeof name === 'string' && name.trim() !== '' ? { ...record, [nameField]: name } : record;
+  };
   return loans.map((loan, i) => {
     const identifier = works[i]?.identifier;
-    return typeof identifier === 'string' ? { ...loan, otherProjectIdentifier: identifier } : loan;
+    let copy = typeof identifier === 'string' ? { ...loan, otherProjectIdentifier: identifier } : { ...loan };
+    copy = withName(withName(copy, 'bankAccountId', 'bankAccountName'), 'toBankAccountId', 'toBankAccountName');
+    if (Array.isArray(copy.repayments)) copy.repayments = (copy.repayments as RawRecord[]).map((entry) => withName(entry, 'bankAccountId', 'bankAccountName'));
+    return copy;
   });
 }
 
@@ -369,17 +377,20 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
     // A baseline's copies keep their own ids: restoring it relinks them by itself.
     await addAll('budgetVersions', copyAll('budgetVersions'));
 
-    // A loan names its accounts by id alone: with no bank text to confirm them, they are not kept.
+    // A loan's accounts are confirmed by the names written beside their ids; a file without them keeps none.
     const loans = loanCheck.kept.map((loan) => {
       const copy: RawRecord = { ...loan };
       delete copy.id;
       delete copy.otherProjectIdentifier;
-      relinkAccount(copy, 'bankAccountId', undefined, accounts);
-      relinkAccount(copy, 'toBankAccountId', undefined, accounts);
+      relinkAccount(copy, 'bankAccountId', copy.bankAccountName, accounts);
+      relinkAccount(copy, 'toBankAccountId', copy.toBankAccountName, accounts);
+      delete copy.bankAccountName;
+      delete copy.toBankAccountName;
       if (Array.isArray(copy.repayments)) {
         copy.repayments = (copy.repayments as RawRecord[]).map((entry) => {
           const kept = { ...entry };
-          relinkAccount(kept, 'bankAccountId', undefined, accounts);
+          relinkAccount(kept, 'bankAccountId', kept.bankAccountName, accounts);
+          delete kept.bankAccountName;
           return kept;
         });
       }
