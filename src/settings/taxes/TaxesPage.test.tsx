@@ -112,6 +112,19 @@ describe('taxes page', () => {
     expect(text('tax-line-carried')).toBe(`-${money(50_000)}`);
   });
 
+  it('keeps the unsaved declaration while the opening credit is typed', async () => {
+    const user = userEvent.setup();
+    render(<TaxesPage />);
+    await waitFor(() => expect(text('tax-line-debit')).toBe(`+${money(190_000)}`));
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Febrero');
+    await user.click(screen.getByRole('button', { name: 'Declarado/Pagado' }));
+    await user.type(screen.getByLabelText('N° Folio / Autorización:'), 'F29-02');
+    await user.type(screen.getByPlaceholderText('Ej: 450000'), '450000');
+    await waitFor(() => expect(text('tax-line-carried')).toBe(`-${money(450_000)}`));
+    expect(text('tax-status-chip')).toBe('Declarado y Pagado');
+    expect((screen.getByLabelText('N° Folio / Autorización:') as HTMLInputElement).value).toBe('F29-02');
+  });
+
   it('closes a month once, however often it is saved, and shows it in the history', async () => {
     render(<TaxesPage />);
     await waitFor(() => expect(text('tax-line-debit')).toBe(`+${money(190_000)}`));

@@ -52,11 +52,15 @@ export function TaxesPage() {
   const rows = useMemo(() => computeProjectVatRows(movements, projects, yearMonth), [movements, projects, yearMonth]);
   const closureByMonth = useMemo(() => new Map(closures.map((c) => [c.yearMonth, c])), [closures]);
   const stored = closureByMonth.get(yearMonth);
+  // Keyed on what the form shows: a write of the opening credit alone leaves unsaved edits.
+  const storedForm = useMemo(() => (stored ? closureFormFromRecord(stored, todayLocal()) : null), [stored]);
+  const storedFormKey = JSON.stringify(storedForm);
 
   // The form always shows the selected month: its stored closure or the initial values.
   useEffect(() => {
-    setForm(stored ? closureFormFromRecord(stored, todayLocal()) : initialClosureForm(todayLocal()));
-  }, [stored, yearMonth]);
+    setForm(storedForm ?? initialClosureForm(todayLocal()));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the stored form
+  }, [storedFormKey, yearMonth]);
 
   const monthStats = yearStats.monthlyStats[month - 1];
   const firstPeriod = useMemo(() => firstVatPeriod(closures, vatFigures), [closures, vatFigures]);
