@@ -69,8 +69,8 @@ describe('labour sheet', () => {
     await muro.pressSequentially('62.5');
     await expect.poll(async () => (await readRecord<{ unitPrice: number }>(page, 'budgetItems', 3))?.unitPrice).toBe(62.5);
     expect((await apuOf(3)).map((d) => [d.type, d.unitPrice])).toEqual([['Mano de Obra', 62.5]]);
-    // 10 × 0.75 + 4 × 62.5
-    await expect.poll(() => page.getByTestId('labor-total').innerText()).toBe('$257,5');
+    // 10 × 0.75 + 4 × 62.5 = 257,5, shown in whole pesos
+    await expect.poll(() => page.getByTestId('labor-total').innerText()).toBe('$258');
 
     await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
     const budgetRow = page.locator('[data-testid="budget-row"]', { hasText: 'Radier e=10cm' });

@@ -1,7 +1,6 @@
-// Amounts on budget screens: "$" and the number in the user's locale, up to three decimals.
-let formatter: Intl.NumberFormat | null = null;
+import { formatCurrency } from '../shell/formatCurrency';
 
+// Amounts on the work's screens: whole pesos, Chilean grouping.
 export function formatAmount(amount: number | null | undefined): string {
-  formatter ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-  return '$' + formatter.format(Number(amount) || 0);
+  return formatCurrency(Number(amount) || 0, 'CLP');
 }

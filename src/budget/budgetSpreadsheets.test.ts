@@ -374,7 +374,7 @@ describe('exportApuToExcel', () => {
   it('saves one sheet with the column names, widths and values, which the import reads back', async () => {
     const { rows, l11, l12 } = await seedBudget();
     await db.apuDetails.bulkAdd([
-      { projectId: PROJECT, budgetLineItemId: l11, type: 'Equipo', description: 'Betonera', unit: 'día', quantity: 0.5, unitPrice: 15000, total: 7500 },
+      { projectId: PROJECT, budgetLineItemId: l11, type: 'Equipo', description: 'Betonera', unit: 'día', quantity: 0.5, unitPrice: 15000.5, total: 7500.25 },
     ]);
     const details = await db.apuDetails.where('projectId').equals(PROJECT).toArray();
     await exportApuToExcel(PROJECT, rows, details);
@@ -389,19 +389,21 @@ describe('exportApuToExcel', () => {
     const values = sheet.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1));
     expect(values).toEqual([
       ['Código Partida', 'Nombre Partida', 'Tipo de Recurso', 'Descripción del Recurso', 'Unidad', 'Cantidad', 'Precio Unitario', '% Merma', 'Total Recurso'],
-      ['1.1', 'Partida', 'Equipo', 'Betonera', 'día', 0.5, 15000, 0, 7500],
+      ['1.1', 'Partida', 'Equipo', 'Betonera', 'día', 0.5, 15000.5, 0, 7500.25],
       ['1.2', 'Partida', 'Material', 'Viejo', 'un', 1, 50, 0, 50],
       ['1.10', 'Partida', '', '', 'm2', 0, 0, 0, 0],
       [' 1.1 ', 'Repetida', '', '', 'm2', 0, 0, 0, 0],
     ]);
     expect(sheet.columns.map((c) => c.width)).toEqual([15, 30, 15, 35, 10, 10, 15, 10, 15]);
     expect(sheet.getCell('F2').numFmt).toBeFalsy();
+    expect([sheet.getCell('G2').numFmt, sheet.getCell('I2').numFmt, sheet.getCell('I5').numFmt]).toEqual(['"$"#,##0', '"$"#,##0', '"$"#,##0']);
 
-    // Reading the file back reproduces the APU of the lines with unique codes.
+    // Reading the file back reproduces the APU of the lines with unique codes, pesos shown
+    // whole keeping their fraction.
     await importApuFromExcel(choose(blob), PROJECT, rows);
     const again = await db.apuDetails.where('projectId').equals(PROJECT).toArray();
     expect(again.map((d) => [d.budgetLineItemId, d.description, d.total])).toEqual([
-      [l11, 'Betonera', 7500],
+      [l11, 'Betonera', 7500.25],
       [l12, 'Viejo', 50],
     ]);
   });

@@ -377,6 +377,8 @@ export const APU_EXPORT_COLUMNS: ReadonlyArray<{ header: string; width: number }
   { header: 'Total Recurso', width: 15 },
 ];
 
+const APU_MONEY_FORMAT = '"$"#,##0';
+
 export type ApuExportRow = [string, string, string, string, string, number, number, number, number];
 
 /** One row per APU line of every priced line (creation order), a placeholder for lines without APU. */
@@ -431,7 +433,12 @@ export async function buildApuWorkbook(rows: readonly ApuExportRow[]): Promise<A
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(APU_EXPORT_SHEET);
   sheet.columns = APU_EXPORT_COLUMNS.map((c) => ({ header: c.header, width: c.width }));
-  for (const row of rows) sheet.addRow(row.map((value) => (typeof value === 'string' ? sheetText(value) : value)));
+  for (const row of rows) {
+    const added = sheet.addRow(row.map((value) => (typeof value === 'string' ? sheetText(value) : value)));
+    // Shown as whole pesos; the cells keep their value, so the import reads it back.
+    added.getCell(7).numFmt = APU_MONEY_FORMAT;
+    added.getCell(9).numFmt = APU_MONEY_FORMAT;
+  }
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 

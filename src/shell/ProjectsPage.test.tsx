@@ -247,6 +247,24 @@ describe('delete and import', () => {
     expect(screen.queryByTestId('detail')).toBeNull();
   });
 
+  it('names the loans with other works before deleting, and deletes as before', async () => {
+    const [a, b, c] = await seed(work(1, { name: 'Edificio A' }), work(2, { name: 'Casa B' }), work(3, { name: 'Galpón C' }));
+    await db.projectLoans.bulkAdd([
+      { fromProjectId: a, toProjectId: b, amount: 2_300_000, date: '2025-03-01', description: '', status: 'Pendiente' },
+      { fromProjectId: b, toProjectId: c, amount: 500_000, date: '2025-03-02', description: '', status: 'Pendiente' },
+    ]);
+    const user = renderPage();
+    const card = (await screen.findAllByTestId('project-card')).find((c) => c.textContent?.includes('Casa B'))!;
+    await user.click(within(card).getByRole('button', { name: 'Eliminar' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain(
+      'Esta acción no se puede deshacer. También se eliminarán 2 préstamo(s) con otras obras (Edificio A, Galpón C); sus movimientos dejarán de contar en los saldos de las cuentas.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(async () => expect(await db.projectLoans.count()).toBe(0));
+    expect((await db.projects.toArray()).map((p) => p.name)).toEqual(['Edificio A', 'Galpón C']);
+  });
+
   it('imports a chosen file and clears the chooser only after success', async () => {
     const user = renderPage();
     await screen.findByText('No se encontraron obras');

@@ -1,4 +1,4 @@
-import { useRef, useState, type ChangeEvent, type FormEvent, type MouseEvent, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ChangeEvent, type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
@@ -11,7 +11,16 @@ import { readFileText } from '../platform/fileSave';
 import { readKey, writeKey } from '../platform/storage';
 import { Badge, Button, Card, cn, Dialog, ErrorBoundary, Input, Label, NativeSelect, Tooltip, refuseBlankText } from '../ui';
 import { DeleteConfirmButton } from './DeleteConfirmButton';
-import { createProject, deleteProject, formValuesFromProject, isBlankName, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
+import {
+  createProject,
+  deleteProject,
+  formValuesFromProject,
+  isBlankName,
+  loansWithOtherWorksNotes,
+  nextProjectIdentifier,
+  updateProjectDetails,
+  type ProjectFormValues,
+} from './projectActions';
 import { exportProjectBackup, importProjectBackupData } from './projectBackup';
 
 export const VIEW_MODE_KEY = 'projectsViewMode';
@@ -34,8 +43,10 @@ function startDateText(startDate: string | undefined): string {
   return parseLocalDate(startDate)?.toLocaleDateString() ?? startDate;
 }
 
-function deleteDescription(name: string): string {
-  return `Esta acción eliminará permanentemente la obra "${name}" y todo su contenido (presupuesto, APUs, gastos, etc.). Esta acción no se puede deshacer.`;
+/** `loansNote` names what the delete takes from other works; it is said before anything goes. */
+function deleteDescription(name: string, loansNote?: string): string {
+  const text = `Esta acción eliminará permanentemente la obra "${name}" y todo su contenido (presupuesto, APUs, gastos, etc.). Esta acción no se puede deshacer.`;
+  return loansNote ? `${text} ${loansNote}` : text;
 }
 
 function deleteWork(projectId: number) {
@@ -210,7 +221,7 @@ export function ProjectFormDialog({ mode, proposal, onClose }: ProjectFormDialog
   );
 }
 
-function ProjectActions({ project, onEdit }: { project: Project; onEdit: (project: Project) => void }) {
+function ProjectActions({ project, onEdit, loansNote }: { project: Project; onEdit: (project: Project) => void; loansNote?: string }) {
   return (
     <div className="flex items-center gap-1">
       <Tooltip content="Editar Obra">
@@ -225,7 +236,7 @@ function ProjectActions({ project, onEdit }: { project: Project; onEdit: (projec
       </Tooltip>
       <DeleteConfirmButton
         title="¿Eliminar obra?"
-        description={deleteDescription(project.name)}
+        description={deleteDescription(project.name, loansNote)}
         onDelete={() => (project.id === undefined ? undefined : deleteWork(project.id))}
       />
     </div>
@@ -240,18 +251,18 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function BrokenProjectDelete({ project }: { project: Project }) {
+function BrokenProjectDelete({ project, loansNote }: { project: Project; loansNote?: string }) {
   return (
     <DeleteConfirmButton
       title="¿Eliminar obra?"
-      description={deleteDescription(textOf(project.name) || textOf(project.identifier))}
+      description={deleteDescription(textOf(project.name) || textOf(project.identifier), loansNote)}
       onDelete={() => (project.id === undefined ? undefined : deleteProject(project.id))}
     />
   );
 }
 
 /** A work whose record cannot be drawn keeps its place in the list, and its delete button. */
-function ProjectBoundary({ project, row, children }: { project: Project; row?: boolean; children: ReactNode }) {
+function ProjectBoundary({ project, row, loansNote, children }: { project: Project; row?: boolean; loansNote?: string; children: ReactNode }) {
   const fallback = row ? (
     <tr data-testid="project-row-broken" className="bg-rose-50/60">
       <td className="px-4 py-3 font-mono text-xs text-indigo-700">{textOf(project.identifier)}</td>
@@ -259,7 +270,7 @@ function ProjectBoundary({ project, row, children }: { project: Project; row?: b
         <span className="font-semibold">{BROKEN_TITLE}.</span> {BROKEN_TEXT}
       </td>
       <td className="px-4 py-3">
-        <BrokenProjectDelete project={project} />
+        <BrokenProjectDelete project={project} loansNote={loansNote} />
       </td>
     </tr>
   ) : (
@@ -268,7 +279,7 @@ function ProjectBoundary({ project, row, children }: { project: Project; row?: b
         <Badge color="indigo" className="font-mono">
           {textOf(project.identifier) || 'Sin identificador'}
         </Badge>
-        <BrokenProjectDelete project={project} />
+        <BrokenProjectDelete project={project} loansNote={loansNote} />
       </div>
       <p className="flex items-center gap-2 font-semibold text-rose-700">
         <AlertTriangle className="h-4 w-4" />
@@ -286,6 +297,9 @@ function ProjectBoundary({ project, row, children }: { project: Project; row?: b
 
 export function ProjectsPage() {
   const projects = useLiveQuery(() => db.projects.toArray(), []);
+  const loans = useLiveQuery(() => db.projectLoans.toArray(), []);
+  const loansNotes = useMemo(() => loansWithOtherWorksNotes(loans ?? [], projects ?? []), [loans, projects]);
+  const noteOf = (project: Project) => (project.id === undefined ? undefined : loansNotes.get(project.id));
   const [viewMode, setViewMode] = useState<ViewMode>(readViewMode);
   const [search, setSearch] = useState('');
   const [formMode, setFormMode] = useState<FormMode | null>(null);
@@ -385,7 +399,7 @@ export function ProjectsPage() {
       ) : viewMode === 'grid' ? (
         <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
           {listed.map((project) => (
-            <ProjectBoundary key={project.id} project={project}>
+            <ProjectBoundary key={project.id} project={project} loansNote={noteOf(project)}>
               <Card data-testid="project-card" className="flex flex-col p-5">
                 <div className="flex items-start justify-between gap-2">
                   <div className="flex flex-wrap items-center gap-2">
@@ -394,7 +408,7 @@ export function ProjectsPage() {
                     </Badge>
                     <Badge color={projectStatusColor(project.status)}>{project.status}</Badge>
                   </div>
-                  <ProjectActions project={project} onEdit={edit} />
+                  <ProjectActions project={project} onEdit={edit} loansNote={noteOf(project)} />
                 </div>
                 <h3 className="mt-3 text-lg font-semibold text-slate-900">{project.name}</h3>
                 <p className="mt-1 line-clamp-2 min-h-10 text-sm text-slate-500">{project.description}</p>
@@ -426,7 +440,7 @@ export function ProjectsPage() {
             </thead>
             <tbody className="divide-y divide-slate-100">
               {listed.map((project) => (
-                <ProjectBoundary key={project.id} project={project} row>
+                <ProjectBoundary key={project.id} project={project} row loansNote={noteOf(project)}>
                   <tr data-testid="project-row" className="cursor-pointer hover:bg-slate-50" onClick={() => open(project)}>
                     <td className="px-4 py-3 font-mono text-xs text-indigo-700">{project.identifier}</td>
                     <td className="px-4 py-3 font-medium text-slate-900">{project.name}</td>
@@ -444,7 +458,7 @@ export function ProjectsPage() {
                         <Button size="sm" variant="outline" onClick={() => open(project)}>
                           Continuar
                         </Button>
-                        <ProjectActions project={project} onEdit={edit} />
+                        <ProjectActions project={project} onEdit={edit} loansNote={noteOf(project)} />
                       </div>
                     </td>
                   </tr>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db, PROJECT_TABLES } from '../store/db';
 import { setClock } from '../platform/clock';
-import { createProject, deleteProject, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
+import { createProject, deleteProject, loansWithOtherWorksNotes, nextProjectIdentifier, updateProjectDetails, type ProjectFormValues } from './projectActions';
 
 const COMPANY_TABLES = ['bankAccounts', 'resourceCatalog', 'companySettings', 'taxClosures'] as const;
 const ALL_TABLES = ['projects', ...PROJECT_TABLES, ...COMPANY_TABLES] as const;
@@ -147,5 +147,29 @@ describe('deleting a work', () => {
     const { other } = await seed();
     await deleteProject(other);
     expect(await createProject(form, 'OBRA-2024-002')).toBeGreaterThan(other);
+  });
+});
+
+describe('what deleting a work takes from the others', () => {
+  const WORKS = [
+    { id: 1, name: 'Edificio A' },
+    { id: 2, name: 'Casa B' },
+    { id: 3, name: 'Galpón C' },
+  ];
+  const loan = (fromProjectId: number, toProjectId: number) => ({ fromProjectId, toProjectId });
+  const note = (count: number, names: string) =>
+    `También se eliminarán ${count} préstamo(s) con otras obras (${names}); sus movimientos dejarán de contar en los saldos de las cuentas.`;
+
+  it.each([
+    // loans, work to delete, its note
+    ['a loan it received', [loan(1, 2)], 2, note(1, 'Edificio A')],
+    ['a loan it granted', [loan(2, 1)], 2, note(1, 'Edificio A')],
+    ['two loans with one work, named once', [loan(1, 2), loan(2, 1)], 2, note(2, 'Edificio A')],
+    ['loans with two works', [loan(1, 2), loan(2, 3)], 2, note(2, 'Edificio A, Galpón C')],
+    ['only the loans of other works', [loan(1, 3)], 2, undefined],
+    ['a loan to itself, with no other work', [loan(2, 2)], 2, undefined],
+    ['a loan with a work no longer stored', [loan(9, 2)], 2, note(1, 'Obra 9')],
+  ])('%s', (_, loans, work, expected) => {
+    expect(loansWithOtherWorksNotes(loans, WORKS).get(work)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { db, PROJECT_TABLES, type DozaridadevoDU } from '../store/db';
 import { DEFAULT_PROJECT_STATUS, proposeProjectIdentifier } from '../store/project';
-import type { Project, ProjectStatus } from '../store/types';
+import type { Project, ProjectLoan, ProjectStatus } from '../store/types';
 import { now } from '../platform/clock';
 
 /** The basic data of a work as the create and edit forms hold it. */
@@ -63,6 +63,37 @@ export async function updateProjectDetails(projectId: number, values: ProjectFor
     startDate: values.startDate,
     status: values.status,
   });
+}
+
+/**
+ * What deleting each work takes from the others: the sentence naming its loans with other
+ * works, by work id. Works without such loans have no entry.
+ */
+export function loansWithOtherWorksNotes(
+  loans: readonly Pick<ProjectLoan, 'fromProjectId' | 'toProjectId'>[],
+  projects: readonly Pick<Project, 'id' | 'name'>[],
+): Map<number, string> {
+  const names = new Map(projects.map((p) => [p.id, typeof p.name === 'string' && p.name.trim() ? p.name : `Obra ${p.id}`]));
+  const byWork = new Map<number, { count: number; others: Set<string> }>();
+  const add = (work: number, other: number) => {
+    const entry = byWork.get(work) ?? { count: 0, others: new Set<string>() };
+    entry.count += 1;
+    entry.others.add(names.get(other) ?? `Obra ${other}`);
+    byWork.set(work, entry);
+  };
+  for (const loan of loans) {
+    if (loan.fromProjectId === loan.toProjectId) continue;
+    add(loan.fromProjectId, loan.toProjectId);
+    add(loan.toProjectId, loan.fromProjectId);
+  }
+  const notes = new Map<number, string>();
+  for (const [work, { count, others }] of byWork) {
+    notes.set(
+      work,
+      `También se eliminarán ${count} préstamo(s) con otras obras (${[...others].join(', ')}); sus movimientos dejarán de contar en los saldos de las cuentas.`,
+    );
+  }
+  return notes;
 }
 
 /** Deletes a work and every record of its thirteen tables, all or nothing. */

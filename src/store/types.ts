@@ -696,6 +696,11 @@ export interface TaxClosure {
   calculatedWithholding?: number;
   calculatedPpm?: number;
   calculatedTotalPaid?: number;
+  /**
+   * The VAT credit brought from before this month, typed on the taxes page. At most one
+   * closure holds it: the month it opens. A record kept only for it has no declaration date.
+   */
+  openingCredit?: number;
 }
 
 /**

@@ -15,7 +15,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { formatAmount } from '../budget/amountText';
+import { formatCurrency } from '../shell/formatCurrency';
 import { db } from '../store/db';
 import { PROJECT_STATUSES, type Project, type ProjectStatus, type WorkTotals } from '../store/types';
 import { Badge, Card, CardContent, CardHeader, CardTitle, cn } from '../ui';
@@ -103,6 +103,8 @@ function ChoiceButton({ active, onClick, children, title }: { active: boolean; o
 /** "Dashboard Global": budget against spending over the works of one status. */
 export function GlobalDashboardPage() {
   const projects = useLiveQuery(() => db.projects.toArray(), []);
+  const currency = useLiveQuery(() => db.companySettings.orderBy(':id').first(), [])?.defaultCurrency || 'CLP';
+  const money = (amount: number) => formatCurrency(amount, currency);
   const [filter, setFilter] = useState<StatusFilter>('En Ejecución');
   const [mode, setMode] = useState<TaxDisplayMode>('NETO');
   const [view, setView] = useState<'ring' | 'bars'>('ring');
@@ -161,14 +163,14 @@ export function GlobalDashboardPage() {
       <div data-testid="dashboard-kpis" data-ready={ready} className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
         <KpiCard
           title={`Presupuesto Consolidado (${modeWord})`}
-          value={formatAmount(kpis.totalBudget)}
+          value={money(kpis.totalBudget)}
           icon={<Wallet className="h-5 w-5" />}
           trend={net ? 'Costo neto real de ejecución' : 'Propuesta económica bruta final'}
           color="blue"
         />
         <KpiCard
           title={`Gastos Ejecutados (${modeWord})`}
-          value={formatAmount(kpis.totalActual)}
+          value={money(kpis.totalActual)}
           icon={<TrendingUp className="h-5 w-5" />}
           trend={`${progress}% de avance financiero`}
           color="green"
@@ -210,7 +212,7 @@ export function GlobalDashboardPage() {
                     <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="#e2e8f0" />
                     <XAxis type="number" tickFormatter={millions} tick={{ fontSize: 11 }} />
                     <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: 11 }} />
-                    <Tooltip formatter={(value) => [formatAmount(Number(value)), '']} separator="" />
+                    <Tooltip formatter={(value) => [money(Number(value)), '']} separator="" />
                     <Legend verticalAlign="top" iconType="circle" />
                     <Bar dataKey="Presupuesto" name={net ? 'Presupuesto Neto' : 'Presupuesto con IVA'} fill="#3b82f6" isAnimationActive={false} />
                     <Bar dataKey="Gasto" name={net ? 'Gasto Neto' : 'Gasto con IVA'} fill="#10b981" isAnimationActive={false} />
@@ -257,12 +259,12 @@ export function GlobalDashboardPage() {
                             <Cell key={i} fill={sliceColour(c.name, i)} />
                           ))}
                         </Pie>
-                        <Tooltip formatter={(value) => formatAmount(Number(value))} />
+                        <Tooltip formatter={(value) => money(Number(value))} />
                       </PieChart>
                     </ResponsiveContainer>
                     <div className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center">
                       <span className="text-[10px] font-semibold text-slate-500 uppercase">Desembolsado</span>
-                      <span data-testid="disbursed-total" className="text-xs font-bold text-slate-900">{formatAmount(disbursed)}</span>
+                      <span data-testid="disbursed-total" className="text-xs font-bold text-slate-900">{money(disbursed)}</span>
                     </div>
                   </>
                 ) : (
@@ -271,7 +273,7 @@ export function GlobalDashboardPage() {
                       <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
                       <XAxis dataKey="name" tick={{ fontSize: 10 }} interval={0} />
                       <YAxis tickFormatter={thousands} tick={{ fontSize: 10 }} width={56} />
-                      <Tooltip formatter={(value) => formatAmount(Number(value))} />
+                      <Tooltip formatter={(value) => money(Number(value))} />
                       <Bar dataKey="value" fill="#4f46e5" isAnimationActive={false} />
                     </BarChart>
                   </ResponsiveContainer>
@@ -290,7 +292,7 @@ export function GlobalDashboardPage() {
                         <span className="truncate text-slate-700">{c.name}</span>
                       </span>
                       <span className="shrink-0 text-slate-900">
-                        {formatAmount(c.value)}{' '}
+                        {money(c.value)}{' '}
                         <span className="text-xs text-slate-500">{(disbursed > 0 ? (c.value / disbursed) * 100 : 0).toFixed(1) + '%'}</span>
                       </span>
                     </li>

@@ -20,7 +20,7 @@ import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
-import { formatAmount } from '../budget/amountText';
+import { formatCurrency } from '../shell/formatCurrency';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
 import { GeneralExpensesAudit } from '../expenses/ggAudit/GeneralExpensesAudit';
@@ -85,9 +85,6 @@ const STATUS_TRIGGER: Record<BadgeColor, string> = {
   indigo: 'border-indigo-300 bg-indigo-50 text-indigo-800',
   purple: 'border-violet-300 bg-violet-50 text-violet-800',
 };
-
-/** "$" and the number in the system locale's grouping, up to three decimals. */
-const money = formatAmount;
 
 function routeProjectId(param: string | undefined): number {
   const id = Number.parseInt(param ?? '', 10);
@@ -222,6 +219,7 @@ export function ProjectDetailPage() {
         taxDisplayMode={taxDisplayMode}
         onTaxDisplayModeChange={setTaxDisplayMode}
         onEdit={openHeaderDialog}
+        currency={companySettings?.defaultCurrency || 'CLP'}
       />
 
       <Tabs
@@ -253,13 +251,16 @@ const ProjectHeader = memo(function ProjectHeader({
   taxDisplayMode,
   onTaxDisplayModeChange,
   onEdit,
+  currency,
 }: {
   project: Project;
   figures: ProjectFigures;
   taxDisplayMode: TaxDisplayMode;
   onTaxDisplayModeChange: (mode: TaxDisplayMode) => void;
   onEdit: () => void;
+  currency: string;
 }) {
+  const money = (amount: number) => formatCurrency(amount, currency);
   const net = taxDisplayMode === 'NETO';
   const budget = net ? figures.totals.totalBudgetNet : figures.totals.totalBudget;
   const actual = net ? figures.totals.totalActualNet : figures.totals.totalActual;

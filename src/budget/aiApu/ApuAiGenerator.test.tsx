@@ -104,7 +104,7 @@ describe('AI APU generator dialog', () => {
       ['Equipo', 'Betonera'],
       ['Material', 'Flete'],
     ]);
-    await waitFor(() => expect(screen.getByTestId('apu-unit-value').textContent).toContain(money(11014)));
+    await waitFor(() => expect(screen.getByTestId('apu-unit-value').textContent).toContain('$11.014'));
     expect((await db.budgetItems.get(lineIds[0]))?.total).toBeCloseTo(22028, 9);
 
     // Applying dropped the proposal.

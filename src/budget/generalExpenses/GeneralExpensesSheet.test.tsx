@@ -22,7 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const money = (n: number) => `$${n.toLocaleString()}`;
+const money = (n: number) => `$${n.toLocaleString('es-CL', { maximumFractionDigits: 0 })}`;
 const linesOfWork = () => db.generalExpenses.where('projectId').equals(projectId).sortBy('id');
 const groupNames = () => screen.queryAllByTestId('gg-group').map((g) => g.dataset.group);
 const group = (name: string) => screen.getAllByTestId('gg-group').find((g) => g.dataset.group === name) as HTMLElement;

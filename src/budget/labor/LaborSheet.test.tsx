@@ -131,8 +131,8 @@ describe('labour sheet', () => {
     // Summed lines show their rate without binary noise: 0.1 + 0.2 is 0.30000000000000004.
     await db.apuDetails.add(apu(b, 'Mano de Obra', 1, 0.2) as ApuDetail);
     await waitFor(() => expect(rateField('1.2').value).toBe('0,3'));
-    // 3 × 250 + 2 × 0.3
-    expect(screen.getByTestId('labor-total').textContent).toBe(`$${(750.6).toLocaleString()}`);
+    // 3 × 250 + 2 × 0.3 = 750.6, shown in whole pesos
+    expect(screen.getByTestId('labor-total').textContent).toBe('$751');
   });
 
   it('keeps the keystrokes of two lines typed at once in order, one labour line each', async () => {

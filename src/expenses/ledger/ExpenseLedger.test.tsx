@@ -111,6 +111,7 @@ describe('the ledger screen', () => {
     expect(screen.queryAllByTestId('movement-row')).toHaveLength(0);
     expect(screen.queryByText('No hay movimientos registrados aún')).toBeNull();
     expect(screen.getByTestId('ledger-filter-count').textContent).toBe('0');
+    expect(screen.getByTestId('ledger-filter-summary').textContent).toContain('Total Ingresos/Crédit. $0');
     await user.click(screen.getByRole('button', { name: 'Limpiar' }));
     expect(screen.getAllByTestId('movement-row')).toHaveLength(5);
     expect(screen.queryByTestId('ledger-filter-summary')).toBeNull();

@@ -97,9 +97,9 @@ export const LedgerFilterPanel = memo(function LedgerFilterPanel({
           <span className="font-semibold text-slate-700">
             Resultados Filtrados: <span data-testid="ledger-filter-count">{count}</span> movimientos encontrados
           </span>
-          {/* Only client payments: credits and loans are not in this sum. */}
+          {/* Only client payments, whatever the caption says: credits and loans are not in this sum. */}
           <span>
-            Total Ingresos: <strong className="text-emerald-700">{formatAmount(totals.ingresos)}</strong>
+            Total Ingresos/Crédit. <strong className="text-emerald-700">{formatAmount(totals.ingresos)}</strong>
           </span>
           <span>
             Total Gastos: <strong className="text-rose-700">{formatAmount(totals.egresos)}</strong>

@@ -64,4 +64,26 @@ describe('the fund deliveries panel', () => {
     await waitFor(async () => expect((await db.fundDeliveries.toArray()).map((d) => d.employeeName)).toEqual(['Pedro', 'Juan']));
     expect(toast.error).not.toHaveBeenCalled();
   });
+
+  it.each([
+    // document type, net typed, VAT typed over the computed one, VAT and total shown
+    ['Factura', '30.000', undefined, '5.700', '$35.700'],
+    ['Factura', '30000', '6.000', '6.000', '$36.000'],
+    ['Factura', '1234567', undefined, '234.568', '$1.469.135'],
+    ['Boleta', '30.000', undefined, '', '$30.000'],
+  ])('shows the VAT and total of a %s of %s in whole grouped pesos', async (documentType, net, vat, shownVat, total) => {
+    await db.fundDeliveries.add({ projectId: 3, employeeName: 'Pedro', date: '2025-03-01', amount: 100_000, paymentMethod: 'Efectivo', reference: '', description: '', status: 'Abierto' });
+    const user = userEvent.setup();
+    render(<Page />);
+    await user.click(await screen.findByRole('button', { name: 'Rendir Gasto' }));
+    await user.selectOptions(await screen.findByLabelText('Tipo de Documento'), documentType);
+    await user.type(screen.getByLabelText('Monto Neto ($)'), net);
+    if (vat !== undefined) {
+      await user.clear(screen.getByLabelText('IVA (19% $)'));
+      await user.type(screen.getByLabelText('IVA (19% $)'), vat);
+    }
+    await user.tab();
+    expect((screen.getByLabelText('IVA (19% $)') as HTMLInputElement).value).toBe(shownVat);
+    expect((screen.getByLabelText('Total ($)') as HTMLInputElement).value).toBe(total);
+  });
 });

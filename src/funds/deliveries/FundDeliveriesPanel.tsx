@@ -3,6 +3,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { Eye, Image, Pencil, Plus, Wallet } from 'lucide-react';
 import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
+import { formatCurrency } from '../../shell/formatCurrency';
 import { parseLocalDate } from '../../platform/dates';
 import { now } from '../../platform/clock';
 import { isSafeImageDataUrl } from '../../platform/imageData';
@@ -33,7 +34,7 @@ import { FundDeliveryDialog, FundTopUpDialog } from './FundDeliveryDialogs';
 import { RenditionDialog } from './RenditionDialog';
 import { buildMaterialLine, draftMaterialLine, MATERIALS_CATEGORY, withLines } from './renditionForm';
 
-const money = (n: number) => '$' + n.toLocaleString('es-CL', { maximumFractionDigits: 2 });
+const money = (n: number) => formatCurrency(n, 'CLP');
 
 function shortDate(date: string | undefined): string {
   const parsed = date ? parseLocalDate(date) : undefined;

@@ -7,7 +7,8 @@ import { cn } from '../../ui/cn';
 import { filterMaterialSuggestions, type MaterialSuggestion } from '../../workspace/projectFigures';
 import { type PendingMaterialLine, type RenditionForm } from '../../workspace/projectPageState';
 import { ReceiptPhotoField } from './ReceiptPhotoField';
-import { MATERIALS_CATEGORY, withCategory, withDocumentType, withNet, withVat } from './renditionForm';
+import { formatCurrency } from '../../shell/formatCurrency';
+import { MATERIALS_CATEGORY, pesoFigureText, withCategory, withDocumentType, withNet, withVat } from './renditionForm';
 
 const DOCUMENT_TYPES: { value: ExpenseDocumentType; label: string }[] = [
   { value: 'Factura', label: 'Factura (Con IVA)' },
@@ -16,7 +17,7 @@ const DOCUMENT_TYPES: { value: ExpenseDocumentType; label: string }[] = [
   { value: 'Otro', label: 'Otro' },
 ];
 
-const money = (n: number) => '$' + n.toLocaleString('es-CL', { maximumFractionDigits: 2 });
+const money = (n: number) => formatCurrency(n, 'CLP');
 
 export interface RenditionDialogProps {
   open: boolean;
@@ -118,14 +119,14 @@ export function RenditionDialog(props: RenditionDialogProps) {
               <Label htmlFor="rendition-vat">{`IVA (${rate}% $)`}</Label>
               <NumberField
                 id="rendition-vat"
-                value={form.iva || ''}
+                value={form.iva ? pesoFigureText(form.iva) : ''}
                 disabled={materials || form.documentType !== 'Factura'}
                 onChange={(vat) => onFormChange(withVat(form, vat))}
               />
             </div>
             <div className="space-y-1">
               <Label htmlFor="rendition-total">Total ($)</Label>
-              <Input id="rendition-total" readOnly value={String((Number(form.netAmount) || 0) + (Number(form.iva) || 0))} />
+              <Input id="rendition-total" readOnly value={formatCurrency((Number(form.netAmount) || 0) + (Number(form.iva) || 0), 'CLP')} />
             </div>
           </div>
           <div className="grid grid-cols-2 gap-3">

@@ -152,6 +152,9 @@ describe('saveRendition', () => {
     ['materials without lines', { category: 'Materiales Obra Civil', description: 'x', netAmount: 10, materialItems: [] }, RENDITION_NO_MATERIALS_MESSAGE],
     ['no gloss', { netAmount: 10 }, RENDITION_MISSING_MESSAGE],
     ['no net', { description: 'x' }, RENDITION_MISSING_MESSAGE],
+    ['a net below 0', { description: 'x', netAmount: -5000, totalAmount: -5000 }, RENDITION_MISSING_MESSAGE],
+    ['a net below 0 with VAT that would lift the total above 0', { description: 'x', netAmount: -1, iva: 1900, totalAmount: 1899 }, RENDITION_MISSING_MESSAGE],
+    ['a net that is no number', { description: 'x', netAmount: 'abc' as never }, RENDITION_MISSING_MESSAGE],
   ])('refuses %s', async (_n, fields, message) => {
     const d = await storedDelivery();
     expect(await saveRendition(7, { ...initialRenditionForm(), ...fields }, d)).toBe(false);

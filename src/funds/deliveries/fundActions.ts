@@ -214,7 +214,8 @@ export async function saveRendition(
     toast.error(RENDITION_NO_MATERIALS_MESSAGE);
     return false;
   }
-  if (!form.description || !Number(form.netAmount) || !form.date) {
+  // A net below 0 would hand money back to the delivery, as a negative top-up would.
+  if (!form.description || positive(form.netAmount) === undefined || !form.date) {
     toast.error(RENDITION_MISSING_MESSAGE);
     return false;
   }

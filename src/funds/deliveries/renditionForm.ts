@@ -1,3 +1,4 @@
+import { formatCurrency } from '../../shell/formatCurrency';
 import { roundHalfUp } from '../../store/rounding';
 import type { ExpenseDocumentType, ExpenseMaterialLine } from '../../store/types';
 import { MATERIALS_CATEGORY } from '../../procurement/orders';
@@ -9,6 +10,14 @@ export { MATERIALS_CATEGORY };
 
 export const MATERIAL_TEXT_MESSAGE = 'Por favor ingresa o selecciona un material';
 export const MATERIAL_FIGURES_MESSAGE = 'Ingresa una cantidad y un precio neto de compra válidos';
+
+/**
+ * A peso figure as a field shows it: whole and grouped ("5.700"), without the "$" its label
+ * carries. Typed back, the text reads as the same figure.
+ */
+export function pesoFigureText(amount: number): string {
+  return formatCurrency(amount, 'CLP').replace('$', '');
+}
 
 function vatOf(net: number, documentType: ExpenseDocumentType | undefined, rate: number): number {
   return documentType === 'Factura' ? roundHalfUp((net * rate) / 100) : 0;

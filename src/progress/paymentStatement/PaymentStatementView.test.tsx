@@ -26,6 +26,8 @@ const WORK: Project = {
   name: 'Casa: Quillota',
   startDate: '2025-03-03',
   status: 'En Ejecución',
+  // No profit row in these documents.
+  utilidadesPercent: 0,
   cartaOferta: { clientCompany: 'Inmobiliaria Sur' },
 };
 const ITEMS = [
@@ -216,6 +218,16 @@ describe('the parameter column', () => {
     await user.type(field, '8');
     await vi.waitFor(async () => expect(await stored()).toMatchObject({ utilidadPercent: 8, utilidadesPercent: 8 }));
     expect(screen.getByRole('button', { name: 'Cerrar' })).toBeTruthy();
+  });
+
+  it.each([
+    ['no margin stored anywhere', {}, '10.00'],
+    ['only the margin typed on the statement', { cartaOferta: { utilidadPercent: 7 } }, '7.00'],
+    ['its own margin', { utilidadesPercent: 12.5, cartaOferta: { utilidadPercent: 7 } }, '12.50'],
+  ])('names the margin it bills for a work with %s', async (_, fields, percent) => {
+    await db.projects.put({ ...WORK, utilidadesPercent: undefined, ...fields });
+    await openColumn();
+    expect(await screen.findByText(`Sincronizado del Resumen de Obra (${percent}% sobre base)`)).toBeTruthy();
   });
 
   it('shows "Auto" only while a claim is manual, and pressing it returns to automatic', async () => {

@@ -7,6 +7,7 @@ import {
   computeStatementLayout,
   computeStatementSettlement,
   createStatementLayoutMemo,
+  statementProfitBasePercent,
   type StatementProject,
 } from './statementFigures';
 
@@ -164,13 +165,26 @@ describe('statement figures', () => {
 
   it.each([
     ['manual claim percents, 0 included', { gastosGeneralesClaimPercent: 50, utilidadClaimPercent: 0 }, {}, { generalExpensesClaimed: 750, profitClaimed: 0 }],
-    ['no margin anywhere: profit 0, not 10 %', {}, { utilidadesPercent: undefined }, { profitBasePercent: 0, profitTotal: 0 }],
+    ['no margin anywhere: the summary\'s 10 %', {}, { utilidadesPercent: undefined }, { profitBasePercent: 10, profitTotal: 1500 }],
     ['the margin typed on the statement', { utilidadPercent: 20 }, { utilidadesPercent: undefined }, { profitBasePercent: 20, profitTotal: 3000 }],
     ['the work margin wins over the typed one', { utilidadPercent: 20 }, {}, { profitBasePercent: 10, profitTotal: 1500 }],
     ['a percent stored as text reads as absent', { gastosGeneralesClaimPercent: '50' as never }, {}, { generalExpensesClaimed: 646 }],
   ])('%s', (_, terms, fields, expected) => {
     const project = { ...WORK, ...fields, cartaOferta: { ...WORK.cartaOferta, ...terms } };
     expect(figuresOf(project)).toMatchObject(expected);
+  });
+
+  it.each([
+    // work margin, margin typed on the statement, margin billed
+    ['none stored anywhere', undefined, undefined, 10],
+    ['the work\'s own', 12.5, 20, 12.5],
+    ['a work margin of 0 stays 0', 0, 20, 0],
+    ['the statement\'s when the work has none', undefined, 20, 20],
+    ['the statement\'s 0 when the work has none', undefined, 0, 0],
+    ['a work margin stored as text reads as absent', '15' as never, undefined, 10],
+    ['a typed margin stored as text reads as absent', undefined, '15' as never, 10],
+  ])('bills the margin of %s', (_, utilidadesPercent, utilidadPercent, percent) => {
+    expect(statementProfitBasePercent({ utilidadesPercent, cartaOferta: utilidadPercent === undefined ? undefined : { utilidadPercent } })).toBe(percent);
   });
 
   it('takes the profit on the contract at statement prices when the work has no APU lines', () => {

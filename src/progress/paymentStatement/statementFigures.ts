@@ -7,6 +7,8 @@ import { roundHalfUp } from '../../store/rounding';
 import type { ApuDetail, BudgetItem, CustomAdvance, Expense, GeneralExpense, OfferTerms, Project, Prorrateo } from '../../store/types';
 
 export const DEFAULT_STATEMENT_VAT_PERCENT = 19;
+/** The margin the budget summary assumes for a work that stores none. */
+export const DEFAULT_STATEMENT_PROFIT_PERCENT = 10;
 
 export type StatementApuLine = Pick<ApuDetail, 'budgetLineItemId' | 'type' | 'description' | 'total'>;
 export type StatementProrrateo = Pick<Prorrateo, 'applyTo' | 'percentage'>;
@@ -133,9 +135,16 @@ export function statementVatPercent(project: Pick<Project, 'taxPercent'>): numbe
   return presentNumber(project.taxPercent) ?? DEFAULT_STATEMENT_VAT_PERCENT;
 }
 
-/** The profit margin over direct cost: the work's own, else the one typed on the statement, else 0. */
+/**
+ * The profit margin over direct cost: the work's own, else the one typed on the statement,
+ * else the summary's default, so the client is billed the margin the summary shows.
+ */
 export function statementProfitBasePercent(project: Pick<Project, 'utilidadesPercent' | 'cartaOferta'>): number {
-  return presentNumber(project.utilidadesPercent) ?? readStatementTerms(project.cartaOferta).utilidadPercent ?? 0;
+  return (
+    presentNumber(project.utilidadesPercent) ??
+    readStatementTerms(project.cartaOferta).utilidadPercent ??
+    DEFAULT_STATEMENT_PROFIT_PERCENT
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -73,7 +73,7 @@ describe('taxes page', () => {
     expect(text('tax-line-credit')).toBe(`-${money(50_000)}`);
     // the first month with figures takes the opening balance
     await user.type(screen.getByPlaceholderText('Ej: 450000'), '450000');
-    expect(text('tax-line-carried')).toBe(`-${money(450_000)}`);
+    await waitFor(() => expect(text('tax-line-carried')).toBe(`-${money(450_000)}`));
     await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Marzo');
     expect(text('tax-line-carried')).toBe(`-${money(500_000)}`);
 
@@ -82,6 +82,47 @@ describe('taxes page', () => {
     await user.clear(screen.getByTestId('search-project-iva'));
     await user.type(screen.getByTestId('search-project-iva'), 'zzz');
     expect(screen.getByText('No se encontraron obras con movimientos tributarios para este periodo.')).toBeTruthy();
+  });
+
+  it('keeps the opening credit with its month through a reload', async () => {
+    const user = userEvent.setup();
+    const first = render(<TaxesPage />);
+    await waitFor(() => expect(text('tax-line-debit')).toBe(`+${money(190_000)}`));
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Febrero');
+    await user.type(screen.getByPlaceholderText('Ej: 450000'), '450000');
+    await waitFor(async () => expect((await db.taxClosures.toArray()).map((c) => [c.yearMonth, c.openingCredit])).toEqual([['2025-02', 450_000]]));
+    first.unmount();
+
+    // reopened on March: February's opening and its own credit are carried
+    render(<TaxesPage />);
+    await waitFor(() => expect(text('tax-line-carried')).toBe(`-${money(500_000)}`));
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Febrero');
+    expect(text('tax-line-carried')).toBe(`-${money(450_000)}`);
+    expect((screen.getByPlaceholderText('Ej: 450000') as HTMLInputElement).value).toBe('450000');
+    // a month before it opens carries nothing and shows the field empty
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Enero');
+    expect(text('tax-line-carried')).toBe(`-${money(0)}`);
+    expect((screen.getByPlaceholderText('Ej: 450000') as HTMLInputElement).value).toBe('');
+
+    // emptied in its month, it is gone
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Febrero');
+    await user.clear(screen.getByPlaceholderText('Ej: 450000'));
+    await waitFor(async () => expect(await db.taxClosures.count()).toBe(0));
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Marzo');
+    expect(text('tax-line-carried')).toBe(`-${money(50_000)}`);
+  });
+
+  it('keeps the unsaved declaration while the opening credit is typed', async () => {
+    const user = userEvent.setup();
+    render(<TaxesPage />);
+    await waitFor(() => expect(text('tax-line-debit')).toBe(`+${money(190_000)}`));
+    await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Febrero');
+    await user.click(screen.getByRole('button', { name: 'Declarado/Pagado' }));
+    await user.type(screen.getByLabelText('N° Folio / Autorización:'), 'F29-02');
+    await user.type(screen.getByPlaceholderText('Ej: 450000'), '450000');
+    await waitFor(() => expect(text('tax-line-carried')).toBe(`-${money(450_000)}`));
+    expect(text('tax-status-chip')).toBe('Declarado y Pagado');
+    expect((screen.getByLabelText('N° Folio / Autorización:') as HTMLInputElement).value).toBe('F29-02');
   });
 
   it('closes a month once, however often it is saved, and shows it in the history', async () => {

@@ -11,13 +11,13 @@ import { AnnualClosureBlock } from './annual/AnnualClosureBlock';
 import { ClosureForm } from './ClosureForm';
 import { closureFormFromRecord, closureRecord, initialClosureForm, yearMonthKey, type ClosureFormValues } from './closureForm';
 import { ProjectVatTable, type VatViewMode } from './ProjectVatTable';
-import { saveTaxClosure } from './saveTaxClosure';
+import { saveOpeningVatCredit, saveTaxClosure } from './saveTaxClosure';
 import { SettlementPanel } from './SettlementPanel';
 import { TaxHistory } from './TaxHistory';
 import { buildTaxMovements, MONTH_NAMES } from './taxMovements';
 import { computeMonthlyTaxStats, computeProjectVatRows, monthlyVatFigures } from './taxStats';
 import { exportVatBook } from './vatBook';
-import { carriedVatCredit, computeMonthlyVatSettlement, firstVatPeriod } from './vatSettlement';
+import { carriedVatCredit, computeMonthlyVatSettlement, firstVatPeriod, openingVatCredit } from './vatSettlement';
 import { YearCards } from './YearCards';
 
 const FISCAL_YEARS = [2024, 2025, 2026, 2027];
@@ -38,7 +38,6 @@ export function TaxesPage() {
   const [year, setYear] = useState(() => now().getFullYear());
   const [month, setMonth] = useState(() => now().getMonth() + 1);
   const [form, setForm] = useState<ClosureFormValues>(() => initialClosureForm(todayLocal()));
-  const [openingCredit, setOpeningCredit] = useState(0);
   const [search, setSearch] = useState('');
   const [mode, setMode] = useState<VatViewMode>('monthly');
   const [saving, setSaving] = useState(false);
@@ -53,20 +52,33 @@ export function TaxesPage() {
   const rows = useMemo(() => computeProjectVatRows(movements, projects, yearMonth), [movements, projects, yearMonth]);
   const closureByMonth = useMemo(() => new Map(closures.map((c) => [c.yearMonth, c])), [closures]);
   const stored = closureByMonth.get(yearMonth);
+  // Keyed on what the form shows: a write of the opening credit alone leaves unsaved edits.
+  const storedForm = useMemo(() => (stored ? closureFormFromRecord(stored, todayLocal()) : null), [stored]);
+  const storedFormKey = JSON.stringify(storedForm);
 
   // The form always shows the selected month: its stored closure or the initial values.
   useEffect(() => {
-    setForm(stored ? closureFormFromRecord(stored, todayLocal()) : initialClosureForm(todayLocal()));
-  }, [stored, yearMonth]);
+    setForm(storedForm ?? initialClosureForm(todayLocal()));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the stored form
+  }, [storedFormKey, yearMonth]);
 
   const monthStats = yearStats.monthlyStats[month - 1];
   const firstPeriod = useMemo(() => firstVatPeriod(closures, vatFigures), [closures, vatFigures]);
-  const carried = useMemo(() => carriedVatCredit(closures, yearMonth, openingCredit, vatFigures), [closures, yearMonth, openingCredit, vatFigures]);
+  const opening = useMemo(() => openingVatCredit(closures), [closures]);
+  const carried = useMemo(() => carriedVatCredit(closures, yearMonth, vatFigures), [closures, yearMonth, vatFigures]);
   const settlement = computeMonthlyVatSettlement(monthStats, carried, form.ppmRate);
   const monthLabel = MONTH_NAMES[month - 1];
   const vatPercent = settings?.defaultIva ?? DEFAULT_VAT;
 
   const patchForm = useCallback((patch: Partial<ClosureFormValues>) => setForm((f) => ({ ...f, ...patch })), []);
+
+  // The opening credit is stored with its month at each keystroke, so a reload keeps it.
+  const changeOpening = (amount: number) => {
+    saveOpeningVatCredit(yearMonth, amount).catch((error: unknown) => {
+      console.error('Error al guardar el remanente inicial de IVA:', error);
+      toast.error('Error al guardar el cierre de impuestos.');
+    });
+  };
 
   const save = async () => {
     if (savingNow.current) return;
@@ -157,9 +169,9 @@ export function TaxesPage() {
         status={form.status}
         ppmRate={form.ppmRate}
         onPpmRate={(ppmRate) => patchForm({ ppmRate })}
-        openingEditable={firstPeriod === 0 || year * 100 + month <= firstPeriod}
-        openingCredit={openingCredit}
-        onOpeningCredit={setOpeningCredit}
+        openingEditable={firstPeriod === 0 || year * 100 + month <= firstPeriod || opening?.yearMonth === yearMonth}
+        openingCredit={opening?.yearMonth === yearMonth ? opening.amount : 0}
+        onOpeningCredit={changeOpening}
       />
 
       <ClosureForm form={form} onChange={patchForm} onSave={() => void save()} saving={saving} />

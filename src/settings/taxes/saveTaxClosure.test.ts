@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../store/db';
-import { saveTaxClosure, type TaxClosureForm } from './saveTaxClosure';
+import { saveOpeningVatCredit, saveTaxClosure, type TaxClosureForm } from './saveTaxClosure';
 
 const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -58,5 +58,43 @@ describe('saveTaxClosure', () => {
   it('keeps a proof image', async () => {
     const id = await saveTaxClosure(form({ receiptPhoto: PHOTO }));
     expect((await db.taxClosures.get(id))?.receiptPhoto).toBe(PHOTO);
+  });
+});
+
+describe('saveOpeningVatCredit', () => {
+  const stored = async () => (await db.taxClosures.toArray()).map(({ yearMonth, status, folio, openingCredit }) => ({ yearMonth, status, folio, openingCredit }));
+
+  it.each([
+    ['a month without closure gets a bare one', [], '2025-02', 450_000, [{ yearMonth: '2025-02', status: 'No Declarado', folio: undefined, openingCredit: 450_000 }]],
+    ['a saved month keeps its declaration', [form({ yearMonth: '2025-02' })], '2025-02', 450_000, [{ yearMonth: '2025-02', status: 'Declarado y Pagado', folio: 'F29-1', openingCredit: 450_000 }]],
+    ['0 removes a bare record', [{ yearMonth: '2025-02', status: 'No Declarado' as const, openingCredit: 9 }], '2025-02', 0, []],
+    ['0 leaves a saved month without it', [form({ yearMonth: '2025-02', openingCredit: 9 })], '2025-02', 0, [{ yearMonth: '2025-02', status: 'Declarado y Pagado', folio: 'F29-1', openingCredit: undefined }]],
+    ['a negative amount is 0', [{ yearMonth: '2025-02', status: 'No Declarado' as const, openingCredit: 9 }], '2025-02', -5, []],
+    [
+      'moving to another month leaves one opening',
+      [{ yearMonth: '2025-03', status: 'No Declarado' as const, openingCredit: 9 }, form({ yearMonth: '2025-04', openingCredit: 8 })],
+      '2025-01',
+      100,
+      [
+        { yearMonth: '2025-04', status: 'Declarado y Pagado', folio: 'F29-1', openingCredit: undefined },
+        { yearMonth: '2025-01', status: 'No Declarado', folio: undefined, openingCredit: 100 },
+      ],
+    ],
+  ])('%s', async (_, before, yearMonth, amount, after) => {
+    if (before.length) await db.taxClosures.bulkAdd(before);
+    await saveOpeningVatCredit(yearMonth, amount);
+    expect(await stored()).toEqual(after);
+  });
+
+  it('stays on its month through saves of that month', async () => {
+    await saveOpeningVatCredit('2025-03', 450_000);
+    await saveTaxClosure(form());
+    await saveTaxClosure(form({ folio: 'F29-2' }));
+    expect(await stored()).toEqual([{ yearMonth: '2025-03', status: 'Declarado y Pagado', folio: 'F29-2', openingCredit: 450_000 }]);
+  });
+
+  it('keeps the last of quick keystrokes', async () => {
+    await Promise.all(['4', '45', '450'].map((typed) => saveOpeningVatCredit('2025-03', Number(typed))));
+    expect((await stored()).map((c) => c.openingCredit)).toEqual([450]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TaxClosure } from '../../store/types';
 import type { MonthVat } from './taxStats';
-import { carriedVatCredit, computeMonthlyVatSettlement } from './vatSettlement';
+import { carriedVatCredit, computeMonthlyVatSettlement, openingVatCredit } from './vatSettlement';
 
 const figures = (entries: Record<number, [debit: number, credit: number]>) =>
   new Map<number, MonthVat>(Object.entries(entries).map(([p, [debit, credit]]) => [Number(p), { debit, credit }]));
@@ -20,19 +20,42 @@ describe('carried VAT credit', () => {
     ['2026-02', 650],
     ['2026-05', 650],
   ])('into %s: %i', (yearMonth, carried) => {
-    expect(carriedVatCredit([], yearMonth, 0, year)).toBe(carried);
+    expect(carriedVatCredit([], yearMonth, year)).toBe(carried);
   });
 
-  it('starts the first month from the typed opening balance, which then flows on', () => {
-    expect(carriedVatCredit([], '2025-10', 450_000, year)).toBe(450_000);
-    expect(carriedVatCredit([], '2025-11', 450_000, year)).toBe(450_300);
-    expect(carriedVatCredit([], '2026-01', 450_000, year)).toBe(450_700);
+  const opening = (yearMonth: string, openingCredit: number, fields: Partial<TaxClosure> = {}) =>
+    closure(yearMonth, { status: 'No Declarado', openingCredit, ...fields });
+
+  it.each([
+    // the stored opening, the month asked, the credit carried into it
+    ['the first month takes it', opening('2025-10', 450_000), '2025-10', 450_000],
+    ['the next month adds the first month\'s credit', opening('2025-10', 450_000), '2025-11', 450_300],
+    ['it flows on across the year end', opening('2025-10', 450_000), '2026-01', 450_700],
+    ['a month before it does not see it', opening('2025-11', 450_000), '2025-10', 0],
+    ['a later opening month starts again from it', opening('2025-12', 1_000), '2025-12', 1_000],
+    ['and hands on its own figures after it', opening('2025-12', 1_000), '2026-01', 1_500],
+    ['a month with no figures before it opens still opens', opening('2025-08', 120), '2025-11', 420],
+    ['kept on a declared month\'s closure, it opens there', opening('2025-11', 5_000, { status: 'Declarado y Pagado', declarationDate: '2025-12-10' }), '2025-11', 5_000],
+    ['an opening of 0 is none', opening('2025-10', 0), '2025-11', 300],
+    ['a negative opening is none', opening('2025-10', -5), '2025-10', 0],
+  ])('%s', (_, stored, yearMonth, carried) => {
+    expect(carriedVatCredit([stored], yearMonth, year)).toBe(carried);
+  });
+
+  it('takes a declaration after the opening month as it was declared', () => {
+    const closures = [opening('2025-10', 450_000), closure('2025-11', { calculatedVatCredito: 900, calculatedVatDebito: 100, remanenteApplied: 50 })];
+    expect(carriedVatCredit(closures, '2025-12', year)).toBe(850);
+  });
+
+  it('reads the earliest stored opening, and none from a record without a month', () => {
+    expect(openingVatCredit([closure('2025-12', { openingCredit: 7 }), closure('2025-10', { openingCredit: 9 })])).toEqual({ yearMonth: '2025-10', amount: 9 });
+    expect(openingVatCredit([closure('', { openingCredit: 7 }), closure('2025-10', {})])).toBeNull();
   });
 
   it('never carries a negative balance', () => {
     const debts = figures({ 202501: [1_000, 0], 202502: [0, 300] });
-    expect(carriedVatCredit([], '2025-02', 200, debts)).toBe(0);
-    expect(carriedVatCredit([], '2025-03', 200, debts)).toBe(300);
+    expect(carriedVatCredit([opening('2025-01', 200)], '2025-02', debts)).toBe(0);
+    expect(carriedVatCredit([opening('2025-01', 200)], '2025-03', debts)).toBe(300);
   });
 
   it('takes a declared month as it was declared, and an undeclared one from its figures', () => {
@@ -41,14 +64,15 @@ describe('carried VAT credit', () => {
       closure('2025-12', { status: 'No Declarado', calculatedVatCredito: 0, calculatedVatDebito: 99_999 }),
     ];
     // November declared 900 + 50 − 100 = 850; December's live figures add 700 − 200
-    expect(carriedVatCredit(closures, '2025-12', 0, year)).toBe(850);
-    expect(carriedVatCredit(closures, '2026-01', 0, year)).toBe(1_350);
-    expect(carriedVatCredit([closure('2025-12', { status: 'Declarado y Pagado', calculatedVatCredito: 0, calculatedVatDebito: 500 })], '2026-01', 0, year)).toBe(0);
+    expect(carriedVatCredit(closures, '2025-12', year)).toBe(850);
+    expect(carriedVatCredit(closures, '2026-01', year)).toBe(1_350);
+    expect(carriedVatCredit([closure('2025-12', { status: 'Declarado y Pagado', calculatedVatCredito: 0, calculatedVatDebito: 500 })], '2026-01', year)).toBe(0);
   });
 
   it('is the opening balance when nothing came before', () => {
-    expect(carriedVatCredit([], '2025-03', 120, new Map())).toBe(120);
-    expect(carriedVatCredit([], '2025-03', -5, new Map())).toBe(0);
+    expect(carriedVatCredit([opening('2025-03', 120)], '2025-03', new Map())).toBe(120);
+    expect(carriedVatCredit([opening('2025-03', 120)], '2025-04', new Map())).toBe(120);
+    expect(carriedVatCredit([], '2025-03', new Map())).toBe(0);
   });
 });
 

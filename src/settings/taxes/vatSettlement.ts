@@ -37,31 +37,60 @@ export function firstVatPeriod(closures: readonly TaxClosure[], figures: Readonl
   return first;
 }
 
+/** The credit the user brought from before, with the month it opens. */
+export interface OpeningVatCredit {
+  yearMonth: string;
+  amount: number;
+}
+
+/** The stored opening credit: the earliest month holding one above 0, or null. */
+export function openingVatCredit(closures: readonly TaxClosure[]): OpeningVatCredit | null {
+  let found: OpeningVatCredit | null = null;
+  let foundPeriod = 0;
+  for (const c of closures) {
+    const amount = amountOf(c?.openingCredit);
+    const period = periodOfYearMonth(c?.yearMonth ?? '');
+    if (amount <= 0 || period === 0) continue;
+    if (found === null || period < foundPeriod) {
+      found = { yearMonth: c.yearMonth, amount };
+      foundPeriod = period;
+    }
+  }
+  return found;
+}
+
 /**
  * The VAT credit carried into the month "yyyy-MM". It accumulates as the remanente does:
  * each month hands on its credit plus what it received less its debit, when positive, across
- * year ends too. A declared month hands on what it was declared with; the first month with
- * any figure starts from `openingCredit`, the balance the user brings from before.
+ * year ends too. A declared month hands on what it was declared with; the month of the stored
+ * opening credit starts again from it, the balance the user brings from before.
  */
 export function carriedVatCredit(
   closures: readonly TaxClosure[],
   yearMonth: string,
-  openingCredit: number,
   figures: ReadonlyMap<number, MonthVat> = new Map(),
 ): number {
   const target = periodOfYearMonth(yearMonth);
-  const opening = Math.max(0, amountOf(openingCredit));
+  if (target === 0) return 0;
+  const opening = openingVatCredit(closures);
+  const openingPeriod = opening ? periodOfYearMonth(opening.yearMonth) : 0;
+  if (opening && openingPeriod === target) return opening.amount;
   const first = firstVatPeriod(closures, figures);
-  if (target === 0 || first === 0 || target <= first) return opening;
+  if (first === 0 || target <= first) return 0;
   const declared = declaredClosures(closures);
-  // Only the last declared month before the target matters: it resets the chain.
+  // Only the last reset before the target matters: a declared month, or the opening month.
   let start = first;
-  let carried = opening;
+  let carried = 0;
   for (let p = previousPeriod(target); p >= first; p = previousPeriod(p)) {
     const c = declared.get(p);
     if (c) {
       start = nextPeriod(p);
       carried = Math.max(0, amountOf(c.calculatedVatCredito) + amountOf(c.remanenteApplied) - amountOf(c.calculatedVatDebito));
+      break;
+    }
+    if (opening && p === openingPeriod) {
+      start = p;
+      carried = opening.amount;
       break;
     }
   }

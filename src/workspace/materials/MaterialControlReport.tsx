@@ -4,7 +4,7 @@ import type { CompanySettings, Project } from '../../store/types';
 import { Button, cn, Dialog } from '../../ui';
 import type { MaterialPurchaseIndex, UnbudgetedMaterialPurchase } from '../projectFigures';
 import { exportMaterialControlPdf, MATERIAL_CONTROL_ELEMENT_ID } from './materialControlPdf';
-import { amountText, buildPurchaseComparison, groupedNumber, wholeAmountText, type MaterialTakeoff } from './materialTakeoff';
+import { amountText, buildPurchaseComparison, groupedNumber, type MaterialTakeoff } from './materialTakeoff';
 
 export interface MaterialControlReportProps {
   open: boolean;
@@ -124,7 +124,7 @@ function ReportLayout({ project, company, takeoff, purchaseIndex, unbudgeted, sp
                 <td className={right}>{amountText(r.price)}</td>
                 <td className={right}>{amountText(r.total)}</td>
                 <td className={right}>{bought ? oneDecimal(r.boughtQuantity) : '0'}</td>
-                <td className={right}>{bought ? wholeAmountText(r.averagePrice) : '$0'}</td>
+                <td className={right}>{bought ? amountText(r.averagePrice) : '$0'}</td>
                 <td className={right}>{bought ? amountText(r.boughtNet) : '$0'}</td>
                 <td className={right}>
                   {bought ? (
@@ -155,7 +155,7 @@ function ReportLayout({ project, company, takeoff, purchaseIndex, unbudgeted, sp
               <td className={right}>-</td>
               <td className={right}>-</td>
               <td className={right}>{oneDecimal(u.quantity)}</td>
-              <td className={right}>{wholeAmountText(u.averagePrice)}</td>
+              <td className={right}>{amountText(u.averagePrice)}</td>
               <td className={right}>{amountText(u.total)}</td>
               <td className={cn(right, 'text-rose-600')}>{`-\u00a0${amountText(u.total)}`}</td>
             </tr>

@@ -47,8 +47,8 @@ function renderTab(withPurchases: boolean) {
   );
 }
 
-// Amounts follow the system locale's grouping.
-const $ = (n: number) => '$' + n.toLocaleString();
+// Whole pesos with Chilean grouping.
+const $ = (n: number) => '$' + n.toLocaleString('es-CL');
 const rowOf = (table: HTMLElement, text: string) => within(table).getByText(text).closest('tr')!;
 
 describe('MaterialReportsTab', () => {
@@ -78,6 +78,28 @@ describe('MaterialReportsTab', () => {
     const table = screen.getByRole('table', { name: 'Control y Comparativa de Compras' });
     expect(within(table).getAllByText('Completo disponible')).toHaveLength(2);
     expect(table.querySelector('tfoot')!.textContent).toContain(`Margen a Favor: +${$(1500)}`);
+  });
+
+  it.each([
+    // unit price of the one material (quantity 10 × 3), the list's price and total
+    ['a fraction of a peso', 7359.5375, '$7.360', '$220.786'],
+    ['a half peso rounds up', 0.5, '$1', '$15'],
+    ['whole pesos stay', 1000, '$1.000', '$30.000'],
+  ])('shows whole pesos for %s', (_, unitPrice, price, total) => {
+    const lines = [{ ...apu(1, 'Yeso', unitPrice), quantity: 3, total: unitPrice * 3 }];
+    render(
+      <MaterialReportsTab
+        project={{ name: 'Torre Norte' }}
+        takeoff={buildMaterialTakeoff(items, lines)}
+        purchaseIndex={computeMaterialPurchaseIndex([])}
+        unbudgeted={[]}
+        selectedSpecialty="Obra Civil"
+        onSelectSpecialty={() => {}}
+        onOpenControlReport={() => {}}
+      />,
+    );
+    const list = screen.getByRole('table', { name: 'Listado de Materiales' });
+    expect(within(list).getAllByRole('row').map((r) => r.textContent)).toContain(`Yesoun30${price}${total}`);
   });
 
   it('prints under the report title and puts the window title back 2 s later', async () => {

@@ -9,7 +9,6 @@ import {
   amountText,
   buildPurchaseComparison,
   quantityText,
-  wholeAmountText,
   type MaterialTakeoff,
   type TakeoffEntry,
 } from './materialTakeoff';
@@ -219,7 +218,7 @@ export function PurchaseComparisonTable({
                 <td className={num}>{amountText(r.price)}</td>
                 <td className={num}>{amountText(r.total)}</td>
                 <td className={num}>{bought ? quantityText(r.boughtQuantity) : '0'}</td>
-                <td className={num}>{bought ? wholeAmountText(r.averagePrice) : '$0'}</td>
+                <td className={num}>{bought ? amountText(r.averagePrice) : '$0'}</td>
                 <td className={num}>{bought ? amountText(r.boughtNet) : '$0'}</td>
                 <td className={cn(num, 'whitespace-nowrap')}>
                   {bought ? (
@@ -257,7 +256,7 @@ export function PurchaseComparisonTable({
               <td className={num}>-</td>
               <td className={num}>-</td>
               <td className={num}>{quantityText(u.quantity)}</td>
-              <td className={num}>{wholeAmountText(u.averagePrice)}</td>
+              <td className={num}>{amountText(u.averagePrice)}</td>
               <td className={num}>{amountText(u.total)}</td>
               <td className={cn(num, red)}>{`-${amountText(u.total)} (Exceso)`}</td>
             </tr>

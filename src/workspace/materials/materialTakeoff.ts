@@ -1,3 +1,4 @@
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { ApuDetail, BudgetItem } from '../../store/types';
 import { materialKey, type MaterialPurchaseEntry, type MaterialPurchaseIndex } from '../projectFigures';
 
@@ -143,6 +144,6 @@ export function groupedNumber(value: number, maxDecimals: number): string {
   return num(value).toLocaleString(undefined, { maximumFractionDigits: maxDecimals });
 }
 
-export const amountText = (value: number) => '$' + groupedNumber(value, 3);
+// Pesos are whole on screen, unit prices included.
+export const amountText = (value: number) => formatCurrency(num(value), 'CLP');
 export const quantityText = (value: number) => groupedNumber(value, 2);
-export const wholeAmountText = (value: number) => '$' + groupedNumber(Math.round(num(value)), 0);

@@ -16,13 +16,13 @@ class NoResize {
 beforeAll(() => vi.stubGlobal('ResizeObserver', NoResize));
 afterEach(cleanup);
 
-async function openForecast(paymentMilestones?: { id: string; name: string; percentage: number; received: boolean }[]) {
+async function openForecast(paymentMilestones?: { id: string; name: string; percentage: number; received: boolean }[], collected = '$300.000') {
   const projectId = (await db.projects.add({ identifier: 'OBRA-P', name: 'Previsional', status: 'En Ejecución', startDate: '2025-03-03', endDate: '2025-03-23', paymentMilestones })) as number;
   await db.budgetItems.add({ projectId, item: '1', description: 'Radier', unit: 'm2', quantity: 1, unitPrice: 1_000_000, total: 1_000_000, category: 'Materiales', type: 'Partida' });
   await db.expenses.add({ projectId, type: 'Ingreso', date: '2025-03-05', description: 'Anticipo', netAmount: 300_000, iva: 0, totalAmount: 300_000, paymentMilestoneId: 'm2' });
   render(<WeeklyCashFlowDashboard projectId={projectId} />);
   fireEvent.click(screen.getByRole('tab', { name: 'Estabilidad y Pagos Faltantes (Previsional)' }));
-  await waitFor(() => expect(screen.getByTestId('figure-collected').textContent).toContain('$300.000'));
+  await waitFor(() => expect(screen.getByTestId('figure-collected').textContent).toContain(collected));
   return projectId;
 }
 
@@ -70,6 +70,16 @@ describe('CashForecastPanel', () => {
     expect(screen.getByTestId('accrual-material').textContent).toBe('$200.000');
     fireEvent.click(screen.getByText('Restablecer'));
     expect(screen.getByTestId('category-overhead').getAttribute('data-on')).toBe('true');
+  });
+
+  it('captions every estimate in CLP, whatever the company currency', async () => {
+    await db.companySettings.add({ companyName: 'Andes', defaultCurrency: 'PEN' });
+    try {
+      await openForecast(undefined, 'S/. 300,000.00');
+      expect(screen.getByTestId('category-material').textContent).toContain('Pago Estimado (CLP):');
+    } finally {
+      await db.companySettings.clear();
+    }
   });
 });
 

@@ -315,7 +315,7 @@ export function CashForecastPanel({ projectId, inputs, figures, state, setState,
   return (
     <div data-testid="cash-forecast-panel" className="space-y-4">
       <MilestoneBlock milestones={milestones} receivedIds={receivedIds} linkedCounts={linked} figures={f} handlers={milestoneHandlers} />
-      <ForecastAssistantSection figures={f} categories={forecast.categories} switches={switches} adjustments={adjustments} currency={currency} handlers={assumptionHandlers} />
+      <ForecastAssistantSection figures={f} categories={forecast.categories} switches={switches} adjustments={adjustments} handlers={assumptionHandlers} />
       <FigureCards f={f} commitments={forecast.settlements.length} currency={currency} />
       <div className="grid grid-cols-1 gap-3 lg:grid-cols-3">
         <DiagnosisCard f={f} currency={currency} />

@@ -189,14 +189,12 @@ function CostCategorySwitchCard({
   on,
   adjustment,
   collectedPct,
-  currency,
   handlers,
 }: {
   category: CostCategoryForecast;
   on: boolean;
   adjustment: string | undefined;
   collectedPct: number;
-  currency: string;
   handlers: AssumptionHandlers;
 }) {
   const accrual = computedAccrual(category, collectedPct);
@@ -228,7 +226,7 @@ function CostCategorySwitchCard({
         <span data-testid={`accrual-${category.key}`}>{wholePeso(accrual)}</span>
       </div>
       <label className="block pt-1">
-        <span className="text-[11px] text-slate-600">Pago Estimado ({currency}):</span>
+        <span className="text-[11px] text-slate-600">Pago Estimado (CLP):</span>
         <span className="mt-0.5 flex items-center gap-1">
           <span>$</span>
           <Input
@@ -326,14 +324,12 @@ export function ForecastAssistantSection({
   categories,
   switches,
   adjustments,
-  currency,
   handlers,
 }: {
   figures: ForecastFigures;
   categories: readonly CostCategoryForecast[];
   switches: ForecastSwitches;
   adjustments: ManualAdjustments;
-  currency: string;
   handlers: AssumptionHandlers;
 }) {
   return (
@@ -365,7 +361,6 @@ export function ForecastAssistantSection({
             on={switches[c.key]}
             adjustment={adjustments[c.key]}
             collectedPct={figures.collectedPct}
-            currency={currency}
             handlers={handlers}
           />
         ))}
