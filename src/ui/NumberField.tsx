@@ -49,7 +49,11 @@ const SHOWN_DECIMALS = 6;
  */
 export function figureText(value: NumberFieldProps['value']): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    // A form that keeps the text shows it the same way once it reads as a figure.
+    const n = readTypedNumber(value);
+    return n === undefined ? value : figureText(n);
+  }
   if (!Number.isFinite(value)) return '';
   if (Math.abs(value) >= 1e21) return String(value);
   const clean = Math.abs(value) < 1e15 ? Number(value.toPrecision(15)) : value;
@@ -192,12 +196,14 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
         } else if (reading !== undefined) {
           let final = integer ? roundHalfUp(reading) : reading;
           if (normalize) final = normalize(final);
+          const kept = figureOf(value);
           if (final !== reading) report(final, figureText(final));
           if (blank && final === emptyValue) {
             // An emptied entry that stays empty shows what the form keeps for it.
             setText(figureText(value));
-          } else if (final === reading && pending.current.length === 0 && figureOf(value) !== final) {
-            // Every write came back and the form keeps another figure: show that one.
+          } else if (final === reading && pending.current.length === 0 && kept !== undefined && kept !== final) {
+            // Every write came back and the form keeps another figure: show that one. A form
+            // that shows an untouched 0 as empty still sees the 0 typed.
             setText(figureText(value));
           } else {
             setText(figureText(final));
