@@ -116,7 +116,9 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
     const queue = pending.current;
     const echo = n === undefined ? -1 : queue.lastIndexOf(n);
     pending.current = echo >= 0 ? queue.slice(echo + 1) : [];
-    if (focused.current) return;
+    // Once typed into, the text is the user's until the field is left; a field only
+    // entered still follows what is stored.
+    if (focused.current && edited.current) return;
     if (failed.current !== null) {
       setText(failed.current);
       failed.current = null;

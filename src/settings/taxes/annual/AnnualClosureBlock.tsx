@@ -65,7 +65,7 @@ function AmountField({ label, value, onChange }: { label: string; value: number;
         aria-label={label}
         className="h-8 w-36 text-right"
         placeholder="0"
-        value={value}
+        value={value === 0 ? '' : value}
         normalize={nonNegative}
         onChange={(n) => onChange(nonNegative(n))}
       />
