@@ -75,7 +75,7 @@ async function openBanks(): Promise<Locator> {
   return card;
 }
 
-type Expense = { description: string; netAmount: number; totalAmount: number; materials?: { quantity: number; unitPrice: number }[] };
+type Expense = { description: string; netAmount: number; totalAmount: number; materialItems?: { quantity: number; unitPrice: number }[] };
 type Account = { name: string; initialBalance: number };
 
 interface FormCase {
@@ -194,6 +194,8 @@ async function paymentOrderDialog(): Promise<Locator> {
   await dialog.waitFor();
   name = nextName('Estado de pago');
   await dialog.getByLabel('Concepto / Descripción Técnica del Pago').fill(name);
+  await dialog.getByLabel('Beneficiario (Proveedor o Subcontratista)').fill('Hormigones del Sur');
+  await dialog.getByLabel('RUT Beneficiario').fill('76.999.888-2');
   await dialog.getByLabel('Retención de Garantía (%)').fill('0');
   return dialog;
 }
@@ -262,12 +264,12 @@ const FORMS: FormCase[] = [
     read: async () => (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.totalAmount,
   },
   {
-    form: 'Movimiento bancario, monto',
+    form: 'Movimiento bancario, Monto Neto',
     text: '1.234.567',
     stored: 1234567,
-    open: async () => (await bankMovementForm()).getByLabel(/^Monto del/),
+    open: async () => (await bankMovementForm()).getByLabel('Monto Neto ($)'),
     save: saveBankMovement,
-    read: lastExpense('totalAmount'),
+    read: lastExpense('netAmount'),
   },
   {
     form: 'Movimiento bancario, cantidad de material',
@@ -278,7 +280,7 @@ const FORMS: FormCase[] = [
       await typeFigure(page.getByTestId('bank-material-lines').getByLabel('Unit. Neto ($)'), '2');
       await addBankMaterialLine();
     },
-    read: async () => (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.materials?.[0]?.quantity,
+    read: async () => (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.materialItems?.[0]?.quantity,
   },
   {
     form: 'Movimiento bancario, precio de material',
@@ -289,7 +291,7 @@ const FORMS: FormCase[] = [
       await typeFigure(page.getByTestId('bank-material-lines').getByLabel('Cant.'), '1');
       await addBankMaterialLine();
     },
-    read: async () => (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.materials?.[0]?.unitPrice,
+    read: async () => (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.materialItems?.[0]?.unitPrice,
   },
   {
     form: 'Préstamo / Crédito, Monto Líquido',
@@ -369,6 +371,8 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   page = await (await newContext(browser)).newPage();
+  // A form that does not save fails its case quickly rather than after half a minute.
+  page.setDefaultTimeout(10000);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${server.url}/#/projects`);
   await page.getByTestId('header-title').waitFor();
