@@ -225,6 +225,32 @@ const FORMS: FormCase[] = [
   })),
   ...(
     [
+      ['Cantidad', '1.234,5', 1234.5, 'Precio Neto Unit. ($)'],
+      ['Precio Neto Unit. ($)', '12.500', 12500, 'Cantidad'],
+    ] as const
+  ).map(([label, text, stored, other]) => ({
+    form: `Nuevo Movimiento, material: ${label}`,
+    text,
+    stored,
+    open: async () => {
+      const dialog = await movementDialog();
+      await dialog.getByRole('combobox', { name: 'Categoría General (Resumen)' }).click();
+      await page.getByRole('option', { name: 'Materiales Obra Civil' }).click();
+      await dialog.getByLabel('Buscar o Describir Material *').fill('Arena gruesa');
+      await typeFigure(dialog.getByLabel(other), '2');
+      return dialog.getByLabel(label);
+    },
+    save: async () => {
+      await page.getByRole('dialog', { name: 'Registrar Nuevo Movimiento' }).getByRole('button', { name: 'Agregar este material' }).click();
+      await saveMovement();
+    },
+    read: async () => {
+      const line = (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.materialItems?.[0];
+      return label === 'Cantidad' ? line?.quantity : line?.unitPrice;
+    },
+  })),
+  ...(
+    [
       ['1.234.567', 1234567],
       ['12,5', 12.5],
     ] as const
@@ -324,6 +350,41 @@ const FORMS: FormCase[] = [
     save: savePaymentOrder,
     read: async () =>
       (await lastRecord<{ description: string; discountAdvancedPayment: number }>('paymentOrders', (o) => o.description === name))?.discountAdvancedPayment,
+  },
+  {
+    form: 'Cierre mensual, remanente manual del mes anterior',
+    text: '1.234.567',
+    stored: 1234567,
+    open: async () => {
+      await page.goto(`${server.url}/#/taxes`);
+      await page.getByTestId('tax-management-container').waitFor();
+      return page.getByLabel(/Ingresar saldo manual si corresponde/);
+    },
+    save: async () => {
+      await expect.poll(() => page.getByTestId('tax-line-carried').innerText()).toBe('-$1.234.567');
+      await page.getByRole('button', { name: 'Actualizar Cierre de Impuestos' }).click();
+      await toast('guardado con éxito');
+    },
+    read: async () => (await lastRecord<{ remanenteApplied?: number }>('taxClosures'))?.remanenteApplied,
+  },
+  {
+    form: 'Entrega de fondos, Monto Entregado',
+    text: '1.234.567',
+    stored: 1234567,
+    open: async () => {
+      await openWorkTab('Control de Gastos', '2. Entregas por Rendir y Caja Chica');
+      await page.getByRole('button', { name: 'Registrar Entrega de Fondo' }).click();
+      name = nextName('Pedro Soto');
+      await page.getByLabel('Nombre del Encargado / Rendidor').fill(name);
+      await page.getByLabel('Cuenta o Banco de Origen (Fondo Real)').selectOption({ index: 1 });
+      await page.getByLabel('Glosa / Motivo de los Fondos').fill('Compras menores');
+      return page.getByLabel('Monto Entregado ($)');
+    },
+    save: async () => {
+      await page.getByRole('button', { name: 'Registrar Entrega', exact: true }).click();
+      await page.getByRole('button', { name: 'Registrar Entrega', exact: true }).waitFor({ state: 'hidden' });
+    },
+    read: async () => (await lastRecord<{ amount: number } & Record<string, unknown>>('fundDeliveries', (d) => JSON.stringify(d).includes(name)))?.amount,
   },
   {
     form: 'Cierre anual, Otros Ingresos Tributables',

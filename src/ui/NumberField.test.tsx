@@ -208,6 +208,17 @@ describe('NumberField while typing and once left', () => {
     expect(input.value).toBe('99');
   });
 
+  it('a field only entered follows a figure stored meanwhile, still selected so typing replaces it', async () => {
+    const user = userEvent.setup();
+    const { input, set } = form(82000);
+    await user.click(input);
+    set(84000);
+    expect(input.value).toBe('84.000');
+    await user.keyboard('5');
+    expect(input.value).toBe('5');
+    expect(screen.getByTestId('kept').textContent).toBe('5');
+  });
+
   it.each<[string, Partial<NumberFieldProps>, string, number]>([
     ['', { normalize: (n) => (n > 0 ? Math.trunc(n) : 30) }, '30', 30],
     ['0', { normalize: (n) => (n > 0 ? Math.trunc(n) : 30) }, '30', 30],

@@ -110,6 +110,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
   const failed = useRef<string | null>(null);
   const shown = useRef(text);
   shown.current = text;
+  const reselect = useRef(false);
 
   useLayoutEffect(() => {
     const n = figureOf(value);
@@ -125,8 +126,15 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
       return;
     }
     if (pending.current.length > 0) return;
+    // A field entered but not typed into keeps its figure selected, so typing still replaces it.
+    if (focused.current) reselect.current = true;
     setText(figureText(value));
   }, [value]);
+  useLayoutEffect(() => {
+    if (!reselect.current) return;
+    reselect.current = false;
+    if (focused.current && !edited.current) own.current?.select();
+  }, [text]);
 
   const report = (n: number, typed: string) => {
     pending.current.push(n);
