@@ -387,6 +387,25 @@ const FORMS: FormCase[] = [
     read: async () => (await lastRecord<{ amount: number } & Record<string, unknown>>('fundDeliveries', (d) => JSON.stringify(d).includes(name)))?.amount,
   },
   {
+    form: 'Flujo de caja, Registrar Cobro (Ingreso)',
+    text: '1.234.567',
+    stored: 1234567,
+    open: async () => {
+      await openWorkTab('Control de Gastos', '4. Flujo de Caja (Dashboard)');
+      await page.getByRole('button', { name: 'Registrar Cobro (Ingreso)' }).click();
+      const income = page.getByRole('dialog', { name: 'Registrar Cobro / Anticipo de Obra' });
+      name = nextName('Estado de pago');
+      await income.getByLabel('Fecha del Pago').fill('2025-03-18');
+      await income.getByLabel('Concepto / Glosa').fill(name);
+      return income.getByLabel('Monto Cobrado (Neto $)');
+    },
+    save: async () => {
+      await page.getByRole('dialog', { name: 'Registrar Cobro / Anticipo de Obra' }).getByRole('button', { name: 'Guardar Ingreso' }).click();
+      await toast('Cobro de obra registrado con éxito');
+    },
+    read: lastExpense('netAmount'),
+  },
+  {
     form: 'Cierre anual, Otros Ingresos Tributables',
     text: '1.250.000',
     stored: 1250000,
