@@ -351,6 +351,40 @@ const FORMS: FormCase[] = [
     read: async () =>
       (await lastRecord<{ description: string; discountAdvancedPayment: number }>('paymentOrders', (o) => o.description === name))?.discountAdvancedPayment,
   },
+  ...(
+    [
+      ['Cant.', '1.234,5', 1234.5, 'Unitario Neto ($)'],
+      ['Unitario Neto ($)', '12.500', 12500, 'Cant.'],
+    ] as const
+  ).map(([label, text, stored, other]) => ({
+    form: `Nueva OC, ${label}`,
+    text,
+    stored,
+    open: async () => {
+      await openWorkTab('Control de Gastos', '3. Adquisiciones y Pagos');
+      await page.getByRole('button', { name: 'Nueva OC' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Nueva Orden de Compra (OC)' });
+      name = nextName('Áridos del Maipo');
+      await dialog.getByLabel('Nombre Proveedor (Razón Social)').fill(name);
+      await dialog.getByLabel('RUT / Identificador Fiscal').fill('76.999.111-2');
+      await dialog.getByLabel('Descripción del Material / Item').fill('Arena gruesa');
+      // A click beside the suggestion list closes it.
+      if (await dialog.getByTestId('suggestions-layer').isVisible()) await dialog.getByTestId('suggestions-layer').click();
+      await dialog.getByLabel('Unidad', { exact: true }).fill('m3');
+      await typeFigure(dialog.getByLabel(other, { exact: true }), '2');
+      return dialog.getByLabel(label, { exact: true });
+    },
+    save: async () => {
+      const dialog = page.getByRole('dialog', { name: 'Nueva Orden de Compra (OC)' });
+      await dialog.getByRole('button', { name: 'Guardar Orden de Compra' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    },
+    read: async () => {
+      const item = (await lastRecord<{ supplierName: string; items: { quantity: number; unitPrice: number }[] }>('purchaseOrders', (o) => o.supplierName === name))
+        ?.items[0];
+      return label === 'Cant.' ? item?.quantity : item?.unitPrice;
+    },
+  })),
   {
     form: 'Cierre mensual, remanente manual del mes anterior',
     text: '1.234.567',
