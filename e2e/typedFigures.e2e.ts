@@ -362,6 +362,7 @@ const FORMS: FormCase[] = [
     stored,
     open: async () => {
       await openWorkTab('Control de Gastos', '3. Adquisiciones y Pagos');
+      await page.getByRole('button', { name: 'ÓRDENES DE COMPRA (OC)' }).click();
       await page.getByRole('button', { name: 'Nueva OC' }).click();
       const dialog = page.getByRole('dialog', { name: 'Nueva Orden de Compra (OC)' });
       name = nextName('Áridos del Maipo');
@@ -384,6 +385,30 @@ const FORMS: FormCase[] = [
         ?.items[0];
       return label === 'Cant.' ? item?.quantity : item?.unitPrice;
     },
+  })),
+  ...(
+    [
+      ['Validez (Días)', '60', 60, 'validityDays'],
+      ['Entrega (Días)', '12', 12, 'deliveryTimeDays'],
+    ] as const
+  ).map(([label, text, stored, key]) => ({
+    form: `Cotización, ${label}`,
+    text,
+    stored,
+    open: async () => {
+      await openWorkTab('Presupuesto / APU', '4. COT');
+      await page.getByRole('button', { name: 'Crear y Registrar Cotización' }).click();
+      const editor = page.getByRole('dialog', { name: 'Editar Cotización & Detalle Electrónico' });
+      name = nextName('Aceros del Maule');
+      await editor.getByLabel('Firma o Razón Social Proveedor *').fill(name);
+      return editor.getByLabel(label, { exact: true });
+    },
+    // The editor writes each change as it is typed; closing it leaves the quote.
+    save: async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Editar Cotización & Detalle Electrónico' }).waitFor({ state: 'hidden' });
+    },
+    read: async () => (await lastRecord<Record<string, unknown>>('quotes', (q) => q.company === name))?.[key],
   })),
   {
     form: 'Cierre mensual, remanente manual del mes anterior',
