@@ -237,6 +237,26 @@ describe('NumberField while typing and once left', () => {
     expect(screen.getByTestId('kept').textContent).toBe(String(number));
   });
 
+  it('a half-typed figure left as it is stores 0 and stays marked; with a default it shows the default', async () => {
+    const user = userEvent.setup();
+    const plain = form(5);
+    await user.clear(plain.input);
+    await user.type(plain.input, '1.234.5');
+    expect(plain.writes.at(-1)).toBe(12345);
+    await user.click(screen.getByText('otro'));
+    expect(plain.input.value).toBe('1.234.5');
+    expect(plain.input.getAttribute('aria-invalid')).toBe('true');
+    expect(plain.writes.at(-1)).toBe(0);
+    cleanup();
+
+    const days = form(30, undefined, { normalize: (n) => (n > 0 ? n : 30) });
+    await user.clear(days.input);
+    await user.type(days.input, 'abc');
+    await user.click(screen.getByText('otro'));
+    expect(days.input.value).toBe('30');
+    expect(screen.getByTestId('kept').textContent).toBe('30');
+  });
+
   it('once left shows what the form keeps when it keeps another figure than the one typed', async () => {
     const user = userEvent.setup();
     const writes: number[] = [];

@@ -106,6 +106,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
   // keystrokes do not flash on screen once the field is left.
   const pending = useRef<number[]>([]);
   const writes = useRef(0);
+  const reported = useRef<number | undefined>(undefined);
   // The text whose write failed, kept against the stored value until the next keystroke.
   const failed = useRef<string | null>(null);
   const shown = useRef(text);
@@ -126,6 +127,8 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
       return;
     }
     if (pending.current.length > 0) return;
+    // The 0 written for a text that is no number leaves that text on screen, marked.
+    if (n === 0 && !isBlankFigure(shown.current) && readTypedNumber(shown.current) === undefined) return;
     // A field entered but not typed into keeps its figure selected, so typing still replaces it.
     if (focused.current) reselect.current = true;
     setText(figureText(value));
@@ -137,6 +140,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
   }, [text]);
 
   const report = (n: number, typed: string) => {
+    reported.current = n;
     pending.current.push(n);
     failed.current = null;
     const count = ++writes.current;
@@ -218,6 +222,11 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
           } else {
             setText(figureText(final));
           }
+        } else {
+          // Left as no number (or half-typed, "1.234.5"): it stores 0, or what the form makes of it.
+          const final = normalize ? normalize(0) : 0;
+          if (final !== reported.current) report(final, normalize ? figureText(final) : text);
+          if (normalize) setText(figureText(final));
         }
         onBlur?.(event);
       }}
