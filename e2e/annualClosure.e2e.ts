@@ -64,7 +64,7 @@ describe('annual closure on the taxes page', () => {
     await expect.poll(() => block().getByTestId('annual-taxable-income').innerText()).toBe('$10.000.000');
     expect(await rateField().inputValue()).toBe('27');
     expect(await block().getByLabel('Régimen Tributario Pyme (Chile / SII):').inputValue()).toBe('general-14a');
-    expect(await block().getByLabel('(-) Deducciones Tributarias Adicionales').inputValue()).toBe('3000000');
+    expect(await block().getByLabel('(-) Deducciones Tributarias Adicionales').inputValue()).toBe('3.000.000');
     expect(await block().getByLabel('Estado F22:').inputValue()).toBe('Borrador Guardado');
     expect(await block().getByLabel(/Notas de Conciliación/).inputValue()).toBe('Depreciación de grúa');
 

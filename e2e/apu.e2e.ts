@@ -68,7 +68,7 @@ describe('APU of a budget line', () => {
 
     await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
     const row = page.locator('[data-testid="budget-row"]', { hasText: 'Radier e=10cm' });
-    await expect.poll(() => row.getByLabel('P.U. Presup.').inputValue()).toBe('20879');
+    await expect.poll(() => row.getByLabel('P.U. Presup.').inputValue()).toBe('20.879');
     await expect.poll(() => row.getByTestId('row-total').innerText()).toBe('$208.790');
   });
 });

@@ -81,7 +81,7 @@ describe('AI APU generator', () => {
 
     await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
     const row = page.locator('[data-testid="budget-row"]', { hasText: 'Radier e=10cm' });
-    await expect.poll(() => row.getByLabel('P.U. Presup.').inputValue()).toBe('8514');
+    await expect.poll(() => row.getByLabel('P.U. Presup.').inputValue()).toBe('8.514');
     await expect.poll(() => row.getByTestId('row-total').innerText()).toBe('$85.140');
   });
 });

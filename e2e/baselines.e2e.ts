@@ -57,7 +57,7 @@ describe('budget baselines', () => {
 
     // A price changes in the live budget.
     await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
-    await expect.poll(() => priceOf('1.1')).toBe('1000');
+    await expect.poll(() => priceOf('1.1')).toBe('1.000');
     const row = page.locator('[data-testid="budget-row"][data-row-id="2"]');
     await row.getByLabel('P.U. Presup.').click();
     await page.keyboard.type('1500');
@@ -80,7 +80,7 @@ describe('budget baselines', () => {
     expect(await page.getByTestId('baseline-drift-tag').innerText()).toBe('SIN CAMBIOS');
 
     await page.getByRole('tab', { name: /1\. Costos Directos/ }).click();
-    await expect.poll(() => priceOf('1.1')).toBe('1000');
+    await expect.poll(() => priceOf('1.1')).toBe('1.000');
   });
 
   it('reaches every row of a long comparison by scrolling', async () => {

@@ -96,13 +96,12 @@ describe('weekly cash flow of a work', () => {
     await page.getByRole('button', { name: 'Registrar Pago Pendiente' }).click();
     const commitment = page.getByRole('dialog', { name: 'Registrar Compromiso de Pago Pendiente' });
     await commitment.waitFor();
-    // A fraction is refused by the field itself: nothing is sent.
+    // A whole-peso amount: a fraction is rounded once the field is left.
     await commitment.getByLabel('Importe a Pagar ($)').fill('1500,5');
     await commitment.getByLabel('Fecha Estimada Pago').fill('2025-03-20');
+    expect(await commitment.getByLabel('Importe a Pagar ($)').inputValue()).toBe('1.501');
     await commitment.getByLabel('Proveedor / Beneficiario').fill('Fierros del Sur');
     await commitment.getByLabel('Glosa / Detalle').fill('Enfierradura losa');
-    await commitment.getByRole('button', { name: 'Registrar Compromiso' }).click();
-    expect(await commitment.isVisible()).toBe(true);
     await commitment.getByLabel('Importe a Pagar ($)').fill('320.000');
     await commitment.getByRole('button', { name: 'Registrar Compromiso' }).click();
     await waitForToast('Compromiso de pago (Gasto Pendiente) registrado con éxito');

@@ -66,7 +66,7 @@ describe('payment forecast of a work', () => {
 
     // The real quotation brought in and accepted at another amount.
     await page.getByLabel('Importar Oferta Existente (4.COT)').selectOption({ label: 'Electro Sur - Electricidad ($3.570.000) [Pendiente]' });
-    expect(await page.getByLabel('Monto Cotizado ($)').inputValue()).toBe('3570000');
+    expect(await page.getByLabel('Monto Cotizado ($)').inputValue()).toBe('3.570.000');
     await page.getByLabel('Monto Cotizado ($)').fill('3000000');
     await page.getByRole('button', { name: 'Cargar Compromiso Previsional' }).click();
     await page.locator('[data-sonner-toast]').filter({ hasText: 'Oferta de cotización activada' }).first().waitFor();
@@ -81,7 +81,7 @@ describe('payment forecast of a work', () => {
     await page.waitForFunction((before) => document.querySelector('[data-testid="figure-pending"]')?.textContent !== before, pendingBefore);
     // Unpaid 2.000.000, labour 0, materials typed 1.500.000, subcontracts 4.000.000 × 50 % − 1.000.000.
     expect(await card('pending').innerText()).toContain('$4.500.000');
-    expect(await page.getByLabel('Pago Estimado Materiales').inputValue()).toBe('1500000');
+    expect(await page.getByLabel('Pago Estimado Materiales').inputValue()).toBe('1.500.000');
     await page.screenshot({ path: '/tmp/cash-forecast-e2e.png' });
     await page.getByTestId('commitments-table').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/cash-forecast-e2e-2.png' });

@@ -102,7 +102,7 @@ describe('funds handed to site staff', () => {
     await addLine('Clavos 3 pulgadas', '1,5', '2000');
     await expect.poll(() => dialog.getByTestId('rendition-lines').innerText()).toContain('Libre / Adicional');
     expect(await dialog.getByTestId('rendition-lines').innerText()).toContain('✓ En Presupuesto');
-    expect(await dialog.getByLabel('Monto Neto ($)').inputValue()).toBe('23000');
+    expect(await dialog.getByLabel('Monto Neto ($)').inputValue()).toBe('23.000');
     await page.screenshot({ path: '/tmp/fund-rendition.png' });
     await dialog.getByRole('button', { name: 'Cargar Rendición' }).click();
     await card().getByText('Abierto: Saldo $127.000').waitFor();

@@ -111,7 +111,7 @@ describe('credits recorded on an account', () => {
     await lines.getByLabel('Cant.').fill('2');
     await lines.getByRole('button', { name: 'Agregar material' }).click();
     await page.getByText('Material agregado al detalle.').waitFor();
-    expect(await form.getByLabel('Valor Total de Operación ($)').inputValue()).toBe('10710');
+    expect(await form.getByLabel('Valor Total de Operación ($)').inputValue()).toBe('10.710');
     await form.getByLabel('Descripción de la Transacción (Glosa / Destino)').fill('Compra cemento');
     await page.screenshot({ path: '/tmp/liabilities-materials.png', fullPage: true });
     await form.getByRole('button', { name: 'Grabar Movimiento Conciliado' }).click();

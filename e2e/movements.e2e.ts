@@ -106,7 +106,7 @@ describe('recording money movements of a work', () => {
     expect(await dialog.getByText('Vinculado a cuenta: Cuenta Corriente Obra (Corriente N° 123456)').isVisible()).toBe(true);
     await dialog.getByLabel('Descripción').fill('Compra de cemento');
     await dialog.getByLabel('Monto Neto ($)').fill('100000');
-    expect(await dialog.getByLabel('IVA (19%)').inputValue()).toBe('19000');
+    expect(await dialog.getByLabel('IVA (19%)').inputValue()).toBe('19.000');
 
     await dialog.getByRole('combobox', { name: 'Buscar y seleccionar partida...' }).click();
     const list = page.getByTestId('budget-item-picker-list');

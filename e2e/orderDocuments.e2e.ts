@@ -93,7 +93,7 @@ describe('order forms and documents', () => {
     const panel = dialog.getByTestId('debt-panel');
     expect(await panel.innerText()).toContain('$208.000');
     await panel.getByRole('button', { name: '50% ($104.000)' }).click();
-    expect(await dialog.getByLabel('Monto Base / Avance ($)').inputValue()).toBe('104000');
+    expect(await dialog.getByLabel('Monto Base / Avance ($)').inputValue()).toBe('104.000');
     expect(await dialog.getByLabel('Concepto / Descripción Técnica del Pago').inputValue()).toBe(
       `Estado de Pago: Abono del 50% del saldo de la OC OC-OBRA-2026-002-${year}-001 - Material`,
     );
@@ -124,12 +124,12 @@ describe('order forms and documents', () => {
     await page.getByRole('button', { name: 'Desembolsar y Traspasar a Control de Gastos' }).click();
     const dialog = page.getByRole('dialog', { name: 'Traspasar a Control de Gastos Reales' });
     await dialog.waitFor();
-    expect(await dialog.getByLabel('Total Desembolsado ($)').inputValue()).toBe('117572');
+    expect(await dialog.getByLabel('Total Desembolsado ($)').inputValue()).toBe('117.572');
     await dialog.getByRole('button', { name: "+ Crear Cuenta 'Caja Principal Obra' Ahora" }).click();
     await waitForToast("Se creó la cuenta 'Caja Principal Obra' de manera exitosa!");
     await dialog.getByLabel('Cuenta o Banco de Origen/Pago * (Imputación Real)').selectOption({ label: 'Caja Interna (Caja Principal Obra - CAJA-01)' });
     await dialog.getByLabel('Total Desembolsado ($)').fill('119000');
-    expect(await dialog.getByLabel('Neto ($)').inputValue()).toBe('100000');
+    expect(await dialog.getByLabel('Neto ($)').inputValue()).toBe('100.000');
     await dialog.getByRole('button', { name: 'Confirmar y Traspasar Gasto' }).click();
     await waitForToast('Pago parcial realizado para la Orden de Compra');
     await dialog.waitFor({ state: 'hidden' });

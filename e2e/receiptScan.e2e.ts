@@ -127,8 +127,8 @@ describe('a receipt read into a movement', () => {
     expect(await dialog.getByLabel('Descripción').inputValue()).toBe('Ferretería El Clavo');
     expect(await dialog.getByLabel('Fecha').inputValue()).toBe('2025-03-20');
     expect(await dialog.getByLabel('N° Comprobante / Factura').inputValue()).toBe('F-5521');
-    expect(await dialog.getByLabel('Monto Neto ($)').inputValue()).toBe('60000');
-    expect(await dialog.getByLabel('IVA (19%)').inputValue()).toBe('11400');
+    expect(await dialog.getByLabel('Monto Neto ($)').inputValue()).toBe('60.000');
+    expect(await dialog.getByLabel('IVA (19%)').inputValue()).toBe('11.400');
     const lines = dialog.getByTestId('material-line');
     expect(await lines.allInnerTexts()).toEqual([expect.stringContaining('✓ En Presupuesto'), expect.stringContaining('Libre / Adicional')]);
     expect(await dialog.getByTestId('receipt-preview').isVisible()).toBe(true);

@@ -3,7 +3,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
 import { db } from '../store/db';
 import type { BankAccount, BudgetItem, Expense } from '../store/types';
-import { Button, cn, Dialog, Input, Label, Select, Textarea } from '../ui';
+import { Button, cn, Dialog, Input, Label, NumberField, Select, Textarea } from '../ui';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept, type MaterialSuggestion } from '../workspace/projectFigures';
 import { BudgetItemPicker } from './BudgetItemPicker';
 import { MaterialSection } from './materialLines/MaterialSection';
@@ -137,22 +137,9 @@ function Field({ label, htmlFor, wide, children, aside }: { label: string; htmlF
   );
 }
 
-/** A whole-number field that keeps what is being typed until it leaves the field. */
-function AmountInput({ id, value, onValue }: { id: string; value: number | undefined; onValue: (text: string) => void }) {
-  const [typing, setTyping] = useState<string | null>(null);
-  return (
-    <Input
-      id={id}
-      type="number"
-      value={typing ?? String(value ?? 0)}
-      onFocus={() => setTyping(String(value ?? 0))}
-      onBlur={() => setTyping(null)}
-      onChange={(e) => {
-        setTyping(e.target.value);
-        onValue(e.target.value);
-      }}
-    />
-  );
+/** A whole-peso amount: read as typed, rounded when the field is left. */
+function AmountInput({ id, value, onValue }: { id: string; value: number | undefined; onValue: (amount: number) => void }) {
+  return <NumberField id={id} integer value={value ?? 0} onChange={(amount) => onValue(amount)} />;
 }
 
 function MovementFields({

@@ -61,6 +61,8 @@ describe('amounts and VAT', () => {
     ['"Comprobante" and "Otro" carry none', 19, [['documentType', 'Otro'], ['netAmount', '1000']], [1000, 0, 1000]],
     ['a typed net is rounded', 19, [['documentType', 'Boleta'], ['netAmount', '1234.6']], [1235, 0, 1235]],
     ['an unreadable net is 0', 19, [['netAmount', 'abc']], [0, 0, 0]],
+    ['a net typed with thousands points', 19, [['documentType', 'Boleta'], ['netAmount', '1.234.567']], [1234567, 0, 1234567]],
+    ['a net typed with a decimal comma, to the whole peso', 19, [['documentType', 'Boleta'], ['netAmount', '12,5']], [13, 0, 13]],
     ['a typed VAT overrides the computed one', 19, [['netAmount', '1000'], ['iva', '150']], [1000, 150, 1150]],
     ['…until the net changes again', 19, [['netAmount', '1000'], ['iva', '150'], ['netAmount', '2000']], [2000, 380, 2380]],
     ['…and a change of type leaves the amounts', 19, [['netAmount', '1000'], ['iva', '150'], ['type', 'Ingreso']], [1000, 150, 1150]],

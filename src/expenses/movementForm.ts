@@ -3,6 +3,7 @@ import { es } from 'date-fns/locale';
 import { now } from '../platform/clock';
 import { parseLocalDate, todayLocal } from '../platform/dates';
 import { roundHalfUp } from '../store/rounding';
+import { readTypedNumber } from '../ui/typedNumber';
 import type { BankAccount, ExpenseDocumentType, ExpensePaymentStatus, ExpenseType } from '../store/types';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept } from '../workspace/projectFigures';
 import type { MovementForm } from './saveMovement';
@@ -56,8 +57,8 @@ export function newMovementValues(): MovementForm {
 
 /** A typed amount as the dialog stores it: whole, halves upward; 0 when unreadable. */
 export function readTypedAmount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? roundHalfUp(n) : 0;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? readTypedNumber(value) : undefined;
+  return n !== undefined && Number.isFinite(n) ? roundHalfUp(n) : 0;
 }
 
 /** VAT of a movement: only an invoice ("Factura") carries it. */

@@ -216,7 +216,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                 integer
                 required
                 value={form.grossAmount === 0 ? '' : form.grossAmount}
-                onChange={(n) => set('grossAmount', Math.trunc(n))}
+                onChange={(n) => set('grossAmount', n)}
               />
             </div>
             <div>
@@ -241,7 +241,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                 placeholder="0"
                 aria-describedby={tooLarge ? 'op-discount-problem' : undefined}
                 value={form.discountAdvancedPayment === 0 ? '' : form.discountAdvancedPayment}
-                onChange={(n) => set('discountAdvancedPayment', Math.trunc(n))}
+                onChange={(n) => set('discountAdvancedPayment', n)}
               />
               {tooLarge ? (
                 <p id="op-discount-problem" className="mt-1 text-xs text-rose-600">

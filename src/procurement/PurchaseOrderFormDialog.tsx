@@ -268,6 +268,7 @@ function PurchaseOrderItemRow({
             min={0}
             required
             value={item.unitPrice}
+            normalize={Math.trunc}
             onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
           />
         </div>

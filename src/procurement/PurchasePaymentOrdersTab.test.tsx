@@ -201,7 +201,7 @@ describe('PurchasePaymentOrdersTab', () => {
 });
 
 describe('the order forms', () => {
-  it('a custom share of the debt sets the payment, and one that is not whole keeps the form from saving', async () => {
+  it('a custom share of the debt sets the payment, one that is not whole is rounded once left, one out of bounds keeps the form from saving', async () => {
     const purchaseId = await db.purchaseOrders.add(purchaseOrder({ folio: 'OC-9', netAmount: 400_000, category: 'Subcontrato' }));
     await renderTab();
     const user = userEvent.setup();
@@ -211,25 +211,29 @@ describe('the order forms', () => {
     await user.selectOptions(within(dialog).getByLabelText('1. Vincular con Orden de Compra (OC) Existente'), String(purchaseId));
     const gross = within(dialog).getByLabelText('Monto Base / Avance ($)') as HTMLInputElement;
     const description = within(dialog).getByLabelText('Concepto / Descripción Técnica del Pago') as HTMLTextAreaElement;
-    expect(gross.value).toBe('400000');
+    expect(gross.value).toBe('400.000');
 
     const custom = within(dialog).getByLabelText('O ingresar un % personalizado:') as HTMLInputElement;
     await user.type(custom, '20,5');
-    expect(gross.value).toBe('82000');
+    expect(gross.value).toBe('82.000');
     expect(description.value).toBe('Estado de Pago: Abono del 20.5% del saldo de la OC OC-9 - Subcontrato');
+    expect(custom.validationMessage).not.toBe('');
+    await user.tab();
+    expect(custom.value).toBe('21');
+    expect(gross.value).toBe('84.000');
+    expect(custom.validationMessage).toBe('');
+
+    // 101 reads as no share: the amount stays and the field blocks the save.
+    await user.clear(custom);
+    await user.paste('101');
+    expect(gross.value).toBe('84.000');
     expect(custom.validationMessage).not.toBe('');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar Orden de Pago' }));
     expect(await db.paymentOrders.where('projectId').equals(projectId).count()).toBe(0);
-
-    // 101 reads as no share: the amount stays and the field still blocks the save.
-    await user.clear(custom);
-    await user.paste('101');
-    expect(gross.value).toBe('82000');
-    expect(custom.validationMessage).not.toBe('');
     // A quick percentage clears the custom text and takes its own share.
     await user.click(within(dialog).getByRole('button', { name: '25% ($100.000)' }));
     expect(custom.value).toBe('');
-    expect(gross.value).toBe('100000');
+    expect(gross.value).toBe('100.000');
     expect(within(dialog).getByTestId('guarantee-note').textContent).toMatch(/la retención del 5% por un valor de \$5[.,]000/);
     await user.click(within(dialog).getByRole('button', { name: 'Guardar Orden de Pago' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('¡Autorización de Pago registrada y sincronizada!'));

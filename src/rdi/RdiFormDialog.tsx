@@ -57,6 +57,8 @@ const PRIORITY_CHOICES: ChoiceOption<RdiPriority>[] = [
 ];
 
 const FAENA_CHOICES: ChoiceOption<RdiFaenaStatus>[] = RDI_FAENA_STATUSES.map((status) => ({ value: status, label: status, on: PICKED, off: UNPICKED }));
+// A revision number is whole: anything else counts as no revision.
+const wholeRevision = (value: number) => (Number.isInteger(value) ? value : 0);
 
 const APPROVAL_CHOICES: ChoiceOption<RdiApprovalStatus>[] = [
   { value: 'Pendiente', label: '⏳ Pendiente (Estudio)', on: 'bg-amber-500 text-white border-amber-500', off: 'border-amber-300 text-amber-700' },
@@ -354,7 +356,8 @@ export function RdiFormDialog({
                       <NumberField
                         id="rdi-revision"
                         value={form.revision ?? 0}
-                        onChange={(value) => set('revision', Number.isInteger(value) ? value : 0)}
+                        normalize={wholeRevision}
+                        onChange={(value) => set('revision', wholeRevision(value))}
                       />
                     </Field>
                   </div>

@@ -164,6 +164,7 @@ function ScheduleTab({
             min={1}
             integer
             value={crew}
+            normalize={(value) => Math.max(1, value)}
             onChange={(value) => onScheduleChange({ assignedWorkers: Math.max(1, Math.trunc(value)) })}
           />
         </div>

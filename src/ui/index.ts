@@ -14,5 +14,5 @@ export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { BufferedInput, type BufferedInputProps } from './BufferedInput';
 export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea';
 export { NumberField, type NumberFieldProps } from './NumberField';
-export { readTypedNumber } from './typedNumber';
+export { isBlankFigure, readTypedNumber } from './typedNumber';
 export { useRowKeys } from './useRowKeys';

@@ -37,7 +37,24 @@ describe('readTypedNumber', () => {
     ['1,2,3', undefined],
     ['1.2.3', undefined],
     ['12,5.3', undefined],
+    ['5.000.', 5000], // the next thousands group about to be typed
+    ['1.234.567.', 1234567],
+    ['1.234.5', undefined],
+    ['$ 12.500', 12500],
+    ['$12.500,5', 12500.5],
+    ['-$ 1.000', -1000],
+    ['$', undefined],
   ])('%j reads as %s', (text, expected) => {
     expect(readTypedNumber(text)).toBe(expected);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['1.234.5', 12345],
+    ['1.234.56', 123456],
+    ['1.2', 1.2],
+    ['1.2.3', undefined],
+    ['5.000.', 5000],
+  ])('while typing, %j reads as %s', (text, expected) => {
+    expect(readTypedNumber(text, { typing: true })).toBe(expected);
   });
 });

@@ -130,7 +130,7 @@ export function BankAccountCard({ account, selected, editValues, onSelect, onEdi
               <Label htmlFor={`edit-balance-${account.id}`}>Saldo Inicial ($)</Label>
               <NumberField
                 id={`edit-balance-${account.id}`}
-                value={Number(editValues.initialBalance) === 0 ? '' : editValues.initialBalance}
+                value={editValues.initialBalance}
                 onChange={(value) => set('initialBalance', value)}
               />
             </div>

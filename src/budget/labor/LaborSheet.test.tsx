@@ -107,9 +107,10 @@ describe('labour sheet', () => {
     expect(lines.find((l) => l.type === 'Material')?.total).toBe(100);
     if (labour.length === 0) expect(labourLines[0]).toMatchObject({ description: 'Mano de Obra Muro', unit: 'gl', quantity: 1, projectId });
     expect(await db.budgetItems.get(id)).toMatchObject({ unitPrice, total: unitPrice * 3 });
-    await waitFor(() => expect(rateField('1').value).toBe(field));
+    // While focused the field shows what was typed; once left, the rate the line now has.
+    expect(rateField('1').value).toBe(typed.replace(/.\{Backspace\}/, ''));
     await user.tab();
-    await waitFor(() => expect(rateField('1').value).toBe(field === '0' ? '' : field));
+    await waitFor(() => expect(rateField('1').value).toBe(field));
   });
 
   it('shows headings across the row and totals quantity × rate over every row but headings', async () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ApuDetail, BudgetItem } from '../../store/types';
 import { NumberField } from '../../ui';
@@ -18,27 +18,14 @@ const ROW_ESTIMATE_PX = 49;
 let quantityFormat: Intl.NumberFormat | null = null;
 const formatQuantity = (value: unknown) => (quantityFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })).format(Number(value) || 0);
 
-// A rate summed from several lines carries binary noise (0.1 + 0.2 = 0.30000000000000004);
-// twelve significant digits drop it and keep anything a user types.
-const shownRate = (rate: number) => (Number.isFinite(rate) ? Number(rate.toPrecision(12)) : 0);
-
-/**
- * The rate field. A rate of 0 shows as an empty field, except while the user is typing a
- * zero into it: "0" must not vanish under the cursor before "0.5" is complete.
- */
+/** The rate field. A rate of 0 shows as an empty field until a 0 is typed into it. */
 function RateInput({ id, rate }: { id: number; rate: number }) {
-  const [typingZero, setTypingZero] = useState(false);
-  const onChange = (typed: number, text: string) => {
-    setTypingZero(text.trim() !== '' && typed === 0);
-    void applyLaborRate(id, typed);
-  };
   return (
     <NumberField
       aria-label="Tarifa M.O. ($)"
       placeholder="0.00"
-      value={rate === 0 && !typingZero ? '' : shownRate(rate)}
-      onChange={onChange}
-      onBlur={() => setTypingZero(false)}
+      value={rate === 0 ? '' : rate}
+      onChange={(typed) => void applyLaborRate(id, typed)}
       className="h-8 px-2 text-right text-sm"
     />
   );

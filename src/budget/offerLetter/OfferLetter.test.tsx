@@ -78,7 +78,9 @@ describe('OfferLetter', () => {
     const validity = screen.getByLabelText('Validez Oferta (Días)');
     await user.clear(validity);
     expect(page(2).textContent).toContain('Validez oferta: 30 días corridos.');
-    await user.type(validity, '45');
+    // Typed straight into the emptied field, with no click that would select its text.
+    await user.keyboard('45');
+    expect((validity as HTMLInputElement).value).toBe('45');
     expect(page(2).textContent).toContain('Validez oferta: 45 días corridos.');
 
     const addInclusion = screen.getByPlaceholderText('Añadir ítem incluido en obra...');

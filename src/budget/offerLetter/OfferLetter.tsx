@@ -128,7 +128,7 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
   const save = async () => {
     setSaving(true);
     try {
-      await saveOfferTerms(projectId, form);
+      await saveOfferTerms(projectId, { ...form, validityDays: readValidityDays(form.validityDays) });
     } finally {
       setSaving(false);
     }
@@ -200,7 +200,12 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
               {field('deliveryTimeText', 'Plazo de Entrega (Texto)', 'Ej. 75 días corridos')}
               <div>
                 <Label htmlFor="offer-validityDays">Validez Oferta (Días)</Label>
-                <NumberField id="offer-validityDays" value={form.validityDays} onChange={(value) => set('validityDays', readValidityDays(value))} />
+                <NumberField
+                  id="offer-validityDays"
+                  value={form.validityDays}
+                  normalize={readValidityDays}
+                  onChange={(value) => set('validityDays', value)}
+                />
               </div>
             </div>
             <div>

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isSafeImageDataUrl } from '../../platform/imageData';
 import { formatCurrency } from '../../shell/formatCurrency';
 import type { CompanySettings, Project } from '../../store/types';
-import { conversionBoxText, equivalentLine, type OfferLetterForm, type OfferTotals } from './offerTerms';
+import { conversionBoxText, equivalentLine, readValidityDays, type OfferLetterForm, type OfferTotals } from './offerTerms';
 
 export interface OfferLetterPagesProps {
   form: OfferLetterForm;
@@ -173,7 +173,7 @@ export function OfferLetterPages(props: OfferLetterPagesProps) {
               <span className="font-bold">Formas de Pago:</span> {form.paymentTerms}
             </p>
             <p>
-              <span className="font-bold">Validez oferta:</span> {form.validityDays} días corridos.
+              <span className="font-bold">Validez oferta:</span> {readValidityDays(form.validityDays)} días corridos.
             </p>
           </div>
           <div className="space-y-2">

@@ -110,7 +110,7 @@ describe('the material section of the movement dialog', () => {
     ]);
     await user.click(within(list).getByRole('option', { name: /Arena gruesa/ }));
     expect(screen.queryByRole('listbox')).toBeNull();
-    expect([value('Buscar o Describir Material *'), value('Unidad'), value('Precio Neto Unit. ($)')]).toEqual(['Arena gruesa', 'm3', '18000']);
+    expect([value('Buscar o Describir Material *'), value('Unidad'), value('Precio Neto Unit. ($)')]).toEqual(['Arena gruesa', 'm3', '18.000']);
     await user.type(screen.getByLabelText('Cantidad'), '2,5');
     await user.click(screen.getByRole('button', { name: 'Agregar este material' }));
 
@@ -118,7 +118,7 @@ describe('the material section of the movement dialog', () => {
     expect([value('Buscar o Describir Material *'), value('Cantidad'), value('Unidad'), value('Precio Neto Unit. ($)')]).toEqual(['', '', 'un', '']);
     const [row] = screen.getAllByTestId('material-line');
     expect(row.textContent).toContain('✓ En Presupuesto');
-    expect([value('Monto Neto ($)'), value('IVA (19%)')]).toEqual(['45000', '8550']);
+    expect([value('Monto Neto ($)'), value('IVA (19%)')]).toEqual(['45.000', '8.550']);
 
     await user.type(screen.getByLabelText('Buscar o Describir Material *'), 'Flete');
     await user.type(screen.getByLabelText('Cantidad'), '1');
@@ -127,10 +127,10 @@ describe('the material section of the movement dialog', () => {
     expect(screen.getByText('Materiales en el documento (2)')).toBeTruthy();
     expect(screen.getAllByTestId('material-line')[1].textContent).toContain('Libre / Adicional');
     expect(screen.getByTestId('material-sum').textContent).toBe(formatAmount(50000));
-    expect(value('Monto Neto ($)')).toBe('50000');
+    expect(value('Monto Neto ($)')).toBe('50.000');
 
     await user.click(screen.getAllByRole('button', { name: 'Eliminar material' })[0]);
-    expect([value('Monto Neto ($)'), value('IVA (19%)')]).toEqual(['5000', '950']);
+    expect([value('Monto Neto ($)'), value('IVA (19%)')]).toEqual(['5.000', '950']);
   });
 
   it('a material typed by the user joins the catalog at once, even if the movement is not saved', async () => {
@@ -176,7 +176,7 @@ describe('the receipt scan of the movement dialog', () => {
     await screen.findByRole('button', { name: 'Subir Foto' });
     expect(toast.success).toHaveBeenCalledWith('¡IA detectó 2 materiales! 1 vinculados.');
     expect([value('Descripción'), value('Fecha'), value('Mes'), value('N° Comprobante / Factura')]).toEqual(['Ferretería El Clavo', '2025-03-20', 'Marzo', 'F-5521']);
-    expect([value('Monto Neto ($)'), value('IVA (19%)')]).toEqual(['60000', '11400']);
+    expect([value('Monto Neto ($)'), value('IVA (19%)')]).toEqual(['60.000', '11.400']);
     expect(screen.getAllByTestId('material-line').map((r) => r.textContent)).toEqual([
       expect.stringContaining('Cemento Polpaico 25kg✓ En Presupuesto'),
       expect.stringContaining('Malla Acma C-92Libre / Adicional'),

@@ -104,7 +104,7 @@ describe('InterProjectLoansPanel', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Editar préstamo' }));
     expect(screen.getByText('Editar Traspaso de Fondos Inter-Obra')).toBeTruthy();
     expect((screen.getByLabelText('Obra Prestamista (Origen)') as HTMLSelectElement).value).toBe(String(OTHER));
-    expect((screen.getByLabelText('Monto Neto ($)') as HTMLInputElement).value).toBe('1234,5');
+    expect((screen.getByLabelText('Monto Neto ($)') as HTMLInputElement).value).toBe('1.234,5');
     const options = within(screen.getByLabelText('Obra Prestamista (Origen)')).getAllByRole('option').map((o) => o.textContent);
     expect(options).toEqual(['Selecciona proyecto...', 'Casa Sur']);
     await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));

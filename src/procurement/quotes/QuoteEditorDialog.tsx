@@ -33,6 +33,7 @@ export const EMPTY_LINE_FORM: QuoteLineForm = { description: '', category: 'Mate
 
 /** A typed day count or percent: its whole part, 0 for none. */
 const wholeOf = (value: number) => (Number.isFinite(value) ? Math.trunc(value) : 0);
+const wholeTax = (value: number) => Math.max(0, wholeOf(value));
 
 function LabeledField({ label, children, id, className }: { label: string; children: ReactNode; id: string; className?: string }) {
   return (
@@ -197,6 +198,7 @@ export function QuoteEditorDialog({
                   <NumberField
                     id={id('validity')}
                     value={quote.validityDays ?? DEFAULT_VALIDITY_DAYS}
+                    normalize={wholeOf}
                     onChange={(value) => onFieldChange('validityDays', wholeOf(value))}
                   />
                 </LabeledField>
@@ -204,11 +206,18 @@ export function QuoteEditorDialog({
                   <NumberField
                     id={id('delivery')}
                     value={quote.deliveryTimeDays ?? DEFAULT_DELIVERY_DAYS}
+                    normalize={wholeOf}
                     onChange={(value) => onFieldChange('deliveryTimeDays', wholeOf(value))}
                   />
                 </LabeledField>
                 <LabeledField id={id('tax')} label="Impuesto (%)">
-                  <NumberField id={id('tax')} min={0} value={rate} onChange={(value) => onFieldChange('taxPercent', Math.max(0, wholeOf(value)))} />
+                  <NumberField
+                    id={id('tax')}
+                    min={0}
+                    value={rate}
+                    normalize={wholeTax}
+                    onChange={(value) => onFieldChange('taxPercent', wholeTax(value))}
+                  />
                 </LabeledField>
               </div>
               <LabeledField id={id('terms')} label="Condiciones de Pago">

@@ -274,7 +274,7 @@ describe('the advance forms', () => {
     await user.click(within(screen.getByTestId('subcontract-group-budgetItem')).getByRole('option'));
     const percent = screen.getByRole('textbox', { name: '% Anticipo (%)' }) as HTMLInputElement;
     const amount = screen.getByRole('textbox', { name: 'Monto Neto ($)' }) as HTMLInputElement;
-    expect([percent.value, amount.value]).toEqual(['50', '100000']);
+    expect([percent.value, amount.value]).toEqual(['50', '100.000']);
     expect(screen.getByText('Total Base 7. Pres: $200.000')).toBeTruthy();
     await user.clear(amount);
     await user.type(amount, '30000');
@@ -284,7 +284,7 @@ describe('the advance forms', () => {
     expect(percent.value).toBe('16,7');
     await user.clear(percent);
     await user.type(percent, '25');
-    expect(amount.value).toBe('50000');
+    expect(amount.value).toBe('50.000');
     // A typical trade has no base: base and amount go, the percent stays.
     await user.click(screen.getByTestId('subcontract-picker'));
     await user.click(screen.getByRole('option', { name: /Subcontrato Cerrajería/ }));
@@ -299,7 +299,7 @@ describe('the advance forms', () => {
     expect((await screen.findByTestId('special-advance')).textContent).toBe('Subcontrato Cerrajería$12.000 (25%)');
   });
 
-  it('refuses a fraction of a percent for an item advance, then saves and lists a whole one', async () => {
+  it('rounds a fraction of a percent for an item advance once the field is left, then saves and lists a whole one', async () => {
     const user = await openForm('item-advances');
     await user.click(screen.getByRole('textbox', { name: 'Buscar partida por ítem o nombre...' }));
     await user.type(screen.getByRole('textbox', { name: 'Buscar partida por ítem o nombre...' }), 'radier');
@@ -307,7 +307,10 @@ describe('the advance forms', () => {
     const percent = screen.getByRole('textbox', { name: 'Porcentaje de Adelanto (%)' }) as HTMLInputElement;
     await user.type(percent, '12,5');
     expect(percent.validity.valid).toBe(false);
-    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(percent.value).toBe('12,5');
+    await user.tab();
+    expect(percent.value).toBe('13');
+    expect(percent.validity.valid).toBe(true);
     expect((await terms()).itemAdvances).toBeUndefined();
     await user.clear(percent);
     await user.type(percent, '20');

@@ -33,6 +33,7 @@ export function QuickProgressPanel({ view, row }: { view: WeeklyProjection; row:
             id="quick-percent"
             className="w-20 text-right"
             value={view.quickPercent}
+            normalize={(value) => Math.min(100, Math.max(0, value))}
             onChange={(value) => view.setQuickPercent(value)}
           />
         </div>

@@ -119,6 +119,8 @@ describe('WeeklyProjectionView', () => {
     const percent = screen.getByLabelText('Nuevo Avance Físico Acumulado (%)');
     await user.clear(percent);
     await user.type(percent, '150');
+    expect((percent as HTMLInputElement).value).toBe('150');
+    await user.tab();
     expect((percent as HTMLInputElement).value).toBe('100');
     await user.clear(percent);
     await user.type(percent, '90');

@@ -54,11 +54,13 @@ describe('CashForecastPanel', () => {
     expect((screen.getByTestId('coverage-bar') as HTMLElement).style.width).toBe('100%');
   });
 
-  it('keeps digits only in an estimate, disables it with its switch, and turns every switch off', async () => {
+  it('reads an estimate as typed, in whole pesos, disables it with its switch, and turns every switch off', async () => {
     await openForecast();
     const estimate = screen.getByLabelText('Pago Estimado Materiales') as HTMLInputElement;
-    fireEvent.change(estimate, { target: { value: '12.5a0' } });
-    expect(estimate.value).toBe('1250');
+    fireEvent.change(estimate, { target: { value: '12,5' } });
+    expect(screen.getByTestId('accrual-strip').textContent).toContain('(A): $13 Net');
+    fireEvent.change(estimate, { target: { value: '1.250' } });
+    expect(estimate.value).toBe('1.250');
     expect(screen.getByTestId('accrual-strip').textContent).toContain('(A): $1.250 Net');
     fireEvent.click(screen.getByText('Quitar Ajuste'));
     expect(estimate.value).toBe('');

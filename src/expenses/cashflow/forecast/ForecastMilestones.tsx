@@ -1,5 +1,6 @@
 import { CheckCircle2, FileDown, Plus, Trash2, TriangleAlert } from 'lucide-react';
-import { Badge, Button, BufferedInput, cn, Input, NumberField } from '../../../ui';
+import { Badge, Button, BufferedInput, cn, isBlankFigure, NumberField } from '../../../ui';
+import { roundHalfUp } from '../../../store/rounding';
 import type { PaymentMilestone } from '../../../store/types';
 import {
   computedAccrual,
@@ -229,14 +230,15 @@ function CostCategorySwitchCard({
         <span className="text-[11px] text-slate-600">Pago Estimado (CLP):</span>
         <span className="mt-0.5 flex items-center gap-1">
           <span>$</span>
-          <Input
+          <NumberField
             aria-label={`Pago Estimado ${title}`}
             className="h-7 text-xs"
-            inputMode="numeric"
+            integer
             value={adjustment ?? ''}
             placeholder={String(Math.round(accrual))}
             disabled={!on}
-            onChange={(e) => handlers.onAdjust(category.key, e.target.value)}
+            normalize={(n) => Math.max(0, n)}
+            onChange={(n, text) => handlers.onAdjust(category.key, isBlankFigure(text) ? '' : String(Math.max(0, roundHalfUp(n))))}
           />
         </span>
       </label>

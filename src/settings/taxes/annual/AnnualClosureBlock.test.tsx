@@ -88,6 +88,8 @@ describe('AnnualClosureBlock', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { rerender } = render(<AnnualClosureBlock {...props()} />);
     await userEvent.type(screen.getByLabelText('(+) Otros Ingresos Tributables'), '999');
+    // The year is picked elsewhere, which takes the focus from the field.
+    await userEvent.tab();
     rerender(<AnnualClosureBlock {...props({ year: 2026 })} />);
     expect(rate()).toBe('27');
     expect((screen.getByLabelText('(+) Otros Ingresos Tributables') as HTMLInputElement).value).toBe('500');

@@ -66,6 +66,7 @@ function AmountField({ label, value, onChange }: { label: string; value: number;
         className="h-8 w-36 text-right"
         placeholder="0"
         value={value === 0 ? '' : value}
+        normalize={nonNegative}
         onChange={(n) => onChange(nonNegative(n))}
       />
     </span>
@@ -214,6 +215,7 @@ export function AnnualClosureBlock({ year, monthlyStats, closures, ppmRate, coun
                   className="h-8 w-24 text-right"
                   step={0.1}
                   value={form.customTaxRate}
+                  normalize={nonNegative}
                   onChange={(n) => {
                     ownRate.current = true;
                     update({ customTaxRate: nonNegative(n) });
