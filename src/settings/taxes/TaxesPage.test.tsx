@@ -98,7 +98,8 @@ describe('taxes page', () => {
     await waitFor(() => expect(text('tax-line-carried')).toBe(`-${money(500_000)}`));
     await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Febrero');
     expect(text('tax-line-carried')).toBe(`-${money(450_000)}`);
-    expect((screen.getByPlaceholderText('Ej: 450000') as HTMLInputElement).value).toBe('450000');
+    // Out of the field, the stored credit shows the Chilean way.
+    expect((screen.getByPlaceholderText('Ej: 450000') as HTMLInputElement).value).toBe('450.000');
     // a month before it opens carries nothing and shows the field empty
     await user.selectOptions(screen.getByLabelText('Mes de Análisis:'), 'Enero');
     expect(text('tax-line-carried')).toBe(`-${money(0)}`);
