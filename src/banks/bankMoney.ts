@@ -1,13 +1,20 @@
-const chilean = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 2 });
+import { formatCurrency } from '../shell/formatCurrency';
 
-/** Amount as the banks page writes it: "$ " and Chilean grouping, a minus sign in front when negative. */
+const chileanQuantity = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 2 });
+
+/** Amount as the banks page writes it: "$ " and whole pesos in Chilean grouping, a minus sign in front when negative. */
 export function bankMoney(amount: number | null | undefined): string {
-  const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-  return '$ ' + chilean.format(value === 0 ? 0 : value);
+  return '$ ' + chileanNumber(amount);
 }
 
-/** Just the figure, for texts that put their own "$". */
+/** Just the figure of an amount, whole pesos, for texts that put their own "$". */
 export function chileanNumber(amount: number | null | undefined): string {
   const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-  return chilean.format(value === 0 ? 0 : value);
+  return formatCurrency(value, 'CLP').slice(1);
+}
+
+/** A quantity in Chilean grouping; it keeps up to two decimals. */
+export function chileanQuantityText(quantity: number | null | undefined): string {
+  const value = typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : 0;
+  return chileanQuantity.format(value === 0 ? 0 : value);
 }

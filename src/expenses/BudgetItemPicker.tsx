@@ -1,6 +1,7 @@
 import { useMemo, useState, type KeyboardEvent, type ReactNode, type UIEvent } from 'react';
 import { Check, ChevronDown, Search, X } from 'lucide-react';
 import { cn, Popover } from '../ui';
+import { formatCurrency } from '../shell/formatCurrency';
 import { chosenPickerItem, filterBudgetItemsForPicker, pickerCandidates, type PickerItem } from './budgetItemPicker';
 
 export interface BudgetItemPickerProps {
@@ -17,7 +18,7 @@ export interface BudgetItemPickerProps {
 // A large work has thousands of lines: the list grows as it is scrolled.
 const ROWS_PER_STEP = 50;
 
-const budgetText = (total: number) => '$' + total.toLocaleString('es-CL', { maximumFractionDigits: 0 });
+const budgetText = (total: number) => formatCurrency(total, 'CLP');
 
 /** The searchable field that charges a movement to one priced line of the budget, or to none. */
 export function BudgetItemPicker({

@@ -7,6 +7,7 @@ import {
   LOG_SHEET,
   PROGRESS_SHEET,
   buildProgressWorkbook,
+  earnedValueText,
   exportProgressWorkbook,
   progressRowFigures,
   progressWorkbookFileName,
@@ -184,6 +185,16 @@ describe('progress workbook', () => {
     await exportProgressWorkbook(inputOf(ITEMS));
     expect(toast.error).toHaveBeenLastCalledWith('Error al generar el archivo Excel de Avance Físico');
     expect(toast.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('earned value text', () => {
+  it.each([
+    [2076093.75, 5000000.5, '$ 2.076.094 / $ 5.000.001'],
+    [1872, 5000, '$ 1.872 / $ 5.000'],
+    [0.4, 0, '$ 0 / $ 0'],
+  ])('%s of %s', (earned, total, text) => {
+    expect(earnedValueText(earned, total)).toBe(text);
   });
 });
 

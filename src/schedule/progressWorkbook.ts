@@ -8,6 +8,7 @@ import { calendarDayNumber, calendarDaysBetween, todayLocal } from '../platform/
 import { safeFileName } from '../platform/fileName';
 import { saveFile } from '../platform/fileSave';
 import { sheetText } from '../platform/sheetText';
+import { formatCurrency } from '../shell/formatCurrency';
 import { wait } from '../platform/pageCapture';
 import { roundHalfUp } from '../store/rounding';
 import type { ApuDetail, BudgetItem, CompanySettings, Project } from '../store/types';
@@ -71,7 +72,11 @@ export function progressIndicators(items: readonly BudgetItem[], parents: Readon
   return { leaves, total, earned, completed, inProgress, weighted: total === 0 ? 0 : earned / total };
 }
 
-const chileanNumber = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 3 });
+/** The earned-value indicator's figures: "$ " and whole pesos in Chilean grouping. */
+export function earnedValueText(earned: number, total: number): string {
+  const peso = (amount: number) => '$ ' + formatCurrency(amount, 'CLP').slice(1);
+  return `${peso(earned)} / ${peso(total)}`;
+}
 
 export type ProgressStatus = 'Completado' | 'En Curso' | 'Sin Iniciar';
 
@@ -298,7 +303,7 @@ function writeProgressSheet(workbook: Workbook, input: ProgressWorkbookInput, it
   indicator('A6:C7', `AVANCE FÍSICO PONDERADO\n${roundHalfUp(100 * figures.weighted)}%`, 11, '065F46', 'D1FAE5');
   indicator(
     'E6:G7',
-    `VALOR GANADO (AVANCE FINANCIERO)\n$ ${chileanNumber.format(figures.earned)} / $ ${chileanNumber.format(figures.total)}`,
+    `VALOR GANADO (AVANCE FINANCIERO)\n${earnedValueText(figures.earned, figures.total)}`,
     10,
     '1E3A8A',
     'DBEAFE',

@@ -40,3 +40,8 @@ export function formatCurrency(amount: number | null | undefined, currencyCode =
   const value = roundHalfUp(amount ?? 0, decimals);
   return style.prefix + formatter(style.locale, decimals).format(value) + style.suffix;
 }
+
+/** Whether amounts of the currency are always written whole ("CLP", "COP"). */
+export function isWholeCurrency(currencyCode: string): boolean {
+  return STYLES[currencyCode.toUpperCase()]?.wholeOnly ?? false;
+}

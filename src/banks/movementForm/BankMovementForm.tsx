@@ -6,7 +6,7 @@ import type { BankAccount, Expense, ExpenseDocumentType, ExpenseType, Project } 
 import { Button, Input, Label, NativeSelect, NumberField, Textarea } from '../../ui';
 import { BudgetItemPicker } from '../../expenses/BudgetItemPicker';
 import { buildGeneralExpenseConcepts } from '../../workspace/projectFigures';
-import { chileanNumber } from '../bankMoney';
+import { chileanNumber, chileanQuantityText } from '../bankMoney';
 import {
   bankMaterialSuggestions,
   GENERAL_EXPENSES,
@@ -413,7 +413,7 @@ function MaterialLineEditor({ form, entry, onEntryChange, onAddLine, onRemoveLin
               <div className="min-w-0">
                 <p className="truncate font-medium">{line.description}</p>
                 <p className="text-xs text-slate-500">
-                  {chileanNumber(line.quantity)} {line.unit} x ${chileanNumber(line.unitPrice)}
+                  {chileanQuantityText(line.quantity)} {line.unit} x ${chileanNumber(line.unitPrice)}
                 </p>
               </div>
               <div className="flex items-center gap-2">

@@ -8,6 +8,8 @@ import {
   APU_PROPOSAL_NOTE,
   PROPOSAL_GROUPS,
   proposalCurrencyOf,
+  proposalFigureText,
+  proposalPriceText,
   proposalGroupOf,
   proposalLineCost,
   proposalTotal,
@@ -28,17 +30,14 @@ export interface ApuAiGeneratorProps {
   country: string;
 }
 
-let figureFormat: Intl.NumberFormat | null = null;
-const figureText = (value: number) => (figureFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })).format(value);
-
-function ProposalLine({ line }: { line: ApuProposalLine }) {
+function ProposalLine({ line, currency }: { line: ApuProposalLine; currency: string }) {
   return (
     <li className="flex items-start justify-between gap-3 py-2" data-testid="ai-proposal-line">
       <div className="min-w-0">
         <div className="text-sm font-medium break-words text-slate-800">{line.description}</div>
         <div className="text-xs text-slate-500">
-          {`Cant: ${figureText(line.quantity)} ${line.unit} @ $${figureText(line.unitPrice)}`}
-          {line.wastePercentage > 0 ? ` (+${figureText(line.wastePercentage)}% merma)` : null}
+          {`Cant: ${proposalFigureText(line.quantity)} ${line.unit} @ $${proposalPriceText(line.unitPrice, currency)}`}
+          {line.wastePercentage > 0 ? ` (+${proposalFigureText(line.wastePercentage)}% merma)` : null}
         </div>
       </div>
       <div className="shrink-0 text-sm font-semibold text-slate-800 tabular-nums">{wholeAmountText(proposalLineCost(line))}</div>
@@ -172,7 +171,7 @@ export const ApuAiGenerator = memo(function ApuAiGenerator({
                 <h5 className="text-xs font-bold tracking-wide text-slate-600">{`${group}s`.toUpperCase()}</h5>
                 <ul className="divide-y divide-slate-100">
                   {lines.map((l, i) => (
-                    <ProposalLine key={i} line={l} />
+                    <ProposalLine key={i} line={l} currency={proposalCurrencyOf(country)} />
                   ))}
                 </ul>
               </section>

@@ -1,4 +1,5 @@
 // The AI APU generator's request and the reading of its answer: plain functions, no service.
+import { formatCurrency, isWholeCurrency } from '../../shell/formatCurrency';
 import { roundHalfUp } from '../../store/rounding';
 import type { ApuDetail, ApuType } from '../../store/types';
 import { objectArraySchema } from '../aiService';
@@ -151,6 +152,18 @@ let wholeFormat: Intl.NumberFormat | null = null;
 export function wholeAmountText(amount: number): string {
   wholeFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
   return '$' + wholeFormat.format(roundHalfUp(amount));
+}
+
+let figureFormat: Intl.NumberFormat | null = null;
+/** A proposed figure (quantity, waste) in the user's locale, up to three decimals. */
+export function proposalFigureText(value: number): string {
+  figureFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return figureFormat.format(value);
+}
+
+/** The figure of a proposed unit price after its "$": whole in a currency of whole units, else as proposed. */
+export function proposalPriceText(unitPrice: number, currency: string): string {
+  return isWholeCurrency(currency) ? formatCurrency(unitPrice, currency).slice(1) : proposalFigureText(unitPrice);
 }
 
 const COUNTRY_CURRENCIES: Readonly<Record<string, string>> = {

@@ -127,14 +127,15 @@ describe('compareBaselines', () => {
 
 describe('difference texts', () => {
   it.each([
-    [1500, 10000, 2, '+$1,500', '(+15.00%)', 'GASTO EN EXCESO'],
-    [-2500, 10000, 2, '$-2,500', '(-25.00%)', 'AHORRO DE COSTO'],
+    [1500, 10000, 2, '+$1.500', '(+15.00%)', 'GASTO EN EXCESO'],
+    [-2500, 10000, 2, '$-2.500', '(-25.00%)', 'AHORRO DE COSTO'],
     [0, 10000, 2, '$0', '(0.00%)', 'SIN CAMBIOS'],
     [500, 0, 1, '+$500', '', 'GASTO EN EXCESO'],
     [1, 3, 1, '+$1', '(+33.3%)', 'GASTO EN EXCESO'],
+    [2076093.75, 10000000, 1, '+$2.076.094', '(+20.8%)', 'GASTO EN EXCESO'],
+    [-1234.5, 10000, 1, '$-1.234', '(-12.3%)', 'AHORRO DE COSTO'],
   ])('%d over %d', (diff, baseTotal, decimals, amount, pct, tag) => {
-    // The locale's grouping is whatever the machine has; compare without it.
-    expect(signedAmountText(diff).replace(/[.,\s\u202f]/g, '')).toBe(amount.replace(/,/g, ''));
+    expect(signedAmountText(diff)).toBe(amount);
     expect(percentText(diff, baseTotal, decimals)).toBe(pct);
     expect(driftTag(diff)).toBe(tag);
   });

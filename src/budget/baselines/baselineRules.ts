@@ -1,5 +1,6 @@
 // Comparison of two budgets (the live one or a stored baseline) by item code and, inside
 // each item, by APU resource. Plain functions: the panel derives all of this on every change.
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { ApuDetail, BudgetItem, BudgetVersion } from '../../store/types';
 import { compareItemCodes } from '../itemCodes';
 
@@ -245,11 +246,8 @@ export function defaultSides(
   return { a, b };
 }
 
-let figureFormat: Intl.NumberFormat | null = null;
-const figure = (value: number) => (figureFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })).format(value);
-
-/** "$" and the amount, a leading "+" when it grows: a negative shows "$-1.000". */
-export const signedAmountText = (value: number): string => `${value > 0 ? '+' : ''}$${figure(value)}`;
+/** "$" and the amount in whole pesos, a leading "+" when it grows: a negative shows "$-1.000". */
+export const signedAmountText = (value: number): string => `${value > 0 ? '+' : ''}${formatCurrency(value, 'CLP')}`;
 
 /** "(+12.50%)" of a change over its base, or "" without a base above 0 (or, if asked, for no change). */
 export function percentText(diff: number, base: number, decimals: number): string {

@@ -4,7 +4,7 @@ import type { ApuType } from '../../store/types';
 import { Badge, Button, Card, Input, Label, NativeSelect } from '../../ui';
 import { useAiProgress } from '../useAiProgress';
 import { addPriceOptionToCatalog, searchSupplierPrices } from './priceSearchActions';
-import type { PriceSearchReference, SupplierPriceOption } from './priceSearchRules';
+import { optionPriceText, type PriceSearchReference, type SupplierPriceOption } from './priceSearchRules';
 
 const CATEGORY_OPTIONS: ReadonlyArray<{ value: ApuType; label: string }> = [
   { value: 'Material', label: 'Material' },
@@ -12,9 +12,6 @@ const CATEGORY_OPTIONS: ReadonlyArray<{ value: ApuType; label: string }> = [
   { value: 'Equipo', label: 'Equipos / Alquiler' },
   { value: 'Subcontrato', label: 'Subcontrato' },
 ];
-
-let priceFormat: Intl.NumberFormat | null = null;
-const priceText = (value: number) => (priceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })).format(value);
 
 /** Links from the answer open outside the application, with no way back into it. */
 function ExternalAnchor({ href, children, className }: { href: string; children: React.ReactNode; className?: string }) {
@@ -169,7 +166,7 @@ export const PriceOptionCard = memo(function PriceOptionCard({
       <p className="line-clamp-2 text-sm text-slate-700">{option.description}</p>
       <div className="mt-auto">
         <div className="text-lg font-bold text-slate-900" data-testid="price-option-price">
-          {option.price === null ? 'sin precio' : `$${priceText(option.price)}`}
+          {option.price === null ? 'sin precio' : `$${optionPriceText(option.price, option.currency)}`}
         </div>
         <div className="text-xs text-slate-500">{`${option.currency} / ${option.unit || 'un'}`}</div>
       </div>

@@ -1,6 +1,7 @@
 // The supplier price search's texts around the request, and the reading of its answer. AI answers are
 // outside input: texts stay texts, only web links are kept, prices must be real numbers.
 import type { AiAnswer } from '../../platform/ai';
+import { formatCurrency, isWholeCurrency } from '../../shell/formatCurrency';
 
 export interface SupplierPriceOption {
   supplier: string;
@@ -114,4 +115,13 @@ export function priceOptionToCatalogResource(option: SupplierPriceOption, catego
     unit: option.unit || 'un',
     unitPrice: option.price,
   };
+}
+
+let priceFormat: Intl.NumberFormat | null = null;
+/** An offer's price as its card writes it after "$": whole in pesos (the currency an offer without one is taken in), else up to three decimals. */
+export function optionPriceText(price: number, currency: string): string {
+  const code = currency.trim() || 'CLP';
+  if (isWholeCurrency(code)) return formatCurrency(price, code).slice(1);
+  priceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return priceFormat.format(price);
 }

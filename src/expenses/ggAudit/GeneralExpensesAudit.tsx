@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { Bar, BarChart, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { BudgetItem, Expense, GeneralExpense } from '../../store/types';
 import { Badge, Card, CardContent, CardHeader, CardTitle, cn } from '../../ui';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept } from '../../workspace/projectFigures';
@@ -14,8 +15,7 @@ export interface GeneralExpensesAuditProps {
 }
 
 const SHADES = ['#4f46e5', '#0ea5e9', '#10b981', '#f59e0b', '#f43f5e'];
-// Grouped digits of the system's locale, "$" before them without a blank.
-const money = (value: number) => `$${Math.round(value).toLocaleString()}`;
+const money = (value: number) => formatCurrency(value, 'CLP');
 
 /** "Balance de Gastos Generales": the general-expense budget against what was spent on it. */
 export const GeneralExpensesAudit = memo(function GeneralExpensesAudit({

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { toast } from 'sonner';
 import { Download, Loader2, UploadCloud } from 'lucide-react';
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { ApuDetail, BudgetItem, GeneralExpense } from '../../store/types';
 import { Badge, Button, Dialog, Input, cn } from '../../ui';
 import { buildGeneralExpenseConcepts } from '../../workspace/projectFigures';
@@ -273,7 +274,7 @@ function Preview({ rows, summary, search, onSearch, view, onView, editor }: Prev
         {box('Leídos', `${summary.count} filas`, false, 'import-count')}
         {box('Correctos', `${summary.valid} listos`, false, 'import-valid')}
         {box('Observaciones', `${summary.invalid} por corregir`, summary.invalid > 0, 'import-invalid')}
-        {box('Suma Total', `$${Math.round(summary.total).toLocaleString()}`, false, 'import-sum')}
+        {box('Suma Total', formatCurrency(summary.total, 'CLP'), false, 'import-sum')}
       </div>
       <div className="flex flex-wrap items-center gap-2">
         {viewButton('all', `Todos (${summary.count})`)}

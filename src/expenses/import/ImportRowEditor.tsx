@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
+import { formatCurrency } from '../../shell/formatCurrency';
 import { EXPENSE_DOCUMENT_TYPES, EXPENSE_PAYMENT_STATUSES, EXPENSE_TYPES, type BudgetItem } from '../../store/types';
 import { Input, NativeSelect, NumberField, cn } from '../../ui';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept } from '../../workspace/projectFigures';
@@ -155,7 +156,7 @@ export const ImportRowEditor = memo(function ImportRowEditor({
         />
       </td>
       <td className={cn(cell, 'text-right text-xs font-semibold whitespace-nowrap')} data-testid="import-row-total">
-        ${Math.round(row.totalAmount).toLocaleString()}
+        {formatCurrency(row.totalAmount, 'CLP')}
       </td>
       <td className={cell}>
         <NativeSelect

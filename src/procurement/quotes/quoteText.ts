@@ -1,15 +1,13 @@
 // How quotation screens and documents write amounts, figures and category colours.
-import { roundHalfUp } from '../../store/rounding';
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { QuoteStatus } from '../../store/types';
 import type { BadgeColor } from '../../ui';
 
-let grouped: Intl.NumberFormat | null = null;
 let plain: Intl.NumberFormat | null = null;
 
-/** "$" and the amount rounded to a whole number, grouped as the host writes numbers. */
+/** "$" and the amount in whole pesos. */
 export function money(amount: number | null | undefined): string {
-  grouped ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-  return '$' + grouped.format(roundHalfUp(Number(amount) || 0));
+  return formatCurrency(Number(amount) || 0, 'CLP');
 }
 
 /** A figure as stored, in its shortest decimal form. */

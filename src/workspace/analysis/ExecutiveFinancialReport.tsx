@@ -14,6 +14,7 @@ import {
 } from 'recharts';
 import { now } from '../../platform/clock';
 import { isSafeImageDataUrl } from '../../platform/imageData';
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { CompanySettings, Project } from '../../store/types';
 import { cn } from '../../ui';
 import type { CategoryComparisonRow, TaxDisplayMode } from '../projectFigures';
@@ -59,7 +60,7 @@ const INDIGO = '#4f46e5';
 const GREEN = '#10b981';
 
 const millions = (value: number) => `$${(Number(value) / 1_000_000).toFixed(1)}M`;
-const localWhole = (value: number) => '$' + Math.round(Number(value) || 0).toLocaleString();
+const localWhole = (value: number) => formatCurrency(Number(value) || 0, 'CLP');
 const esClDigits = (value: number) => amount(value).slice(1);
 
 interface Frame {

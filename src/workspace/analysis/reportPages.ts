@@ -1,4 +1,4 @@
-import { roundHalfUp } from '../../store/rounding';
+import { formatCurrency } from '../../shell/formatCurrency';
 import type { CategoryComparisonRow } from '../projectFigures';
 
 // Pagination and the small figures of the executive report; its pages are fixed 800 × 1160
@@ -47,11 +47,9 @@ export function reportPageCount(chunks: { page3Chunks: readonly unknown[]; page4
   return 2 + chunks.page3Chunks.length + chunks.page4Chunks.length;
 }
 
-const esCl = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 0 });
-
 /** "$" and the whole amount grouped as in Chile; a negative keeps its sign after the "$". */
 export function reportAmount(value: number): string {
-  return '$' + esCl.format(roundHalfUp(Number(value) || 0));
+  return formatCurrency(Number(value) || 0, 'CLP');
 }
 
 export const percent1 = (value: number) => `${(Number.isFinite(value) ? value : 0).toFixed(1)}%`;

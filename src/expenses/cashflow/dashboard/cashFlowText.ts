@@ -1,12 +1,11 @@
 // Texts the cash-flow dashboard composes from its figures and records.
+import { formatCurrency } from '../../../shell/formatCurrency';
 import type { Expense, PaymentOrder, PurchaseOrder } from '../../../store/types';
 import { cashNum, movementAmount, paymentOrderAmount } from '../cashFlowEngine';
 
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-
-/** "$" and the amount in the user's grouping; a negative keeps its sign after the "$". */
+/** "$" and the amount in whole pesos; a negative keeps its sign after the "$". */
 export function cashMoney(amount: number | null | undefined): string {
-  return '$' + grouping.format(cashNum(amount));
+  return formatCurrency(cashNum(amount), 'CLP');
 }
 
 export type CardRecord = Expense | PaymentOrder | PurchaseOrder;

@@ -1,21 +1,19 @@
-// Money texts of the forecast panel.
+// Money texts of the forecast panel: whole pesos in Chilean grouping.
+import { formatCurrency } from '../../../shell/formatCurrency';
 import { cashNum } from '../cashFlowEngine';
 
-const wholeGrouping = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 0 });
-const grouping = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 3 });
-const peso = new Intl.NumberFormat('es-CL', { style: 'currency', currency: 'CLP', maximumFractionDigits: 0 });
-
-/** "$1.234.567": whole units with Chilean grouping. */
+/** "$1.234.567": whole units with Chilean grouping; a negative reads "$-1.234". */
 export function wholePeso(amount: number | null | undefined): string {
-  return '$' + wholeGrouping.format(Math.round(cashNum(amount)));
+  return formatCurrency(cashNum(amount), 'CLP');
 }
 
 /** Chilean pesos as es-CL writes them; a negative reads "-$1.234". */
 export function pesoCurrency(amount: number | null | undefined): string {
-  return peso.format(Math.round(cashNum(amount)));
+  const text = formatCurrency(cashNum(amount), 'CLP');
+  return text.startsWith('$-') ? `-$${text.slice(2)}` : text;
 }
 
-/** Chilean grouping, up to three decimals, no "$". */
+/** The whole figure in Chilean grouping, no "$". */
 export function groupedNumber(amount: number | null | undefined): string {
-  return grouping.format(cashNum(amount));
+  return formatCurrency(cashNum(amount), 'CLP').slice(1);
 }

@@ -7,6 +7,7 @@ import {
   computeFilteredFundTotals,
   filterConsolidatedFunds,
   fundListDate,
+  fundDocumentMoney,
   fundMoney,
   fundPersonOptions,
   groupFundsByPerson,
@@ -164,12 +165,14 @@ describe('consolidated fund deliveries figures', () => {
   });
 
   it.each([
-    [1_234_567.5, '$ 1.234.567,5'],
-    [0.4, '$ 0,4'],
-    [-10_000, '$ -10.000'],
-    [Number.NaN, '$ 0'],
-  ])('writes %d as %s', (amount, text) => {
-    expect(fundMoney(amount)).toBe(text);
+    [2_076_093.75, '$ 2.076.094', '$ 2.076.093,75'],
+    [1_234_567.5, '$ 1.234.568', '$ 1.234.567,5'],
+    [0.4, '$ 0', '$ 0,4'],
+    [-10_000.5, '$ -10.000', '$ -10.000,5'],
+    [Number.NaN, '$ 0', '$ 0'],
+  ])('writes %d as %s on screen and %s in the PDF', (amount, screenText, documentText) => {
+    expect(fundMoney(amount)).toBe(screenText);
+    expect(fundDocumentMoney(amount)).toBe(documentText);
   });
 
   it.each([

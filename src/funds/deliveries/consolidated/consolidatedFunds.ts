@@ -1,3 +1,4 @@
+import { formatCurrency } from '../../../shell/formatCurrency';
 import { roundHalfUp } from '../../../store/rounding';
 import type { Expense, FundDelivery, Project } from '../../../store/types';
 import { computeFundDeliveryFigures, renditionsByDelivery, type FundDeliveryFigures, type FundDeliveryStatus } from '../fundFigures';
@@ -227,8 +228,14 @@ export function computeFilteredFundTotals(records: readonly ConsolidatedFundDeli
 
 const chilean = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 3 });
 
-/** An amount as the company view and its PDF write it: "$ " and Chilean grouping, never rounded to units. */
+/** An amount as the company view writes it: "$ " and whole pesos in Chilean grouping. */
 export function fundMoney(amount: number | null | undefined): string {
+  const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  return '$ ' + formatCurrency(value, 'CLP').slice(1);
+}
+
+/** An amount as the company PDF writes it: "$ " and Chilean grouping, never rounded to units. */
+export function fundDocumentMoney(amount: number | null | undefined): string {
   const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
   return `$ ${chilean.format(value === 0 ? 0 : value)}`;
 }

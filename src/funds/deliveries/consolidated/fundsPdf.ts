@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import { toast } from 'sonner';
 import { now } from '../../../platform/clock';
 import { saveFile } from '../../../platform/fileSave';
-import { fundMoney } from './consolidatedFunds';
+import { fundDocumentMoney } from './consolidatedFunds';
 import { companyNameOf, fundDocumentsFileName, type FundDeliveriesDocumentData } from './fundsDocuments';
 
 type Rgb = readonly [number, number, number];
@@ -49,7 +49,7 @@ interface Section {
   rows: Cell[][];
 }
 
-const balanceCell = (remanente: number, x: number): Cell => ({ text: fundMoney(remanente), x, align: 'right', style: 'bold', color: remanente > 0 ? AMBER : GREEN });
+const balanceCell = (remanente: number, x: number): Cell => ({ text: fundDocumentMoney(remanente), x, align: 'right', style: 'bold', color: remanente > 0 ? AMBER : GREEN });
 
 /** The report as a document; the download is separate so tests read it back. */
 export function buildFundDeliveriesPdf(data: FundDeliveriesDocumentData): jsPDF {
@@ -92,9 +92,9 @@ export function buildFundDeliveriesPdf(data: FundDeliveriesDocumentData): jsPDF 
   const boxWidth = (WIDTH - 6) / 3;
   const t = data.totals;
   const boxes: [Rgb, string, string][] = [
-    [[241, 245, 249], 'TOTAL FONDOS ENTREGADOS', fundMoney(t.totalEntregado)],
-    [[236, 253, 245], `TOTAL RENDIDO (${t.percentGlobalRendido}%)`, fundMoney(t.totalRendido)],
-    [[255, 251, 235], 'SALDO PENDIENTE POR RENDIR', fundMoney(t.totalRemanente)],
+    [[241, 245, 249], 'TOTAL FONDOS ENTREGADOS', fundDocumentMoney(t.totalEntregado)],
+    [[236, 253, 245], `TOTAL RENDIDO (${t.percentGlobalRendido}%)`, fundDocumentMoney(t.totalRendido)],
+    [[255, 251, 235], 'SALDO PENDIENTE POR RENDIR', fundDocumentMoney(t.totalRemanente)],
   ];
   boxes.forEach(([color, label, value], i) => {
     const x = LEFT + i * (boxWidth + 3);
@@ -149,8 +149,8 @@ export function buildFundDeliveriesPdf(data: FundDeliveriesDocumentData): jsPDF 
     rows: data.personSummaries.map((g) => [
       { text: cut(g.employeeName, 24), x: 16, align: 'left', style: 'bold', size: 7.5 },
       { text: cut(g.projectsList.join(', '), 32), x: 64, align: 'left', color: GREY },
-      { text: fundMoney(g.totalAsignado), x: 119, align: 'right' },
-      { text: fundMoney(g.totalRendido), x: 152, align: 'right' },
+      { text: fundDocumentMoney(g.totalAsignado), x: 119, align: 'right' },
+      { text: fundDocumentMoney(g.totalRendido), x: 152, align: 'right' },
       balanceCell(g.remanente, 186),
       { text: `${g.percentRendido}%`, x: 194, align: 'right' },
     ]),
@@ -171,8 +171,8 @@ export function buildFundDeliveriesPdf(data: FundDeliveriesDocumentData): jsPDF 
     rows: data.workSummaries.map((g) => [
       { text: cut(g.projectName, 30), x: 16, align: 'left', style: 'bold', size: 7.5 },
       { text: cut(g.employeesList.join(', '), 30), x: 74, align: 'left', color: GREY },
-      { text: fundMoney(g.totalAsignado), x: 129, align: 'right' },
-      { text: fundMoney(g.totalRendido), x: 159, align: 'right' },
+      { text: fundDocumentMoney(g.totalAsignado), x: 129, align: 'right' },
+      { text: fundDocumentMoney(g.totalRendido), x: 159, align: 'right' },
       balanceCell(g.remanente, 194),
     ]),
   });
