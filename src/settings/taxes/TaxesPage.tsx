@@ -53,12 +53,13 @@ export function TaxesPage() {
   const closureByMonth = useMemo(() => new Map(closures.map((c) => [c.yearMonth, c])), [closures]);
   const stored = closureByMonth.get(yearMonth);
   // Keyed on what the form shows: a write of the opening credit alone leaves unsaved edits.
-  const storedForm = useMemo(() => (stored ? closureFormFromRecord(stored, todayLocal()) : null), [stored]);
+  // A month whose record holds only the opening credit shows the initial values, under the same key.
+  const storedForm = useMemo(() => (stored ? closureFormFromRecord(stored, todayLocal()) : initialClosureForm(todayLocal())), [stored]);
   const storedFormKey = JSON.stringify(storedForm);
 
   // The form always shows the selected month: its stored closure or the initial values.
   useEffect(() => {
-    setForm(storedForm ?? initialClosureForm(todayLocal()));
+    setForm(storedForm);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the stored form
   }, [storedFormKey, yearMonth]);
 
