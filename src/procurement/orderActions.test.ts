@@ -212,6 +212,31 @@ describe('orders and their expenses', () => {
       },
     ],
     [
+      'such a payment books its own expense once the purchase order goes back to an open commitment',
+      [
+        saveOc('oc', { status: 'Completado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        saveOc('oc', { status: 'Aprobado' }),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => [e.totalAmount, e.receiptNumber])).toEqual([[476_000, 'OP-1']]);
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true, integratedExpenseId: s.expenses[0].id });
+      },
+    ],
+    [
+      'such a payment books its own expense once the purchase order is deleted',
+      [
+        saveOc('oc', { status: 'Completado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        async (ids) => deletePurchaseOrder(ids.oc),
+      ],
+      (s, ids) => {
+        expect(s.purchaseOrders).toHaveLength(0);
+        expect(s.expenses.map((e) => [e.totalAmount, e.receiptNumber])).toEqual([[476_000, 'OP-1']]);
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true, integratedExpenseId: s.expenses[0].id });
+      },
+    ],
+    [
       'un-paying or deleting such a payment leaves the purchase order\'s expense alone',
       [
         saveOc('oc', { status: 'Completado' }),
