@@ -237,6 +237,22 @@ describe('orders and their expenses', () => {
       },
     ],
     [
+      'a paid payment gives its own expense up once its purchase order is completed on its own, and books it again when reopened',
+      [
+        saveOc('oc', { status: 'Aprobado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        saveOc('oc', { status: 'Completado' }),
+        saveOc('oc', { status: 'Aprobado' }),
+        saveOc('oc', { status: 'Completado' }),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => e.totalAmount)).toEqual([1_190_000]);
+        expect(byName(s).oc(ids.oc)).toMatchObject({ status: 'Completado', integratedExpenseId: s.expenses[0].id });
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true });
+        expect(byName(s).op(ids.op)!.integratedExpenseId).toBeUndefined();
+      },
+    ],
+    [
       'un-paying or deleting such a payment leaves the purchase order\'s expense alone',
       [
         saveOc('oc', { status: 'Completado' }),

@@ -97,6 +97,17 @@ async function rebookPaymentsOf(order: PurchaseOrder, paymentOrders: PaymentOrde
   }
 }
 
+/** Paid payments with an expense of their own give it up once their order's own expense books the purchase. */
+export async function unbookPaymentsOf(order: PurchaseOrder, paymentOrders: PaymentOrder[]): Promise<void> {
+  for (const op of paymentOrders) {
+    if (op.id === undefined || op.purchaseOrderId !== order.id || op.status !== 'Pagado') continue;
+    const own = await ownPaymentOrderExpense(op);
+    if (own?.id === undefined || own.id === order.integratedExpenseId) continue;
+    await db.expenses.delete(own.id);
+    await db.paymentOrders.update(op.id, { isIntegratedToExpenses: true, integratedExpenseId: undefined });
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Purchase orders
 // ---------------------------------------------------------------------------
@@ -154,6 +165,7 @@ export async function savePurchaseOrder(projectId: number, form: PurchaseOrderFo
           } else {
             record.isIntegratedToExpenses = true;
             record.integratedExpenseId = await writeOwnedExpense(own, purchaseOrderExpense(record, now().getTime()));
+            await unbookPaymentsOf(record, paymentOrders);
           }
         } else if (own?.id !== undefined) {
           await db.expenses.delete(own.id);
