@@ -408,6 +408,20 @@ describe('exportApuToExcel', () => {
     ]);
   });
 
+  it('reads back resources whose descriptions open with formula signs as they were typed', async () => {
+    const { rows, l11 } = await seedBudget();
+    await db.apuDetails.where('projectId').equals(PROJECT).delete();
+    const typed = ['-Maestro', '=HYPERLINK("http://x","y")', '+Ayudante', '@Grúa'];
+    await db.apuDetails.bulkAdd(
+      typed.map((description) => ({ projectId: PROJECT, budgetLineItemId: l11, type: 'Material' as const, description, unit: 'un', quantity: 1, unitPrice: 10, total: 10 })),
+    );
+    await exportApuToExcel(PROJECT, rows, await db.apuDetails.where('projectId').equals(PROJECT).toArray());
+    const [blob] = saveFile.mock.calls[0];
+    await importApuFromExcel(choose(blob), PROJECT, rows);
+    const again = await db.apuDetails.where('projectId').equals(PROJECT).toArray();
+    expect(again.map((d) => d.description)).toEqual(typed);
+  });
+
   it.each<[string, () => void, string]>([
     ['no priced line', () => {}, 'No hay partidas registradas en el presupuesto para exportar.'],
     [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sheetText } from './sheetText';
+import { readSheetText, sheetText } from './sheetText';
 
 describe('sheetText', () => {
   it.each([
@@ -18,4 +18,13 @@ describe('sheetText', () => {
   ])('%j becomes %j', (input, expected) => {
     expect(sheetText(input)).toBe(expected);
   });
+});
+
+describe('readSheetText', () => {
+  it.each(['=HYPERLINK("http://x")', '+56 9 1234', '-1+2', '@SUM(A1)', '\tcmd', '-', "'apóstrofo", 'Obra = Norte', ''])(
+    'reads %j back from what sheetText wrote',
+    (text) => {
+      expect(readSheetText(sheetText(text))).toBe(text);
+    },
+  );
 });

@@ -8,3 +8,11 @@ export function sheetText(value: unknown): string {
   const text = String(value);
   return text !== '-' && FORMULA_START.test(text) ? `'${text}` : text;
 }
+
+/**
+ * A text cell read back from a workbook: the apostrophe `sheetText` put before a formula sign
+ * is dropped, so an exported sheet imported again gives the texts it was made from.
+ */
+export function readSheetText(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text;
+}

@@ -2,6 +2,7 @@
 // the parser is refused before parsing: a type told by the first bytes, a size limit, and a
 // limit on how far an XLSX unpacks (declared first, then counted while inflating).
 import * as XLSX from '@e965/xlsx';
+import { readSheetText } from './sheetText';
 import { MAX_UNPACKED_BYTES, zipUnpackedSize, zipUnpacksWithin } from './zipSize';
 
 /** Spreadsheet files larger than this are refused before they are read. */
@@ -95,7 +96,7 @@ export function identifySpreadsheet(bytes: Uint8Array, fileName = ''): Spreadshe
   return { kind: 'csv', text };
 }
 
-/** The default cell: a number with the text the file shows for it, a text, or nothing. */
+/** The default cell: a number with the text the file shows for it, a text (as written before export), or nothing. */
 export function toSheetCell(cell: XLSX.CellObject | undefined): SheetCell {
   if (!cell || cell.v === undefined || cell.v === null) return null;
   if (cell.t === 'n' && typeof cell.v === 'number') {
@@ -103,7 +104,7 @@ export function toSheetCell(cell: XLSX.CellObject | undefined): SheetCell {
     if (!Number.isFinite(cell.v)) return typeof cell.w === 'string' ? cell.w : null;
     return typeof cell.w === 'string' && cell.w !== '' ? { value: cell.v, text: cell.w } : cell.v;
   }
-  if (typeof cell.v === 'string') return cell.v;
+  if (typeof cell.v === 'string') return readSheetText(cell.v);
   return typeof cell.w === 'string' ? cell.w : String(cell.v);
 }
 

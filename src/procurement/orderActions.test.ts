@@ -212,6 +212,47 @@ describe('orders and their expenses', () => {
       },
     ],
     [
+      'such a payment books its own expense once the purchase order goes back to an open commitment',
+      [
+        saveOc('oc', { status: 'Completado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        saveOc('oc', { status: 'Aprobado' }),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => [e.totalAmount, e.receiptNumber])).toEqual([[476_000, 'OP-1']]);
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true, integratedExpenseId: s.expenses[0].id });
+      },
+    ],
+    [
+      'such a payment books its own expense once the purchase order is deleted',
+      [
+        saveOc('oc', { status: 'Completado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        async (ids) => deletePurchaseOrder(ids.oc),
+      ],
+      (s, ids) => {
+        expect(s.purchaseOrders).toHaveLength(0);
+        expect(s.expenses.map((e) => [e.totalAmount, e.receiptNumber])).toEqual([[476_000, 'OP-1']]);
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true, integratedExpenseId: s.expenses[0].id });
+      },
+    ],
+    [
+      'a paid payment gives its own expense up once its purchase order is completed on its own, and books it again when reopened',
+      [
+        saveOc('oc', { status: 'Aprobado' }),
+        saveOp('op', (ids) => ({ purchaseOrderId: String(ids.oc), grossAmount: 400_000, status: 'Pagado' })),
+        saveOc('oc', { status: 'Completado' }),
+        saveOc('oc', { status: 'Aprobado' }),
+        saveOc('oc', { status: 'Completado' }),
+      ],
+      (s, ids) => {
+        expect(s.expenses.map((e) => e.totalAmount)).toEqual([1_190_000]);
+        expect(byName(s).oc(ids.oc)).toMatchObject({ status: 'Completado', integratedExpenseId: s.expenses[0].id });
+        expect(byName(s).op(ids.op)).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true });
+        expect(byName(s).op(ids.op)!.integratedExpenseId).toBeUndefined();
+      },
+    ],
+    [
       'un-paying or deleting such a payment leaves the purchase order\'s expense alone',
       [
         saveOc('oc', { status: 'Completado' }),

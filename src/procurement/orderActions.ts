@@ -84,6 +84,30 @@ async function writeOwnedExpense(current: Expense | undefined, fields: Omit<Expe
   return db.expenses.add(withoutAbsent(fields) as Expense);
 }
 
+/**
+ * Paid payments that stood for the order's own expense book their own once that expense is
+ * gone, so the money they paid still counts once.
+ */
+async function rebookPaymentsOf(order: PurchaseOrder, paymentOrders: PaymentOrder[]): Promise<void> {
+  for (const op of paymentOrders) {
+    if (op.id === undefined || op.purchaseOrderId !== order.id || op.status !== 'Pagado') continue;
+    if (op.isIntegratedToExpenses !== true || op.integratedExpenseId !== undefined) continue;
+    const expenseId = await db.expenses.add(withoutAbsent(paymentOrderExpense(op, order, now().getTime())) as Expense);
+    await db.paymentOrders.update(op.id, { integratedExpenseId: expenseId });
+  }
+}
+
+/** Paid payments with an expense of their own give it up once their order's own expense books the purchase. */
+export async function unbookPaymentsOf(order: PurchaseOrder, paymentOrders: PaymentOrder[]): Promise<void> {
+  for (const op of paymentOrders) {
+    if (op.id === undefined || op.purchaseOrderId !== order.id || op.status !== 'Pagado') continue;
+    const own = await ownPaymentOrderExpense(op);
+    if (own?.id === undefined || own.id === order.integratedExpenseId) continue;
+    await db.expenses.delete(own.id);
+    await db.paymentOrders.update(op.id, { isIntegratedToExpenses: true, integratedExpenseId: undefined });
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Purchase orders
 // ---------------------------------------------------------------------------
@@ -141,9 +165,11 @@ export async function savePurchaseOrder(projectId: number, form: PurchaseOrderFo
           } else {
             record.isIntegratedToExpenses = true;
             record.integratedExpenseId = await writeOwnedExpense(own, purchaseOrderExpense(record, now().getTime()));
+            await unbookPaymentsOf(record, paymentOrders);
           }
         } else if (own?.id !== undefined) {
           await db.expenses.delete(own.id);
+          await rebookPaymentsOf(record, paymentOrders);
           notices.push({ kind: 'info', text: 'Gasto asociado removido automáticamente de Control de Gastos por cambio de estado de OC.' });
         }
 
@@ -175,9 +201,11 @@ export async function deletePurchaseOrder(id: number): Promise<boolean> {
     await db.transaction('rw', [db.purchaseOrders, db.paymentOrders, db.expenses], async () => {
       const order = await db.purchaseOrders.get(id);
       if (order) {
-        const own = await ownPurchaseOrderExpense(order, await workPaymentOrders(order.projectId));
+        const paymentOrders = await workPaymentOrders(order.projectId);
+        const own = await ownPurchaseOrderExpense(order, paymentOrders);
         if (own?.id !== undefined) {
           await db.expenses.delete(own.id);
+          await rebookPaymentsOf(order, paymentOrders);
           notices.push({ kind: 'info', text: 'Gasto asociado eliminado automáticamente de Control de Gastos.' });
         }
       }

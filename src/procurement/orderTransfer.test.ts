@@ -208,6 +208,17 @@ describe('submitOrderTransfer', () => {
     expect([...toast.info.mock.calls, ...toast.error.mock.calls].flat()).toContain(notice);
   });
 
+  it('a purchase order transferred after a paid payment with its own expense counts the purchase once', async () => {
+    const purchaseId = await db.purchaseOrders.add(po({ status: 'Aprobado' }));
+    const paidExpense = await db.expenses.add({ projectId: WORK, type: 'Gasto', date: '2026-04-02', description: 'Pago OP-3', netAmount: 1000, iva: 190, totalAmount: 1190 });
+    const paymentId = await db.paymentOrders.add(op({ purchaseOrderId: purchaseId, status: 'Pagado', grossAmount: 1000, isIntegratedToExpenses: true, integratedExpenseId: paidExpense }));
+    expect(await transfer('oc', purchaseId)).toBe(true);
+    expect((await db.expenses.toArray()).map((e) => e.totalAmount)).toEqual([3371]);
+    const payment = await db.paymentOrders.get(paymentId);
+    expect(payment).toMatchObject({ status: 'Pagado', isIntegratedToExpenses: true });
+    expect(payment!.integratedExpenseId).toBeUndefined();
+  });
+
   it.each([
     ['leaves debt: the purchase order reopens', 400_000, 'Aprobado', false, 'Pago parcial realizado para la Orden de Compra OC-7. Saldo de deuda neto restante: $600.000.'],
     ['pays the rest: the purchase order completes', 1_000_000, 'Completado', true, 'La Orden de Compra asociada OC-7 fue COMPLETADA ya que está totalmente pagada.'],

@@ -10,6 +10,7 @@ import {
   bookedByPurchaseOrder,
   ownPurchaseOrderExpense,
   Refusal,
+  unbookPaymentsOf,
   withoutAbsent,
   workPaymentOrders,
   type Notice,
@@ -50,6 +51,7 @@ export async function submitOrderTransfer(
 
       if (kind === 'oc') {
         await db.purchaseOrders.update(id, { isIntegratedToExpenses: true, integratedExpenseId: expenseId, status: 'Completado' });
+        await unbookPaymentsOf({ ...(stored as PurchaseOrder), integratedExpenseId: expenseId }, await workPaymentOrders(projectId));
         notices.push({ kind: 'success', text: `Orden de Compra Folio ${stored.folio} traspasada a Control de Gastos.` });
         return;
       }

@@ -4,6 +4,7 @@
 import type * as XLSX from '@e965/xlsx';
 import { toast } from 'sonner';
 import { readFileText } from '../platform/fileSave';
+import { readSheetText } from '../platform/sheetText';
 import {
   MAX_SPREADSHEET_BYTES,
   readSpreadsheetFile,
@@ -81,7 +82,7 @@ function reduceCell(cell: XLSX.CellObject | undefined): FieldCell {
     case 'n':
       return typeof cell.v === 'number' && Number.isFinite(cell.v) ? cell.v : null;
     case 's':
-      return String(cell.v);
+      return readSheetText(String(cell.v));
     case 'b':
       return Boolean(cell.v);
     case 'd':

@@ -242,6 +242,21 @@ describe('parseExpenseWorkbook', () => {
     expect(rows.slice(3).every((r) => !isImportRowValid(r))).toBe(true);
   });
 
+  it('reads back as themselves the texts the ledger kept from passing as formulas', async () => {
+    const stored: Expense = {
+      id: 40, projectId: PROJECT, type: 'Gasto', date: '2025-04-01', description: '=1+1 anticipo', netAmount: 1000, iva: 190, totalAmount: 1190,
+      receiptNumber: '+56-100', bank: '-Caja', documentType: 'Factura', category: 'Materiales Obra Civil',
+    };
+    await database.expenses.add(stored);
+    try {
+      const bytes = await buildExpenseLedgerWorkbook({ movements: [stored], budgetItems: BUDGET, company: null, project: { name: 'Obra X', identifier: 'OBRA-1', startDate: '', endDate: '' }, fundsPendingToRender: 0 });
+      const [row] = await readRows(new Blob([bytes]));
+      expect(row).toMatchObject({ description: '=1+1 anticipo', receiptNumber: '+56-100', bank: '-Caja', importAction: 'update', existingExpenseId: 40 });
+    } finally {
+      await database.expenses.delete(40);
+    }
+  });
+
   it.each<[string, Blob, string]>([
     ['a sheet with one row', new Blob(['Tipo;Fecha']), EMPTY_FILE_MESSAGE],
   ])('refuses %s and leaves the preview', async (_, file, message) => {
