@@ -20,6 +20,7 @@ import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
+import { useStoredApuTotals } from '../budget/useApuLineTotals';
 import { formatAmount } from '../budget/amountText';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
@@ -119,14 +120,17 @@ export function ProjectDetailPage() {
   const projectId = routeProjectId(params.id);
 
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
+  // What the header and the first tab need is asked for first: the APU lines, by far the
+  // largest list, come after, while their stored totals give the figures.
   const budgetItems = useProjectTable('budgetItems', projectId);
-  const fundDeliveries = useProjectTable('fundDeliveries', projectId);
-  const apuDetails = useProjectTable('apuDetails', projectId);
   const prorrateos = useProjectTable('prorrateos', projectId);
   const generalExpenses = useProjectTable('generalExpenses', projectId);
   const expenses = useProjectTable('expenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
+  const fundDeliveries = useProjectTable('fundDeliveries', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
+  const apuDetails = useProjectTable('apuDetails', projectId);
+  const apuTotals = useStoredApuTotals(projectId, apuDetails);
   const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
@@ -150,6 +154,7 @@ export function ProjectDetailPage() {
       project,
       budgetItems,
       apuDetails,
+      apuTotals,
       prorrateos,
       generalExpenses,
       expenses,
@@ -160,7 +165,7 @@ export function ProjectDetailPage() {
       projectLoans,
       catalogMaterials,
     }),
-    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
+    [projectId, project, budgetItems, apuDetails, apuTotals, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
   // The figures walk every APU line of the work: typing in the tabs repaints first.
   const settledInputs = useSettledInputs(inputs);

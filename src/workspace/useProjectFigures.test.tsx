@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apuLineTotalsOf } from '../budget/budgetCalculations';
 import type { Project } from '../store/types';
 import { useSettledInputs, type ProjectInputs } from './useProjectFigures';
 
@@ -12,6 +13,7 @@ function inputs(fields: Partial<ProjectInputs>): ProjectInputs {
     project,
     budgetItems: [],
     apuDetails: [],
+    apuTotals: apuLineTotalsOf([]),
     prorrateos: [],
     generalExpenses: [],
     expenses: [],
@@ -30,7 +32,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('useSettledInputs', () => {
   it('passes each change on while the work loads, then only once changes pause', () => {
-    const loading = inputs({ budgetItems: undefined, apuDetails: undefined });
+    const loading = inputs({ budgetItems: undefined, apuDetails: undefined, apuTotals: undefined });
     const { result, rerender } = renderHook(({ value }) => useSettledInputs(value), { initialProps: { value: loading } });
     expect(result.current).toBe(loading);
 

@@ -1,6 +1,7 @@
 import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type {
   ApuDetail,
+  ApuLineTotals,
   BudgetItem,
   CatalogResource,
   CompanySettings,
@@ -36,6 +37,8 @@ export interface ProjectInputs {
   project: Project | undefined;
   budgetItems: BudgetItem[] | undefined;
   apuDetails: ApuDetail[] | undefined;
+  /** The APU lines' stored totals, which stand for them in the figures until they are read. */
+  apuTotals: ApuLineTotals | undefined;
   prorrateos: Prorrateo[] | undefined;
   generalExpenses: GeneralExpense[] | undefined;
   expenses: Expense[] | undefined;
@@ -51,7 +54,6 @@ const QUIET_MS = 200;
 // The lists the work reads; the company record may well be missing, so it is left out.
 const LISTS = [
   'budgetItems',
-  'apuDetails',
   'prorrateos',
   'generalExpenses',
   'expenses',
@@ -69,7 +71,10 @@ const LISTS = [
  */
 export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
   const [settled, setSettled] = useState(inputs);
-  const loading = settled.project === undefined || LISTS.some((list) => settled[list] === undefined);
+  const loading =
+    settled.project === undefined ||
+    LISTS.some((list) => settled[list] === undefined) ||
+    (settled.apuDetails === undefined && settled.apuTotals === undefined);
   const otherWork = settled.projectId !== inputs.projectId;
   useEffect(() => {
     if (settled === inputs) return;
@@ -98,6 +103,7 @@ export function useProjectFigures(
     project,
     budgetItems,
     apuDetails,
+    apuTotals,
     prorrateos,
     generalExpenses,
     expenses,
@@ -112,8 +118,8 @@ export function useProjectFigures(
   const taxPercent = project?.taxPercent;
 
   const budgetMap = useMemo(
-    () => computeCategoryBudgetMap(budgetItems, apuDetails, prorrateos, generalExpenses, utilidadesPercent, rdis),
-    [budgetItems, apuDetails, prorrateos, generalExpenses, utilidadesPercent, rdis],
+    () => computeCategoryBudgetMap(budgetItems, apuDetails ?? apuTotals, prorrateos, generalExpenses, utilidadesPercent, rdis),
+    [budgetItems, apuDetails, apuTotals, prorrateos, generalExpenses, utilidadesPercent, rdis],
   );
   const spendMap = useMemo(() => computeCategorySpendMap(expenses), [expenses]);
   const dynamicCategories = useMemo(
