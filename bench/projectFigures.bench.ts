@@ -114,7 +114,10 @@ async function measurePageOpen(): Promise<{ first: number; header: string; opens
     const cold = await context.newPage();
     const firstMs = await openOnce(cold, server.url);
     const header = (await cold.getByTestId('header-budget').textContent()) ?? '';
-    await cold.waitForFunction(totalsStored, project.id, { polling: 250, timeout: 30000 });
+    for (let waited = 0; !(await cold.evaluate(totalsStored, project.id)); waited += 250) {
+      if (waited > 30000) throw new Error('the APU line totals were never stored');
+      await cold.waitForTimeout(250);
+    }
     await cold.close();
 
     const times: number[] = [];

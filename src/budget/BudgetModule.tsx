@@ -29,7 +29,7 @@ import { BudgetSummary } from './summary/BudgetSummary';
 import { BaselinesPanel } from './baselines/BaselinesPanel';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
-import { useStoredApuTotals } from './useApuLineTotals';
+import { useApuLines, useStoredApuTotals } from './useApuLineTotals';
 
 export type BudgetSubTab =
   | 'real-costs'
@@ -178,9 +178,10 @@ export function BudgetModule({ projectId }: { projectId: number }) {
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
   const company = useLiveQuery(() => getCompanySettings(), []);
   const budgetItems = useProjectTable('budgetItems', projectId);
-  const detailsRead = useProjectTable('apuDetails', projectId);
+  const detailsRead = useApuLines(projectId);
   const details = detailsRead ?? NO_DETAILS;
-  const storedApuTotals = useStoredApuTotals(projectId, detailsRead);
+  const stored = useStoredApuTotals(projectId);
+  const storedApuTotals = detailsRead === undefined ? (stored ?? undefined) : undefined;
   const quotes = useProjectTable('quotes', projectId) ?? NO_QUOTES;
   const generalExpenses = useProjectTable('generalExpenses', projectId) ?? NO_EXPENSES;
   const prorrateos = useProjectTable('prorrateos', projectId) ?? NO_PRORRATEOS;

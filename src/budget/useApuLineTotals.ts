@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from '../store/db';
 import type { ApuDetail, ApuLineTotals } from '../store/types';
+import { useProjectTable } from '../store/useProjectTable';
 import { refreshApuSummary } from './apuSummaryActions';
 
 // Stored again only once edits of the lines pause: each store reads every line.
@@ -9,15 +10,16 @@ const REFRESH_AFTER_MS = 2000;
 // Works whose totals are being stored; the screens of one work share the one read.
 const refreshing = new Set<number>();
 
+/** The APU line totals stored for the work; null when none are, undefined while reading. */
+export function useStoredApuTotals(projectId: number): ApuLineTotals | null | undefined {
+  return useLiveQuery(async () => (await db.apuSummaries.get(projectId))?.totals ?? null, [projectId]);
+}
+
 /**
- * The APU line totals stored at an earlier opening of the work, while its lines are not read
- * yet; undefined once they are (the lines, edits shown before they are stored included, are
- * what counts then) or when none are stored. Totals found missing are stored again from the
- * lines once these stay unchanged for a while.
+ * Stores the work's APU line totals again from its lines once they are found missing and the
+ * lines stay unchanged for a while, so that the next opening need not read every line.
  */
-export function useStoredApuTotals(projectId: number, lines: readonly ApuDetail[] | undefined): ApuLineTotals | undefined {
-  // null once read and absent.
-  const stored = useLiveQuery(async () => (await db.apuSummaries.get(projectId))?.totals ?? null, [projectId]);
+export function useApuSummaryUpkeep(projectId: number, lines: readonly ApuDetail[] | undefined, stored: ApuLineTotals | null | undefined) {
   const missing = stored === null && lines !== undefined;
   useEffect(() => {
     if (!missing) return;
@@ -30,5 +32,17 @@ export function useStoredApuTotals(projectId: number, lines: readonly ApuDetail[
     }, REFRESH_AFTER_MS);
     return () => clearTimeout(timer);
   }, [missing, lines, projectId]);
-  return lines === undefined ? (stored ?? undefined) : undefined;
+}
+
+/**
+ * Whether a work's APU lines may be read yet. A page that shows stored totals first holds the
+ * read of the lines, much the largest of a work, until its first view is on screen, so that
+ * the reads that view needs are not queued behind it.
+ */
+export const ApuLinesGate = createContext(true);
+
+/** The work's APU lines as `useProjectTable` gives them, read once the gate opens. */
+export function useApuLines(projectId: number | null | undefined): ApuDetail[] | undefined {
+  const open = useContext(ApuLinesGate);
+  return useProjectTable('apuDetails', open ? projectId : null);
 }

@@ -20,7 +20,7 @@ import { useProjectTable } from '../store/useProjectTable';
 import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
-import { useStoredApuTotals } from '../budget/useApuLineTotals';
+import { ApuLinesGate, useApuSummaryUpkeep, useStoredApuTotals } from '../budget/useApuLineTotals';
 import { formatAmount } from '../budget/amountText';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
@@ -129,8 +129,13 @@ export function ProjectDetailPage() {
   const rdis = useProjectTable('rdis', projectId);
   const fundDeliveries = useProjectTable('fundDeliveries', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
-  const apuDetails = useProjectTable('apuDetails', projectId);
-  const apuTotals = useStoredApuTotals(projectId, apuDetails);
+  const storedApuTotals = useStoredApuTotals(projectId);
+  // Once the first view is on screen (at once when no totals are stored).
+  const [shownWork, setShownWork] = useState<number | null>(null);
+  const linesGate = storedApuTotals === null || shownWork === projectId;
+  const apuDetails = useProjectTable('apuDetails', linesGate ? projectId : null);
+  useApuSummaryUpkeep(projectId, apuDetails, storedApuTotals);
+  const apuTotals = apuDetails === undefined ? (storedApuTotals ?? undefined) : undefined;
   const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
@@ -177,6 +182,18 @@ export function ProjectDetailPage() {
     void repairLegacyBankNames(expenses, bankAccounts);
   }, [expenses, bankAccounts]);
 
+  const figuresReady = figures.ready;
+  useEffect(() => {
+    if (!figuresReady || shownWork === projectId) return;
+    // After the frame that paints them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShownWork(projectId), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [figuresReady, shownWork, projectId]);
+
   // Showing the expense tab always starts at its ledger, also when a button of one of its
   // own sub-tabs asks for it.
   const showTab = useCallback((tab: string) => {
@@ -220,34 +237,36 @@ export function ProjectDetailPage() {
   };
 
   return (
-    <div data-testid="page-project" className="space-y-6">
-      <ProjectHeader
-        project={project}
-        figures={figures}
-        taxDisplayMode={taxDisplayMode}
-        onTaxDisplayModeChange={setTaxDisplayMode}
-        onEdit={openHeaderDialog}
-      />
+    <ApuLinesGate.Provider value={linesGate}>
+      <div data-testid="page-project" className="space-y-6">
+        <ProjectHeader
+          project={project}
+          figures={figures}
+          taxDisplayMode={taxDisplayMode}
+          onTaxDisplayModeChange={setTaxDisplayMode}
+          onEdit={openHeaderDialog}
+        />
 
-      <Tabs
-        value={activeTab}
-        onValueChange={showTab}
-        items={TAB_ITEMS}
-        listClassName="print:hidden"
-      >
-        <TabBoundary tab={activeTab}>
-          <TabPanel tab={activeTab} context={context} />
-        </TabBoundary>
-      </Tabs>
+        <Tabs
+          value={activeTab}
+          onValueChange={showTab}
+          items={TAB_ITEMS}
+          listClassName="print:hidden"
+        >
+          <TabBoundary tab={activeTab}>
+            <TabPanel tab={activeTab} context={context} />
+          </TabBoundary>
+        </Tabs>
 
-      <ProjectHeaderDialog
-        open={headerOpen}
-        onOpenChange={setHeaderOpen}
-        form={headerForm}
-        onFormChange={setHeaderForm}
-        onSubmit={() => void saveProjectHeader(project, headerForm, () => setHeaderOpen(false))}
-      />
-    </div>
+        <ProjectHeaderDialog
+          open={headerOpen}
+          onOpenChange={setHeaderOpen}
+          form={headerForm}
+          onFormChange={setHeaderForm}
+          onSubmit={() => void saveProjectHeader(project, headerForm, () => setHeaderOpen(false))}
+        />
+      </div>
+    </ApuLinesGate.Provider>
   );
 }
 
