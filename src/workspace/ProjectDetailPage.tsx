@@ -50,7 +50,7 @@ import {
 import type { TaxDisplayMode } from './projectFigures';
 import { isTopTab, type TopTab } from './projectPageState';
 import { useProjectFigures, useSettledInputs, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
-import { useFundDeliveryState, useLedgerState, type FundDeliveryState, type LedgerState } from './useProjectPageState';
+import { useFundDeliveryState, useLedgerState, type ProjectTabContext } from './useProjectPageState';
 
 const TOP_TAB_ITEMS: { value: TopTab; label: string; icon: LucideIcon }[] = [
   { value: 'budget', label: 'Presupuesto / APU', icon: Building2 },
@@ -93,26 +93,6 @@ const money = formatAmount;
 function routeProjectId(param: string | undefined): number {
   const id = Number.parseInt(param ?? '', 10);
   return Number.isFinite(id) ? id : 0;
-}
-
-/** What the page keeps for the screens of its tabs and hands to them. */
-export interface ProjectTabContext {
-  projectId: number;
-  project: Project;
-  inputs: ProjectInputs;
-  figures: ProjectFigures;
-  taxDisplayMode: TaxDisplayMode;
-  ledger: LedgerState;
-  funds: FundDeliveryState;
-  expenseSubTab: string;
-  setExpenseSubTab: (subTab: string) => void;
-  selectedSpecialty: string;
-  setSelectedSpecialty: (specialty: string) => void;
-  materialReportOpen: boolean;
-  setMaterialReportOpen: (open: boolean) => void;
-  isExporting: boolean;
-  setIsExporting: (exporting: boolean) => void;
-  onNavigateTab: (tab: string) => void;
 }
 
 export function ProjectDetailPage() {
