@@ -1,8 +1,27 @@
 import { random } from '../platform/clock';
 import { db, type DozaridadevoDU } from '../store/db';
+import type { ApuDetail } from '../store/types';
 import { apuLineTotalsOf } from './budgetCalculations';
 
 let refreshes = 0;
+// Lines per read: each in a transaction of its own, so that a write typed meanwhile never
+// waits behind a read of the whole work.
+const LINES_PER_READ = 4000;
+
+/** The work's APU lines in id order, read a slice at a time. */
+async function readLinesInSlices(database: DozaridadevoDU, projectId: number): Promise<ApuDetail[]> {
+  const keys = (await database.apuDetails.where('projectId').equals(projectId).primaryKeys()) as number[];
+  keys.sort((a, b) => a - b);
+  const lines: ApuDetail[] = [];
+  for (let at = 0; at < keys.length; at += LINES_PER_READ) {
+    const first = keys[at];
+    const last = keys[Math.min(keys.length, at + LINES_PER_READ) - 1];
+    const slice = await database.apuDetails.where(':id').between(first, last, true, true).toArray();
+    for (const line of slice) if (line.projectId === projectId) lines.push(line);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return lines;
+}
 
 /**
  * Reads a work's APU lines and stores their totals, so that the next opening of the work
@@ -22,7 +41,8 @@ export async function refreshApuSummary(projectId: number, database: Dozaridadev
   if (!marked) return true;
   let stored = false;
   try {
-    const totals = apuLineTotalsOf(await database.apuDetails.where('projectId').equals(projectId).toArray());
+    // Slices read apart stand together: a write between them removes the mark.
+    const totals = apuLineTotalsOf(await readLinesInSlices(database, projectId));
     await database.transaction('rw', database.apuSummaries, async () => {
       if ((await database.apuSummaries.get(projectId))?.pending !== mark) return;
       await database.apuSummaries.put({ projectId, totals });
