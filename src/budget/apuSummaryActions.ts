@@ -8,17 +8,18 @@ let refreshes = 0;
 // waits behind a read of the whole work.
 const LINES_PER_READ = 4000;
 
-/** The work's APU lines in id order, read a slice at a time. */
-async function readLinesInSlices(database: DozaridadevoDU, projectId: number): Promise<ApuDetail[]> {
+/** The work's APU lines in id order, read a slice at a time, each once `beforeSlice` resolves. */
+async function readLinesInSlices(database: DozaridadevoDU, projectId: number, beforeSlice: () => Promise<void>): Promise<ApuDetail[]> {
+  await beforeSlice();
   const keys = (await database.apuDetails.where('projectId').equals(projectId).primaryKeys()) as number[];
   keys.sort((a, b) => a - b);
   const lines: ApuDetail[] = [];
   for (let at = 0; at < keys.length; at += LINES_PER_READ) {
+    await beforeSlice();
     const first = keys[at];
     const last = keys[Math.min(keys.length, at + LINES_PER_READ) - 1];
     const slice = await database.apuDetails.where(':id').between(first, last, true, true).toArray();
     for (const line of slice) if (line.projectId === projectId) lines.push(line);
-    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return lines;
 }
@@ -29,7 +30,12 @@ async function readLinesInSlices(database: DozaridadevoDU, projectId: number): P
  * lines from then on removes the mark, and the totals are stored only over their own mark,
  * still there. Resolves true when they are stored.
  */
-export async function refreshApuSummary(projectId: number, database: DozaridadevoDU = db): Promise<boolean> {
+export async function refreshApuSummary(
+  projectId: number,
+  database: DozaridadevoDU = db,
+  /** Waited for before each slice of lines is read: the screens hold the reads while the user types. */
+  beforeSlice: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+): Promise<boolean> {
   refreshes += 1;
   const mark = `${refreshes}-${random()}`;
   // Totals already there stay: a second screen of the work may ask once they are stored.
@@ -42,7 +48,7 @@ export async function refreshApuSummary(projectId: number, database: Dozaridadev
   let stored = false;
   try {
     // Slices read apart stand together: a write between them removes the mark.
-    const totals = apuLineTotalsOf(await readLinesInSlices(database, projectId));
+    const totals = apuLineTotalsOf(await readLinesInSlices(database, projectId, beforeSlice));
     await database.transaction('rw', database.apuSummaries, async () => {
       if ((await database.apuSummaries.get(projectId))?.pending !== mark) return;
       await database.apuSummaries.put({ projectId, totals });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { now } from '../platform/clock';
 import { db } from '../store/db';
 import type { ApuDetail, ApuLineTotals } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
@@ -9,6 +10,25 @@ import { refreshApuSummary } from './apuSummaryActions';
 const REFRESH_AFTER_MS = 2000;
 // Works whose totals are being stored; the screens of one work share the one read.
 const refreshing = new Set<number>();
+// The read of every line waits while the user types or points: it must not cost a keystroke its frame.
+const QUIET_INPUT_MS = 1500;
+let lastInput = 0;
+let listening = false;
+
+function watchInput() {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  const note = () => (lastInput = now().getTime());
+  for (const type of ['keydown', 'pointerdown', 'wheel']) window.addEventListener(type, note, { capture: true, passive: true });
+}
+
+async function untilInputPauses(): Promise<void> {
+  for (;;) {
+    const wait = lastInput + QUIET_INPUT_MS - now().getTime();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+    if (wait <= 0) return;
+  }
+}
 
 /** The APU line totals stored for the work; null when none are, undefined while reading. */
 export function useStoredApuTotals(projectId: number): ApuLineTotals | null | undefined {
@@ -23,10 +43,11 @@ export function useApuSummaryUpkeep(projectId: number, lines: readonly ApuDetail
   const missing = stored === null && lines !== undefined;
   useEffect(() => {
     if (!missing) return;
+    watchInput();
     const timer = setTimeout(() => {
       if (refreshing.has(projectId)) return;
       refreshing.add(projectId);
-      refreshApuSummary(projectId)
+      refreshApuSummary(projectId, db, untilInputPauses)
         .catch((error) => console.error('Error al guardar los totales de APU:', error))
         .finally(() => refreshing.delete(projectId));
     }, REFRESH_AFTER_MS);
