@@ -71,10 +71,7 @@ const LISTS = [
  */
 export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
   const [settled, setSettled] = useState(inputs);
-  const loading =
-    settled.project === undefined ||
-    LISTS.some((list) => settled[list] === undefined) ||
-    (settled.apuDetails === undefined && settled.apuTotals === undefined);
+  const loading = isLoading(settled);
   const otherWork = settled.projectId !== inputs.projectId;
   useEffect(() => {
     if (settled === inputs) return;
@@ -85,7 +82,19 @@ export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
     const timer = setTimeout(() => startTransition(() => setSettled(inputs)), QUIET_MS);
     return () => clearTimeout(timer);
   }, [inputs, settled, loading, otherWork]);
-  return useDeferredValue(otherWork ? inputs : settled);
+  const deferred = useDeferredValue(otherWork ? inputs : settled);
+  // While the work loads each list counts in the render it arrives in, not two renders later;
+  // once loaded, a deferred value still from the loading never shows the figures unready again.
+  if (otherWork || loading) return inputs;
+  return isLoading(deferred) ? settled : deferred;
+}
+
+function isLoading(inputs: ProjectInputs): boolean {
+  return (
+    inputs.project === undefined ||
+    LISTS.some((list) => inputs[list] === undefined) ||
+    (inputs.apuDetails === undefined && inputs.apuTotals === undefined)
+  );
 }
 
 /**
