@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apuLineTotalsOf } from '../budget/budgetCalculations';
 import type { Project } from '../store/types';
-import { useSettledInputs, type ProjectInputs } from './useProjectFigures';
+import { useProjectFigures, useSettledInputs, type ProjectInputs } from './useProjectFigures';
 
 const project = { id: 1, identifier: 'OBRA-2025-001', name: 'Casa', startDate: '2025-01-01', status: 'En Proceso' } as Project;
 
@@ -62,5 +62,20 @@ describe('useSettledInputs', () => {
     const other = inputs({ projectId: 2, project: { ...project, id: 2 } });
     rerender({ value: other });
     expect(result.current).toBe(other);
+  });
+});
+
+describe('useProjectFigures', () => {
+  it.each<[string, Partial<ProjectInputs>, boolean]>([
+    ['everything read', {}, true],
+    // An approved RDI or a movement still on its way would change a total shown as final.
+    ['the RDIs not read yet', { rdis: undefined }, false],
+    ['the movements not read yet', { expenses: undefined }, false],
+    ['the budget lines not read yet', { budgetItems: undefined }, false],
+    ['the APU lines read, their stored totals gone', { apuTotals: undefined }, true],
+    ['neither the APU lines nor their totals', { apuDetails: undefined, apuTotals: undefined }, false],
+  ])('is ready with %s: %s', (_, fields, ready) => {
+    const { result } = renderHook(() => useProjectFigures(inputs(fields), 'NETO'));
+    expect(result.current.ready).toBe(ready);
   });
 });

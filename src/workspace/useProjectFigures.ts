@@ -164,11 +164,12 @@ export function useProjectFigures(
   const sortedBudgetItems = useMemo(() => sortBudgetItems(budgetItems), [budgetItems]);
   const defaultIvaRate = defaultIvaRateOf(companySettings);
 
-  const ready = budgetMap !== undefined;
+  // The header's totals take the approved RDIs and the movements too: without them they are not final.
+  const ready = budgetMap !== undefined && rdis !== undefined && expenses !== undefined;
   // One object while its parts stay, so screens that take it whole can skip a redraw.
   return useMemo(
     () => ({
-      /** False until the budget side of the totals has been read. */
+      /** False until everything the header's totals come from has been read. */
       ready,
       budgetMap,
       spendMap,
