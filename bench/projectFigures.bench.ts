@@ -128,6 +128,9 @@ async function measurePageOpen(): Promise<{ first: number; header: string; opens
       // The stored totals must give the figures the lines give.
       const shown = await page.getByTestId('header-budget').textContent();
       if (shown !== header) throw new Error(`header ${shown} on opening, ${header} from the lines`);
+      // The page reads the rest of the work before it closes: the next opening starts on a
+      // quiet database, as a user's does, not behind this page's reads.
+      await page.getByRole('button', { name: 'Exportar Todo (Excel)' }).and(page.locator(':enabled')).waitFor({ timeout: 60000 });
       await page.close();
     }
     return { first: firstMs, header, opens: times };

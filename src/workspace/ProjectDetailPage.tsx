@@ -100,13 +100,14 @@ export function ProjectDetailPage() {
   const projectId = routeProjectId(params.id);
 
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
-  // What the header and the first tab need is asked for first: the APU lines, by far the
-  // largest list, come after, while their stored totals give the figures.
-  const budgetItems = useProjectTable('budgetItems', projectId);
+  // What the header and the first tab need is asked for first, the short lists before the
+  // budget lines; the APU lines, by far the largest list, come after, while their stored
+  // totals give the figures.
   const prorrateos = useProjectTable('prorrateos', projectId);
   const generalExpenses = useProjectTable('generalExpenses', projectId);
-  const expenses = useProjectTable('expenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
+  const expenses = useProjectTable('expenses', projectId);
+  const budgetItems = useProjectTable('budgetItems', projectId);
   const fundDeliveries = useProjectTable('fundDeliveries', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
   const storedApuTotals = useStoredApuTotals(projectId);
