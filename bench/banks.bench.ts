@@ -6,10 +6,10 @@ import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { listAccountMovements } from '../src/banks/movements/accountMovementList';
 import type { BankAccount, Expense } from '../src/store/types';
-import { buildPagesUnlessSkipped, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, median, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { listMs: 30, searchMs: 30, selectMs: 400, keyMs: 100 };
+const GOALS = { listMs: 30, searchMs: 30, selectMs: 400 };
 const RUNS = 30;
 const WORKS = 20;
 
@@ -77,7 +77,7 @@ function typeSearch(text: string): string {
   })()`;
 }
 
-async function measurePage(): Promise<{ selects: number[]; keys: number[]; rows: number }> {
+async function measurePage(): Promise<{ selects: number[]; keys: number[]; floor: number[]; rows: number }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
@@ -105,7 +105,8 @@ async function measurePage(): Promise<{ selects: number[]; keys: number[]; rows:
       for (let n = 1; n <= typed.length; n++) keys.push(Number(await page.evaluate(typeSearch(typed.slice(0, n)))));
       for (let n = typed.length - 1; n >= 0; n--) keys.push(Number(await page.evaluate(typeSearch(typed.slice(0, n)))));
     }
-    return { selects, keys, rows };
+    const floor = await timePlainInput(page, keys.length);
+    return { selects, keys, floor, rows };
   } finally {
     await browser.close();
     await server.stop();
@@ -120,13 +121,12 @@ async function main() {
     console.log(`${label.padEnd(30)} ${ms.toFixed(2).padStart(8)} ms (${how}), goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'}`);
   report('movement list (Node)', listMs, GOALS.listMs, `median of ${RUNS}`);
   report('movement list searched (Node)', searchMs, GOALS.searchMs, `median of ${RUNS}`);
-  const { selects, keys, rows } = await measurePage();
+  const { selects, keys, floor, rows } = await measurePage();
   const selectMs = median(selects);
-  const keyMs = percentile(keys, 95);
   report('select account (Chromium)', selectMs, GOALS.selectMs, `median of ${selects.length}, ${rows} rows`);
-  report('search keystroke painted (Chromium)', keyMs, GOALS.keyMs, `p95 of ${keys.length}`);
+  const keysMet = reportAgainstFloor('search keystroke → movements repainted', floor, keys);
   if (!Number.isFinite(sink)) console.log(sink);
-  if (listMs >= GOALS.listMs || searchMs >= GOALS.searchMs || selectMs >= GOALS.selectMs || keyMs >= GOALS.keyMs) process.exitCode = 1;
+  if (listMs >= GOALS.listMs || searchMs >= GOALS.searchMs || selectMs >= GOALS.selectMs || !keysMet) process.exitCode = 1;
 }
 
 await main();

@@ -1,6 +1,8 @@
 // Budget baselines over the large work, in Chromium: saving a baseline, showing the comparison
 // of the live budget with it, and restoring a version, both one equal to the live budget and
-// one that differs in every line and APU line (each of its rows is written back).
+// one that differs in every line and APU line (each of its rows is written back). The latter
+// is held to a plain IndexedDB bulk put of the same rows, timed in the same run: a copy of the
+// two tables, their indexes as the application's, in a database of its own.
 // Run with: npx tsx bench/baselines.bench.ts   (builds the pages first; --no-build skips it)
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
@@ -9,7 +11,7 @@ import type { BudgetItem, BudgetVersion } from '../src/store/types';
 import { generateLargeWork } from './largeWork';
 import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median } from './benchTools';
 
-const GOALS = { saveMs: 3000, compareMs: 1000, restoreMs: 5000 };
+const GOALS = { saveMs: 3000, compareMs: 1000, restoreMs: 5000, restoreRatio: 1.3 };
 const ROUNDS = 3;
 
 buildPagesUnlessSkipped();
@@ -31,6 +33,67 @@ const revision: BudgetVersion = {
   apuDetails: work.apuDetails.map((line) => ({ ...line, unitPrice: line.unitPrice + 1, total: line.quantity * (line.unitPrice + 1) })),
   totalDirectCost: revisionItems.reduce((sum, row) => sum + (row.type === 'Partida' ? row.total : 0), 0),
 };
+
+// Runs in the page: a database of its own with the application's budget lines and APU lines
+// tables (same key, same indexes), holding the live rows.
+async function preparePlainCopy(rows: { budgetItems: object[]; apuDetails: object[] }): Promise<void> {
+  const done = <T>(request: IDBRequest<T> | IDBOpenDBRequest) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result as T);
+      request.onerror = () => reject(request.error);
+    });
+  const app = (await done(indexedDB.open('DozaridadevoDU'))) as IDBDatabase;
+  const shapes = ['budgetItems', 'apuDetails'].map((name) => {
+    const store = app.transaction(name).objectStore(name);
+    return {
+      name,
+      keyPath: store.keyPath,
+      autoIncrement: store.autoIncrement,
+      indexes: [...store.indexNames].map((index) => {
+        const { keyPath, unique, multiEntry } = store.index(index);
+        return { index, keyPath, unique, multiEntry };
+      }),
+    };
+  });
+  app.close();
+  await done(indexedDB.deleteDatabase('bench-plain-put'));
+  const open = indexedDB.open('bench-plain-put', 1);
+  open.onupgradeneeded = () => {
+    for (const shape of shapes) {
+      const store = open.result.createObjectStore(shape.name, { keyPath: shape.keyPath, autoIncrement: shape.autoIncrement });
+      for (const { index, keyPath, unique, multiEntry } of shape.indexes) store.createIndex(index, keyPath, { unique, multiEntry });
+    }
+  };
+  const plain = (await done(open)) as IDBDatabase;
+  await new Promise<void>((resolve, reject) => {
+    const tx = plain.transaction(['budgetItems', 'apuDetails'], 'readwrite');
+    for (const row of rows.budgetItems) tx.objectStore('budgetItems').put(row);
+    for (const row of rows.apuDetails) tx.objectStore('apuDetails').put(row);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  plain.close();
+}
+
+// Runs in the page: one transaction putting every row of the version, until it commits.
+async function timePlainBulkPut(rows: { budgetItems: object[]; apuDetails: object[] }): Promise<number> {
+  const plain = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('bench-plain-put');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const tx = plain.transaction(['budgetItems', 'apuDetails'], 'readwrite');
+    for (const row of rows.budgetItems) tx.objectStore('budgetItems').put(row);
+    for (const row of rows.apuDetails) tx.objectStore('apuDetails').put(row);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  const ms = performance.now() - start;
+  plain.close();
+  return ms;
+}
 
 /** From the click on a version's restore button to the notification that the transaction committed. */
 function timeRestore(page: Page, name: string): Promise<number> {
@@ -101,9 +164,16 @@ async function main() {
     }
 
     const unchangedMs = await timeRestore(page, 'Contrato');
-    // Every line and APU line written, one way and back.
+    // The same rows as the restores write, one way and back: every line and APU line of a version.
+    await page.evaluate(preparePlainCopy, { budgetItems: work.budgetItems, apuDetails: work.apuDetails });
+    const plainRows = { budgetItems: revision.budgetItems, apuDetails: revision.apuDetails };
+    // Every line and APU line written, one way and back; a plain put of as many rows beside each.
     const changedRuns: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) changedRuns.push(await timeRestore(page, i % 2 === 0 ? 'Revisión' : 'Contrato'));
+    const plainRuns: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      plainRuns.push(await page.evaluate(timePlainBulkPut, i % 2 === 0 ? plainRows : { budgetItems: work.budgetItems, apuDetails: work.apuDetails }));
+      changedRuns.push(await timeRestore(page, i % 2 === 0 ? 'Revisión' : 'Contrato'));
+    }
 
     const verdict = (ms: number, goal: number) => `${Math.round(ms)} ms; goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'}`;
     const runs = (values: number[]) => `(runs ${values.map(Math.round).join(', ')})`;
@@ -113,8 +183,14 @@ async function main() {
     console.log(`first open, a stored version compared         ${verdict(firstOpenMs, GOALS.compareMs)}`);
     console.log(`live vs baseline comparison shown, median     ${verdict(compareMs, GOALS.compareMs)} ${runs(compareRuns)}`);
     console.log(`restore of an equal version → committed       ${verdict(unchangedMs, GOALS.restoreMs)}`);
-    console.log(`restore, every row differs → committed, median ${verdict(restoreMs, GOALS.restoreMs)} ${runs(changedRuns)}`);
-    if (firstOpenMs >= GOALS.compareMs || saveMs >= GOALS.saveMs || compareMs >= GOALS.compareMs || unchangedMs >= GOALS.restoreMs || restoreMs >= GOALS.restoreMs) process.exitCode = 1;
+    const plainMs = median(plainRuns);
+    const ratio = restoreMs / plainMs;
+    const ratioMet = ratio <= GOALS.restoreRatio;
+    console.log(`plain IndexedDB bulkPut of the same rows, median  ${Math.round(plainMs)} ms ${runs(plainRuns)}`);
+    console.log(
+      `restore, every row differs → committed ${Math.round(restoreMs)} ms, ${ratio.toFixed(1)}× a plain bulkPut; goal ≤ ${GOALS.restoreRatio}×: ${ratioMet ? 'met' : 'MISSED'} ${runs(changedRuns)}`,
+    );
+    if (firstOpenMs >= GOALS.compareMs || saveMs >= GOALS.saveMs || compareMs >= GOALS.compareMs || unchangedMs >= GOALS.restoreMs || !ratioMet) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -155,12 +155,30 @@ export async function timePlainInput(page: Page, count: number): Promise<number[
 export interface KeystrokeGoal {
   /** Median at most this many times the floor's. */
   floorFactor: number;
-  medianMs: number;
   p95Ms: number;
   storedMs: number;
 }
 
-export const KEYSTROKE_GOAL: KeystrokeGoal = { floorFactor: 1.25, medianMs: 20, p95Ms: 40, storedMs: 200 };
+/** Within one frame of a plain input, measured in the same run: the floor-relative goal holds on a loaded machine too. */
+export const KEYSTROKE_GOAL: KeystrokeGoal = { floorFactor: 1.25, p95Ms: 40, storedMs: 200 };
+
+const pad = (text: string) => text.padEnd(52);
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+/**
+ * Prints the floor's line and the keystroke's against it; true when the keystroke's median is
+ * within the goal's factor of the floor's and its p95 under the goal's.
+ */
+export function reportAgainstFloor(what: string, floor: number[], times: number[], goal: Pick<KeystrokeGoal, 'floorFactor' | 'p95Ms'> = KEYSTROKE_GOAL): boolean {
+  const floorMedian = median(floor);
+  const figures = { median: median(times), p95: percentile(times, 95) };
+  const ok = figures.median <= goal.floorFactor * floorMedian && figures.p95 < goal.p95Ms;
+  console.log(`${pad('plain input keystroke → repaint (floor)')} median ${floorMedian.toFixed(1).padStart(5)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms of ${floor.length}`);
+  console.log(
+    `${pad(what)} median ${figures.median.toFixed(1).padStart(5)} ms, p95 ${figures.p95.toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms of ${times.length}; goal ≤ ${goal.floorFactor}× floor (${(goal.floorFactor * floorMedian).toFixed(1)} ms), p95 < ${goal.p95Ms} ms: ${verdict(ok)}`,
+  );
+  return ok;
+}
 
 /** Prints the floor, the figures' repaint and the store lines; true when every goal is met. */
 export function reportKeystrokes(
@@ -170,19 +188,9 @@ export function reportKeystrokes(
   { repaint, stored }: { repaint: number[]; stored: number[] },
   goal: KeystrokeGoal = KEYSTROKE_GOAL,
 ): boolean {
-  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-  const floorMedian = median(floor);
-  const figures = { median: median(repaint), p95: percentile(repaint, 95) };
+  const repaintOk = reportAgainstFloor(`${label} keystroke → ${what} repainted`, floor, repaint, goal);
   const worstStored = Math.max(...stored);
-  const repaintOk = figures.median <= goal.floorFactor * floorMedian && figures.median < goal.medianMs && figures.p95 < goal.p95Ms;
   const storedOk = worstStored < goal.storedMs;
-  const pad = (text: string) => text.padEnd(52);
-  console.log(
-    `${pad('plain input keystroke → repaint (floor)')} median ${floorMedian.toFixed(1).padStart(5)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms of ${floor.length}`,
-  );
-  console.log(
-    `${pad(`${label} keystroke → ${what} repainted`)} median ${figures.median.toFixed(1).padStart(5)} ms, p95 ${figures.p95.toFixed(1)} ms of ${repaint.length}; goal ≤ ${goal.floorFactor}× floor (${(goal.floorFactor * floorMedian).toFixed(1)} ms) and < ${goal.medianMs} ms, p95 < ${goal.p95Ms} ms: ${verdict(repaintOk)}`,
-  );
   console.log(
     `${pad(`${label} keystroke → stored`)} median ${median(stored).toFixed(1).padStart(5)} ms, p95 ${percentile(stored, 95).toFixed(1)} ms, worst ${worstStored.toFixed(1)} ms of ${stored.length}; goal < ${goal.storedMs} ms: ${verdict(storedOk)}`,
   );

@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, median, reportAgainstFloor, timePlainInput } from './benchTools';
 
-const GOALS = { openMs: 1000, keystrokeMedianMs: 50 };
+const GOALS = { openMs: 1000 };
 const TAB_RUNS = 7;
 const KEYSTROKES = 60;
 const SUB_TABS: ReadonlyArray<[label: string, shown: string]> = [
@@ -103,6 +103,7 @@ async function main() {
       await page.waitForTimeout(30);
     }
     const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+    const floor = await timePlainInput(page, KEYSTROKES);
 
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
     let met = true;
@@ -114,12 +115,7 @@ async function main() {
           `median ${median(times).toFixed(0).padStart(5)} ms, worst ${worst.toFixed(0)} ms of ${times.length}; goal < ${GOALS.openMs} ms: ${verdict(worst < GOALS.openMs)}`,
       );
     }
-    const keyMedian = median(latencies);
-    met &&= keyMedian < GOALS.keystrokeMedianMs;
-    console.log(
-      `labour rate keystroke → repaint`.padEnd(36) +
-        `median ${keyMedian.toFixed(1).padStart(5)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms of ${latencies.length}; goal < ${GOALS.keystrokeMedianMs} ms: ${verdict(keyMedian < GOALS.keystrokeMedianMs)}`,
-    );
+    met = reportAgainstFloor('labour rate keystroke → labour total repainted', floor, latencies) && met;
     if (!met) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -9,10 +9,10 @@ import { computeCashFlowFigures, type CashFlowInputs } from '../src/expenses/cas
 import { buildCashFlowWeeks, computeGeneralCashFlow } from '../src/expenses/cashflow/cashFlowEngine';
 import { computeLaborCashFlow, computeMaterialCashFlow } from '../src/expenses/cashflow/laborMaterialCashFlow';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median } from './benchTools';
+import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median, percentile } from './benchTools';
 
 const GOAL_MS = 50;
-const PAGE_GOALS = { openMs: 1500, switchMs: 100 };
+const PAGE_GOALS = { openMs: 1500, switchMs: 100, switchP95Ms: 150 };
 const SWITCHES = 5;
 const RUNS = 30;
 
@@ -113,8 +113,10 @@ async function measurePage(): Promise<{ open: number[]; switches: number[] }> {
 const { open, switches } = await measurePage();
 const openMs = median(open);
 const switchMs = median(switches);
+const switchP95 = percentile(switches, 95);
+const switchMet = switchMs < PAGE_GOALS.switchMs && switchP95 < PAGE_GOALS.switchP95Ms;
 console.log(`dashboard shown      ${openMs.toFixed(0).padStart(8)} ms (median of ${open.length}), goal < ${PAGE_GOALS.openMs} ms: ${openMs < PAGE_GOALS.openMs ? 'met' : 'MISSED'}`);
 console.log(
-  `view switch          ${switchMs.toFixed(0).padStart(8)} ms (median of ${switches.length}, slowest ${Math.max(...switches).toFixed(0)} ms), goal < ${PAGE_GOALS.switchMs} ms: ${switchMs < PAGE_GOALS.switchMs ? 'met' : 'MISSED'}`,
+  `view switch          ${switchMs.toFixed(0).padStart(8)} ms (median of ${switches.length}, p95 ${switchP95.toFixed(0)} ms, slowest ${Math.max(...switches).toFixed(0)} ms), goal < ${PAGE_GOALS.switchMs} ms, p95 < ${PAGE_GOALS.switchP95Ms} ms: ${switchMet ? 'met' : 'MISSED'}`,
 );
-if (openMs >= PAGE_GOALS.openMs || switchMs >= PAGE_GOALS.switchMs) process.exitCode = 1;
+if (openMs >= PAGE_GOALS.openMs || !switchMet) process.exitCode = 1;

@@ -13,10 +13,10 @@ import {
 } from '../src/expenses/ledger/ledgerRules';
 import { findDuplicateMovements } from '../src/workspace/projectFigures';
 import type { Expense } from '../src/store/types';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, median, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { rulesMs: 20, showMs: 1000, keyMs: 50 };
+const GOALS = { rulesMs: 20, showMs: 1000 };
 const RUNS = 30;
 
 const work = generateLargeWork();
@@ -84,7 +84,7 @@ function typeSearch(text: string, count: number): string {
   })()`;
 }
 
-async function measureScreen(): Promise<{ shows: number[]; keys: number[]; rowsBuilt: number }> {
+async function measureScreen(): Promise<{ shows: number[]; keys: number[]; floor: number[]; rowsBuilt: number }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
@@ -112,7 +112,8 @@ async function measureScreen(): Promise<{ shows: number[]; keys: number[]; rowsB
       for (const { text, count } of searches) keys.push(Number(await page.evaluate(typeSearch(text, count))));
       await page.getByRole('button', { name: 'Limpiar' }).click();
     }
-    return { shows, keys, rowsBuilt };
+    const floor = await timePlainInput(page, keys.length);
+    return { shows, keys, floor, rowsBuilt };
   } finally {
     await browser.close();
     await server.stop();
@@ -127,14 +128,13 @@ async function main() {
   report('ledger rules (Node)', rulesMs, GOALS.rulesMs, `median of ${RUNS}`);
   console.log(`${`ledger rules, ${many.length} (Node)`.padEnd(30)} ${measureRules(many).toFixed(2).padStart(8)} ms (median of ${RUNS})`);
 
-  const { shows, keys, rowsBuilt } = await measureScreen();
+  const { shows, keys, floor, rowsBuilt } = await measureScreen();
   const showMs = median(shows);
-  const keyMs = percentile(keys, 95);
   report('ledger shown (Chromium)', showMs, GOALS.showMs, `median of ${shows.length}; runs ${shows.map((t) => t.toFixed(0)).join(', ')}`);
-  report('filter keystroke (Chromium)', keyMs, GOALS.keyMs, `p95 of ${keys.length}; median ${median(keys).toFixed(1)}`);
+  const keysMet = reportAgainstFloor('filter keystroke → rows and count repainted', floor, keys);
   console.log(`rows built of ${work.expenses.length}: ${rowsBuilt}`);
   if (!Number.isFinite(sink)) console.log(sink);
-  if (rulesMs >= GOALS.rulesMs || showMs >= GOALS.showMs || keyMs >= GOALS.keyMs) process.exitCode = 1;
+  if (rulesMs >= GOALS.rulesMs || showMs >= GOALS.showMs || !keysMet) process.exitCode = 1;
 }
 
 await main();

@@ -7,10 +7,10 @@ import { seedDatabase } from '../e2e/seedDatabase';
 import { computeAccountBalances } from '../src/banks/accountBalance';
 import { filterBudgetItemsForPicker } from '../src/expenses/budgetItemPicker';
 import type { BankAccount, Expense } from '../src/store/types';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, median, percentile, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { balancesMs: 25, searchMs: 8, pickerOpenMs: 250, pickerKeyMs: 50 };
+const GOALS = { balancesMs: 25, searchMs: 8, pickerOpenMs: 250 };
 const RUNS = 30;
 const WORKS = 20;
 
@@ -101,7 +101,7 @@ function typeSearch(text: string): string {
   })()`;
 }
 
-async function measurePicker(): Promise<{ opens: number[]; keys: number[] }> {
+async function measurePicker(): Promise<{ opens: number[]; keys: number[]; floor: number[] }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
@@ -117,6 +117,8 @@ async function measurePicker(): Promise<{ opens: number[]; keys: number[] }> {
     // The tab's figures are computed at low priority: let them finish before timing keystrokes.
     await page.getByTestId('movement-rows').waitFor();
     await page.waitForTimeout(1500);
+    // Before the dialog opens: its focus trap would keep the plain input from the keys.
+    const floor = await timePlainInput(page, 50);
     await page.getByRole('button', { name: 'Nuevo Movimiento' }).click();
     await page.getByTestId('budget-item-picker').waitFor();
 
@@ -128,7 +130,7 @@ async function measurePicker(): Promise<{ opens: number[]; keys: number[] }> {
       await page.keyboard.press('Escape');
       await page.getByTestId('budget-item-picker-list').waitFor({ state: 'detached' });
     }
-    return { opens, keys };
+    return { opens, keys, floor };
   } finally {
     await browser.close();
     await server.stop();
@@ -148,13 +150,12 @@ async function main() {
   console.log(`${'picker first search (Node)'.padEnd(26)} ${cold.toFixed(2).padStart(8)} ms`);
   report('picker keystroke (Node)', keystroke, GOALS.searchMs, 'p95');
 
-  const { opens, keys } = await measurePicker();
+  const { opens, keys, floor } = await measurePicker();
   const openMs = median(opens);
-  const keyMs = percentile(keys, 95);
   report('picker open (Chromium)', openMs, GOALS.pickerOpenMs, `median of ${opens.length}; runs ${opens.map((t) => t.toFixed(0)).join(', ')}`);
-  report('picker keystroke (Chromium)', keyMs, GOALS.pickerKeyMs, `p95 of ${keys.length}`);
+  const keysMet = reportAgainstFloor('picker keystroke → list repainted', floor, keys);
   if (!Number.isFinite(sink)) console.log(sink);
-  const missed = balancesMs >= GOALS.balancesMs || keystroke >= GOALS.searchMs || openMs >= GOALS.pickerOpenMs || keyMs >= GOALS.pickerKeyMs;
+  const missed = balancesMs >= GOALS.balancesMs || keystroke >= GOALS.searchMs || openMs >= GOALS.pickerOpenMs || !keysMet;
   if (missed) process.exitCode = 1;
 }
 

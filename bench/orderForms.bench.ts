@@ -5,10 +5,9 @@
 // Run with: npx tsx bench/orderForms.bench.ts   (builds the pages first; --no-build skips it)
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
-import { buildPagesUnlessSkipped, largeWorkTables, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const KEY_GOAL_MS = 50;
 const PDF_GOAL_MS = 3000;
 const PER_KIND = 2000;
 
@@ -43,6 +42,8 @@ async function main() {
     await page.getByRole('tab', { name: '3. Adquisiciones y Pagos' }).click();
     await page.getByTestId('oc-row').first().waitFor({ timeout: 60000 });
     await page.waitForTimeout(2000);
+    // Before the dialogs: their focus trap would keep the plain input from the keys.
+    const floor = await timePlainInput(page, 30);
 
     await page.evaluate(() => {
       const w = window as unknown as { __latencies: number[] };
@@ -65,13 +66,7 @@ async function main() {
       }
       return page.evaluate((from) => (window as unknown as { __latencies: number[] }).__latencies.slice(from), before);
     };
-    const report = (label: string, latencies: number[]) => {
-      const worst = Math.max(...latencies);
-      console.log(
-        `${label}  median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${latencies.length}; goal < ${KEY_GOAL_MS} ms: ${worst < KEY_GOAL_MS ? 'met' : 'MISSED'}`,
-      );
-      return worst < KEY_GOAL_MS;
-    };
+    const report = (label: string, latencies: number[]) => reportAgainstFloor(label, floor, latencies);
 
     await page.getByRole('button', { name: 'Nueva OC' }).click();
     const oc = page.getByRole('dialog', { name: 'Nueva Orden de Compra (OC)' });

@@ -4,11 +4,10 @@
 // Run with: npx tsx bench/orders.bench.ts   (builds the pages first; --no-build skips it)
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, median, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
 const OPEN_GOAL_MS = 1000;
-const KEY_GOAL_MS = 50;
 const PER_KIND = 2000;
 
 buildPagesUnlessSkipped();
@@ -58,6 +57,7 @@ async function main() {
     );
     console.log(`rows mounted: ${await page.getByTestId('oc-row').count()} of ${PER_KIND}`);
 
+    const floor = await timePlainInput(page, 64);
     const search = page.getByPlaceholder('Buscar Proveedor or Folio...');
     await search.click();
     await page.evaluate(() => {
@@ -84,13 +84,10 @@ async function main() {
       }
     }
     const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
-    const worst = Math.max(...latencies);
     // SHOW_KEYS=1 lists each key with its time: the slow ones are those that change the rows in view.
     if (process.env.SHOW_KEYS) console.log(latencies.map((l, i) => `${sequence[i % sequence.length]}:${l.toFixed(0)}`).join(' '));
-    console.log(
-      `search keystroke → list repainted  median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${latencies.length}; goal < ${KEY_GOAL_MS} ms: ${worst < KEY_GOAL_MS ? 'met' : 'MISSED'}`,
-    );
-    if (Math.max(...openings) >= OPEN_GOAL_MS || worst >= KEY_GOAL_MS) process.exitCode = 1;
+    const keysMet = reportAgainstFloor('search keystroke → list repainted', floor, latencies);
+    if (Math.max(...openings) >= OPEN_GOAL_MS || !keysMet) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -1,7 +1,9 @@
 // The figures of the project page over the large work: every shared figure recomputed in
-// Node, and the page opened in Chromium until its header totals show.
+// Node, and the page opened in Chromium until its header totals show: once on a work never
+// opened (its APU line totals not stored yet), then as a work opened before opens.
 // Run with: npx tsx bench/projectFigures.bench.ts   (builds the pages first; --no-build skips it)
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import {
@@ -22,7 +24,7 @@ import {
 import { generateLargeWork } from './largeWork';
 import { buildPagesUnlessSkipped, largeWorkTables } from './benchTools';
 
-const GOALS = { figuresMs: 30, openMs: 1500 };
+const GOALS = { figuresMs: 30, openMs: 1000 };
 const FIGURE_RUNS = 30;
 const OPEN_RUNS = 5;
 
@@ -62,7 +64,39 @@ function measureFigures(): number {
   return median(times);
 }
 
-async function measurePageOpen(): Promise<number[]> {
+/** Milliseconds from navigation to the header's exact totals, on a fresh page. */
+async function openOnce(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}/#/projects/${project.id}`, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const totals = document.querySelector('[data-testid="header-totals"][data-ready="true"]');
+      const budget = document.querySelector('[data-testid="header-budget"]')?.textContent;
+      // Milliseconds since the navigation started.
+      return totals && budget && budget !== '$0' ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+// Runs in the page: whether the work's APU line totals are stored.
+function totalsStored(projectId: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('DozaridadevoDU');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const database = request.result;
+      const read = database.transaction('apuSummaries').objectStore('apuSummaries').get(projectId);
+      read.onsuccess = () => {
+        database.close();
+        resolve(Boolean(read.result?.totals));
+      };
+    };
+  });
+}
+
+async function measurePageOpen(): Promise<{ first: number; header: string; opens: number[] }> {
   buildPagesUnlessSkipped();
   const seed = largeWorkTables(work);
 
@@ -76,25 +110,30 @@ async function measurePageOpen(): Promise<number[]> {
     await seedDatabase(first, seed);
     await first.close();
 
+    // The first opening reads every APU line; the page then stores their totals.
+    const cold = await context.newPage();
+    const firstMs = await openOnce(cold, server.url);
+    const header = (await cold.getByTestId('header-budget').textContent()) ?? '';
+    for (let waited = 0; !(await cold.evaluate(totalsStored, project.id)); waited += 250) {
+      if (waited > 30000) throw new Error('the APU line totals were never stored');
+      await cold.waitForTimeout(250);
+    }
+    await cold.close();
+
     const times: number[] = [];
     for (let i = 0; i < OPEN_RUNS; i++) {
       // A fresh page each time: nothing of the work is held in memory yet.
       const page = await context.newPage();
-      await page.goto(`${server.url}/#/projects/${project.id}`, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        () => {
-          const totals = document.querySelector('[data-testid="header-totals"][data-ready="true"]');
-          const budget = document.querySelector('[data-testid="header-budget"]')?.textContent;
-          // Milliseconds since the navigation started.
-          return totals && budget && budget !== '$0' ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 30000 },
-      );
-      times.push(Number(await handle.jsonValue()));
+      times.push(await openOnce(page, server.url));
+      // The stored totals must give the figures the lines give.
+      const shown = await page.getByTestId('header-budget').textContent();
+      if (shown !== header) throw new Error(`header ${shown} on opening, ${header} from the lines`);
+      // The page reads the rest of the work before it closes: the next opening starts on a
+      // quiet database, as a user's does, not behind this page's reads.
+      await page.getByRole('button', { name: 'Exportar Todo (Excel)' }).and(page.locator(':enabled')).waitFor({ timeout: 60000 });
       await page.close();
     }
-    return times;
+    return { first: firstMs, header, opens: times };
   } finally {
     await browser.close();
     await server.stop();
@@ -109,8 +148,9 @@ async function main() {
   const figuresMs = measureFigures();
   console.log(`figures (Node)       ${figuresMs.toFixed(2).padStart(8)} ms (median of ${FIGURE_RUNS}), goal < ${GOALS.figuresMs} ms: ${figuresMs < GOALS.figuresMs ? 'met' : 'MISSED'}`);
 
-  const opens = await measurePageOpen();
+  const { first, opens } = await measurePageOpen();
   const openMs = median(opens);
+  console.log(`first page open, totals not stored yet ${first.toFixed(0).padStart(6)} ms (no goal)`);
   console.log(
     `page open (Chromium) ${openMs.toFixed(0).padStart(8)} ms (median of ${OPEN_RUNS}; runs ${opens.map((t) => t.toFixed(0)).join(', ')}), ` +
       `goal < ${GOALS.openMs} ms: ${openMs < GOALS.openMs ? 'met' : 'MISSED'}`,

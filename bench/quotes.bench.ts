@@ -6,12 +6,10 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
-import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, chooseTab, largeWorkTables, median, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
 const OPEN_GOAL_MS = 1000;
-const KEY_GOAL_MS = 50;
-const SUGGESTION_KEY_GOAL_MS = 100;
 const COMPARISON_GOAL_MS = 1500;
 const QUOTES = 200;
 const LINES = 25;
@@ -68,14 +66,10 @@ async function typeTimed(page: Page, keys: string[], rounds: number): Promise<nu
   return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
 }
 
-const report = (what: string, latencies: number[], goal: number, keys?: string[]) => {
-  const worst = Math.max(...latencies);
+const report = (what: string, floor: number[], latencies: number[], keys?: string[]) => {
   // SHOW_KEYS=1 lists each key with its time.
   if (process.env.SHOW_KEYS && keys) console.log(latencies.map((l, i) => `${keys[i % keys.length]}:${l.toFixed(0)}`).join(' '));
-  console.log(
-    `${what}  median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms of ${latencies.length}; goal < ${goal} ms: ${worst < goal ? 'met' : 'MISSED'}`,
-  );
-  return worst < goal;
+  return reportAgainstFloor(what, floor, latencies);
 };
 
 async function main() {
@@ -108,10 +102,12 @@ async function main() {
     );
     met &&= worstOpen < OPEN_GOAL_MS;
 
+    // Before any key is timed: the editor's focus trap would keep the plain input from the keys.
+    const floor = await timePlainInput(page, 40);
     await page.getByPlaceholder('Buscar por proveedor o rubro...').click();
     const searchKeys = ['s', 'u', 'r', 'Backspace', 'Backspace', 'Backspace', 'e', 'l', 'Backspace', 'Backspace'];
     const search = await typeTimed(page, searchKeys, 4);
-    met = report('search keystroke → cards repainted', search, KEY_GOAL_MS, searchKeys) && met;
+    met = report('search keystroke → cards repainted', floor, search, searchKeys) && met;
 
     await page.getByRole('button', { name: 'Configurar detalle o agregar ítems' }).first().click();
     const product = page.getByLabel('Producto / Servicio Cotizado *');
@@ -119,7 +115,7 @@ async function main() {
     const suggestionKeys = await typeTimed(page, ['c', 'e', 'm', 'Backspace', 'Backspace', 'Backspace', 'f', 'i', 'Backspace', 'Backspace'], 4);
     await product.fill('c');
     console.log(`suggestions for "c": ${await page.getByTestId('line-suggestion').count()} mounted`);
-    met = report(`product keystroke over ${RESOURCES} resources and ${work.apuDetails.length} APU lines → suggestions repainted`, suggestionKeys, SUGGESTION_KEY_GOAL_MS) && met;
+    met = report(`product keystroke over ${RESOURCES} resources and ${work.apuDetails.length} APU lines → suggestions repainted`, floor, suggestionKeys) && met;
     await page.keyboard.press('Escape');
     await page.getByTestId('quote-editor').waitFor({ state: 'detached' });
 

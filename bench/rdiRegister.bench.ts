@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
 import { computeRdiRegisterFigures, matchesRdiFilters, NO_RDI_FILTERS, rdiAreaSuggestions, rdiDisciplineFilterOptions, rdiDisciplineSuggestions } from '../src/rdi/rdiRegister';
-import { buildPagesUnlessSkipped, largeWorkTables, median } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, median, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { rulesMs: 2, openMs: 1000, searchMs: 100, typingMs: 50, saveMs: 1500 };
+const GOALS = { rulesMs: 2, openMs: 1000, saveMs: 1500 };
 const RULE_RUNS = 200;
 const BROWSER_RUNS = 5;
 
@@ -66,11 +66,11 @@ async function timeUntil(page: Page, act: () => Promise<void>, ready: string): P
   return Number(await handle.jsonValue());
 }
 
-async function measureBrowser(): Promise<{ open: number[]; search: number[]; typing: number[]; save: number[] }> {
+async function measureBrowser(): Promise<{ open: number[]; search: number[]; typing: number[]; save: number[]; floor: number[] }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
-  const result = { open: [] as number[], search: [] as number[], typing: [] as number[], save: [] as number[] };
+  const result = { open: [] as number[], search: [] as number[], typing: [] as number[], save: [] as number[], floor: [] as number[] };
   try {
     const context = await newContext(browser);
     const first = await context.newPage();
@@ -89,6 +89,7 @@ async function measureBrowser(): Promise<{ open: number[]; search: number[]; typ
         await timeUntil(page, () => tab.click(), `document.querySelectorAll('[data-testid="rdi-row"]').length === ${rdis.length}`),
       );
 
+      result.floor.push(...(await timePlainInput(page, 12)));
       const search = page.getByLabel('Buscar RDI');
       await search.focus();
       result.search.push(
@@ -143,8 +144,8 @@ async function main() {
   const met = [
     rulesMet,
     report('tab open (Chromium)', runs.open, GOALS.openMs),
-    report('search keystroke', runs.search, GOALS.searchMs),
-    report('form keystroke', runs.typing, GOALS.typingMs),
+    reportAgainstFloor('search keystroke → rows repainted', runs.floor, runs.search),
+    reportAgainstFloor('form keystroke → hidden sheet follows', runs.floor, runs.typing),
     report('save with sync', runs.save, GOALS.saveMs),
   ];
   if (!Number.isFinite(sink)) console.log(sink);

@@ -8,10 +8,10 @@ import { seedDatabase } from '../e2e/seedDatabase';
 import { fillFromReceipt, visibleMaterialSuggestions } from '../src/expenses/materialLines/movementMaterials';
 import { buildReceiptRequest, type ExtractedReceipt } from '../src/expenses/receipts/receiptReading';
 import { buildMaterialSuggestions } from '../src/workspace/projectFigures';
-import { buildPagesUnlessSkipped, largeWorkTables, median, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, largeWorkTables, median, percentile, reportAgainstFloor, timePlainInput } from './benchTools';
 import { generateLargeWork } from './largeWork';
 
-const GOALS = { suggestMs: 8, requestMs: 10, fillMs: 20, searchKeyMs: 50 };
+const GOALS = { suggestMs: 8, requestMs: 10, fillMs: 20 };
 const RESOURCES = 20_000;
 const WORDS = ['Cemento', 'Fierro', 'Arena', 'Ripio', 'Pintura', 'Cerámica', 'Tubería', 'Cable', 'Clavo', 'Tornillo'];
 
@@ -99,7 +99,7 @@ function typeSearch(text: string, expected: string): string {
   })()`;
 }
 
-async function measureDialogSearch(): Promise<number[]> {
+async function measureDialogSearch(): Promise<{ keys: number[]; floor: number[] }> {
   buildPagesUnlessSkipped();
   const server = await startServer();
   const browser = await launchBrowser();
@@ -115,6 +115,8 @@ async function measureDialogSearch(): Promise<number[]> {
     await page.getByRole('tab', { name: 'Control de Gastos' }).click();
     await page.getByTestId('movement-rows').waitFor();
     await page.waitForTimeout(1500);
+    // Before the dialog opens: its focus trap would keep the plain input from the keys.
+    const floor = await timePlainInput(page, 60);
     await page.getByRole('button', { name: 'Nuevo Movimiento' }).click();
     const dialog = page.getByRole('dialog', { name: 'Registrar Nuevo Movimiento' });
     await dialog.getByRole('combobox', { name: 'Categoría General (Resumen)' }).click();
@@ -129,7 +131,7 @@ async function measureDialogSearch(): Promise<number[]> {
         keys.push(Number(await page.evaluate(typeSearch(text, first))));
       }
     }
-    return keys;
+    return { keys, floor };
   } finally {
     await browser.close();
     await server.stop();
@@ -146,11 +148,10 @@ async function main() {
   report('suggestion list keystroke (Node)', suggestMs, GOALS.suggestMs, 'p95');
   report('receipt request with 300 names', requestMs, GOALS.requestMs, 'median of 30');
   report('40-line receipt merged (Node)', fillMs, GOALS.fillMs, 'median of 30');
-  const keys = await measureDialogSearch();
-  const keyMs = percentile(keys, 95);
-  report('material search key (Chromium)', keyMs, GOALS.searchKeyMs, `p95 of ${keys.length}, median ${median(keys).toFixed(1)}`);
+  const { keys, floor } = await measureDialogSearch();
+  const keysMet = reportAgainstFloor('material search keystroke → suggestions repainted', floor, keys);
   if (!Number.isFinite(sink)) console.log(sink);
-  if (suggestMs >= GOALS.suggestMs || requestMs >= GOALS.requestMs || fillMs >= GOALS.fillMs || keyMs >= GOALS.searchKeyMs) process.exitCode = 1;
+  if (suggestMs >= GOALS.suggestMs || requestMs >= GOALS.requestMs || fillMs >= GOALS.fillMs || !keysMet) process.exitCode = 1;
 }
 
 await main();

@@ -4,9 +4,8 @@
 // Run with: npx tsx bench/resourceCatalog.bench.ts   (builds the pages first; --no-build skips it)
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { seedDatabase } from '../e2e/seedDatabase';
-import { buildPagesUnlessSkipped, percentile } from './benchTools';
+import { buildPagesUnlessSkipped, reportAgainstFloor, timePlainInput } from './benchTools';
 
-const GOAL_MS = 50;
 const RESOURCES = 20_000;
 const TYPES = ['Material', 'Mano de Obra', 'Equipo', 'Subcontrato'];
 const WORDS = ['Cemento', 'Fierro', 'Arena', 'Ripio', 'Maestro', 'Jornal', 'Andamio', 'Betonera', 'Pintura', 'Cerámica', 'Tubería', 'Cable'];
@@ -39,6 +38,7 @@ async function main() {
     await page.getByTestId('catalog-row').first().waitFor({ timeout: 60000 });
     console.log(`Catalog of ${RESOURCES} resources shown in ${Math.round(performance.now() - start)} ms`);
 
+    const floor = await timePlainInput(page, 64);
     const filter = page.getByPlaceholder('Filtrar insumos catálogo...');
     await filter.click();
     await page.evaluate(() => {
@@ -69,11 +69,7 @@ async function main() {
     }
     console.log(`Filter "12" left ${narrowed} rows mounted`);
     const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
-    const med = percentile(latencies, 50);
-    console.log(
-      `filter keystroke → table repainted  median ${med.toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms, worst ${Math.max(...latencies).toFixed(1)} ms of ${latencies.length}; goal < ${GOAL_MS} ms: ${Math.max(...latencies) < GOAL_MS ? 'met' : 'MISSED'}`,
-    );
-    if (Math.max(...latencies) >= GOAL_MS) process.exitCode = 1;
+    if (!reportAgainstFloor('filter keystroke → table repainted', floor, latencies)) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

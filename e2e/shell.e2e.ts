@@ -66,7 +66,7 @@ describe('application frame', () => {
     await expect.poll(() => page.getByTestId('company-name').count()).toBe(1);
   });
 
-  it('opens the local database at version 12 with its nineteen tables', async () => {
+  it('opens the local database at version 13 with its twenty tables', async () => {
     const info = await page.evaluate(
       () =>
         new Promise<{ version: number; tables: string[] }>((resolve, reject) => {
@@ -81,10 +81,10 @@ describe('application frame', () => {
         }),
     );
     // Dexie stores version × 10 in IndexedDB.
-    expect(info.version).toBe(120);
+    expect(info.version).toBe(130);
     expect(info.tables).toEqual(
       [
-        'apuDetails', 'bankAccounts', 'budgetItems', 'budgetVersions', 'companySettings', 'expenses',
+        'apuDetails', 'apuSummaries', 'bankAccounts', 'budgetItems', 'budgetVersions', 'companySettings', 'expenses',
         'fundDeliveries', 'generalExpenses', 'laborRates', 'paymentOrders', 'projectLoans', 'projects',
         'prorrateos', 'purchaseOrders', 'quotes', 'rdis', 'resourceCatalog', 'taxClosures', 'workTotals',
       ].sort(),

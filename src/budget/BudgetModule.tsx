@@ -14,7 +14,7 @@ import {
   Receipt,
 } from 'lucide-react';
 import { db, getCompanySettings } from '../store/db';
-import type { ApuDetail, BudgetItem, GeneralExpense, Prorrateo, Quote } from '../store/types';
+import type { ApuDetail, ApuLineTotals, BudgetItem, GeneralExpense, Prorrateo, Quote } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { EmptyPanel, Tabs, type TabItem } from '../ui';
 import { QuotesPanel } from '../procurement/quotes/QuotesPanel';
@@ -29,6 +29,7 @@ import { BudgetSummary } from './summary/BudgetSummary';
 import { BaselinesPanel } from './baselines/BaselinesPanel';
 import { alternateCurrencyOf, DEFAULT_ALTERNATE_CURRENCY, moduleTaxPercent, updateBudgetModuleRows } from './budgetModuleRules';
 import { exportApuToExcel, importApuFromExcel, importBudgetItemsFromExcel } from './budgetSpreadsheets';
+import { useApuLines, useStoredApuTotals } from './useApuLineTotals';
 
 export type BudgetSubTab =
   | 'real-costs'
@@ -67,6 +68,8 @@ interface ModuleData {
   projectId: number;
   items: BudgetItem[];
   details: ApuDetail[];
+  /** The APU lines' stored totals while `details` is not read yet. */
+  storedApuTotals: ApuLineTotals | undefined;
   quotes: Quote[];
   generalExpenses: GeneralExpense[];
   prorrateos: Prorrateo[];
@@ -89,7 +92,13 @@ function renderSubTab(tab: BudgetSubTab, data: ModuleData): ReactNode {
   switch (tab) {
     case 'real-costs':
       return (
-        <DirectCostsTable projectId={data.projectId} items={data.items} details={data.details} onImport={data.onImportItems} />
+        <DirectCostsTable
+          projectId={data.projectId}
+          items={data.items}
+          details={data.details}
+          apuTotals={data.storedApuTotals}
+          onImport={data.onImportItems}
+        />
       );
     case 'apu':
       return (
@@ -169,7 +178,10 @@ export function BudgetModule({ projectId }: { projectId: number }) {
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
   const company = useLiveQuery(() => getCompanySettings(), []);
   const budgetItems = useProjectTable('budgetItems', projectId);
-  const details = useProjectTable('apuDetails', projectId) ?? NO_DETAILS;
+  const detailsRead = useApuLines(projectId);
+  const details = detailsRead ?? NO_DETAILS;
+  const stored = useStoredApuTotals(projectId);
+  const storedApuTotals = detailsRead === undefined ? (stored ?? undefined) : undefined;
   const quotes = useProjectTable('quotes', projectId) ?? NO_QUOTES;
   const generalExpenses = useProjectTable('generalExpenses', projectId) ?? NO_EXPENSES;
   const prorrateos = useProjectTable('prorrateos', projectId) ?? NO_PRORRATEOS;
@@ -242,6 +254,7 @@ export function BudgetModule({ projectId }: { projectId: number }) {
     projectId,
     items,
     details,
+    storedApuTotals,
     quotes,
     generalExpenses,
     prorrateos,

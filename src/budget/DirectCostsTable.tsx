@@ -4,11 +4,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { FileSpreadsheet, Plus, RefreshCw } from 'lucide-react';
 import { toast } from 'sonner';
 import { getCompanySettings } from '../store/db';
-import type { ApuDetail, BudgetItem } from '../store/types';
+import type { ApuDetail, ApuLineTotals, BudgetItem } from '../store/types';
 import { formatCurrency } from '../shell/formatCurrency';
 import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
 import { Badge, BufferedInput, BufferedTextarea, Button, NumberField, cn, useRowKeys } from '../ui';
 import { syncPricesWithApu } from './budgetActions';
+import { apuLineTotalsOf } from './budgetCalculations';
 import { addBlankBudgetLine, deleteBudgetItem, editBudgetItemField, type EditableBudgetField } from './budgetItemActions';
 import { headingSumLayout, sumHeadings, type HeadingSumLayout } from './itemCodes';
 
@@ -18,6 +19,8 @@ export interface DirectCostsTableProps {
   items: BudgetItem[];
   /** The work's APU lines. */
   details: ApuDetail[];
+  /** The APU lines' stored totals, shown while `details` is not read yet. */
+  apuTotals?: ApuLineTotals;
   /** The items import, called with the file chooser's change event. */
   onImport: (event: ChangeEvent<HTMLInputElement>) => void | Promise<void>;
 }
@@ -31,15 +34,15 @@ interface ApuSum {
   lines: number;
 }
 
-function apuSumsByLine(details: readonly ApuDetail[]): Map<number, ApuSum> {
+function apuSumsByLine(lines: ApuLineTotals): Map<number, ApuSum> {
   const sums = new Map<number, ApuSum>();
-  for (const d of details) {
-    const entry = sums.get(d.budgetLineItemId);
-    const total = Number(d.total) || 0;
+  for (let i = 0; i < lines.item.length; i++) {
+    const entry = sums.get(lines.item[i]);
+    const total = lines.total[i] || 0;
     if (entry) {
       entry.sum += total;
       entry.lines += 1;
-    } else sums.set(d.budgetLineItemId, { sum: total, lines: 1 });
+    } else sums.set(lines.item[i], { sum: total, lines: 1 });
   }
   return sums;
 }
@@ -168,11 +171,11 @@ const BudgetRow = memo(function BudgetRow({ row, index, headingTotal, apuSum, ap
 });
 
 /** "1. Costos Directos": the budget typed row by row, written keystroke by keystroke. */
-export function DirectCostsTable({ projectId, items, details, onImport }: DirectCostsTableProps) {
+export function DirectCostsTable({ projectId, items, details, apuTotals, onImport }: DirectCostsTableProps) {
   const company = useLiveQuery(() => getCompanySettings(), []);
   const currency = company?.defaultCurrency || 'CLP';
 
-  const apuSums = useMemo(() => apuSumsByLine(details), [details]);
+  const apuSums = useMemo(() => apuSumsByLine(apuTotals ?? apuLineTotalsOf(details)), [apuTotals, details]);
   // The layout stays while codes stay, so a typed figure re-adds the sums in one pass.
   const headingLayout = useRef<HeadingSumLayout>(undefined);
   const headingSums = useMemo(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApuDetail, BudgetItem, Prorrateo } from '../store/types';
 import {
+  apuLineTotalsOf,
   computeApuPriceChanges,
   computeBudgetTotals,
   computeCostBreakdown,
@@ -96,6 +97,27 @@ describe('computeCostBreakdown', () => {
     expect(breakdown.categories).toEqual([...BASE, 'constructor']);
     expect(breakdown.amounts.constructor).toBe(8);
     expect(breakdown.baseSubtotal).toBe(8);
+  });
+
+  it('comes out the same from the lines\' stored totals as from the lines', () => {
+    const a = line({ quantity: 0.1 });
+    const b = line({ quantity: '3' as unknown as number });
+    const lines = [
+      apu(a.id, 'Material', 0.1),
+      apu(b.id, 'Subcontrato', 0.7, 'Electricidad'),
+      apu(a.id, 'Material', 0.2),
+      apu(a.id, 'Herramienta', 50),
+      { ...apu(b.id, 'Equipo', 0), total: '12.5' as unknown as number },
+      { ...apu(b.id, 'Mano de Obra', 0), total: Number.NaN },
+      apu('7' as unknown as number, 'Material', 1000),
+      apu(undefined, 'Material', 1000),
+      apu(b.id, 'Subcontrato', 0.3, ''),
+    ];
+    // As the database hands them back.
+    const stored = structuredClone(apuLineTotalsOf(lines));
+    expect(stored.item).toHaveLength(7);
+    expect(computeCostBreakdown([a, b], stored)).toEqual(computeCostBreakdown([a, b], lines));
+    expect(computeCostBreakdown([a, b], stored).amounts).toMatchObject({ 'Materiales Obra Civil': 0.1 * 0.1 + 0.2 * 0.1, Equipo: 37.5, Electricidad: 0.7 * 3 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { roundHalfUp } from '../store/rounding';
-import type { ApuDetail, BudgetItem, GeneralExpense, Prorrateo } from '../store/types';
+import type { ApuDetail, ApuLineTotals, BudgetItem, GeneralExpense, Prorrateo } from '../store/types';
 
 export const MATERIAL_CATEGORY = 'Materiales Obra Civil';
 export const LABOR_CATEGORY = 'Mano de Obra Obra Civil';
@@ -76,25 +76,64 @@ export function groupApuLinesByItem<L extends Pick<ApuDetail, 'budgetLineItemId'
   return byItem;
 }
 
+/** What the cost figures take from each APU line, in the lines' order. */
+export function apuLineTotalsOf(lines: readonly CostApuLine[]): ApuLineTotals {
+  const kept = lines.filter((line) => typeof line.budgetLineItemId === 'number');
+  const item = new Float64Array(kept.length);
+  const total = new Float64Array(kept.length);
+  const category = new Int32Array(kept.length);
+  const categories: string[] = [];
+  const indexOf = new Map<string, number>();
+  kept.forEach((line, i) => {
+    item[i] = line.budgetLineItemId;
+    total[i] = Number(line.total);
+    const name = costCategoryOfApuLine(line);
+    if (name === undefined) category[i] = -1;
+    else {
+      let at = indexOf.get(name);
+      if (at === undefined) indexOf.set(name, (at = categories.push(name) - 1));
+      category[i] = at;
+    }
+  });
+  return { item, total, category, categories };
+}
+
+export function isApuLineTotals(value: unknown): value is ApuLineTotals {
+  return typeof value === 'object' && value !== null && (value as ApuLineTotals).item instanceof Float64Array;
+}
+
+/** Each budget line's APU lines, as places in the totals, in their order. */
+function placesByItem(totals: ApuLineTotals): Map<number, number[]> {
+  const byItem = new Map<number, number[]>();
+  for (let i = 0; i < totals.item.length; i++) {
+    const places = byItem.get(totals.item[i]);
+    if (places) places.push(i);
+    else byItem.set(totals.item[i], [i]);
+  }
+  return byItem;
+}
+
 export function computeCostBreakdown(
   items: readonly CostItem[],
-  apuDetails: readonly CostApuLine[],
+  apuDetails: readonly CostApuLine[] | ApuLineTotals,
 ): CostBreakdown {
+  const lines = isApuLineTotals(apuDetails) ? apuDetails : apuLineTotalsOf(apuDetails);
   // Summed in a Map (fast, and a subcontract named "constructor" is just a name),
   // in the same order a plain nested loop would add them.
   const sums = new Map<string, number>();
   for (const name of BASE_CATEGORIES) sums.set(name, 0);
-  const byItem = groupApuLinesByItem(apuDetails);
+  const byItem = placesByItem(lines);
 
   for (const item of items) {
     if (item.type !== 'Partida' || item.id === undefined) continue;
-    const lines = byItem.get(item.id);
-    if (!lines) continue;
+    const places = byItem.get(item.id);
+    if (!places) continue;
     const quantity = num(item.quantity);
-    for (const line of lines) {
-      const category = costCategoryOfApuLine(line);
-      if (category === undefined) continue;
-      sums.set(category, (sums.get(category) ?? 0) + num(line.total) * quantity);
+    for (const i of places) {
+      const at = lines.category[i];
+      if (at < 0) continue;
+      const category = lines.categories[at];
+      sums.set(category, (sums.get(category) ?? 0) + num(lines.total[i]) * quantity);
     }
   }
 

@@ -44,9 +44,11 @@ import { LaborYieldDialog, type LaborSourceFilter } from './LaborYieldDialog';
 import { labourLinesOf, type ParentSpan, type PlanTimeline } from './planSets';
 import { generateAutoSchedule, scaleScheduleToContract, updateItemWithCascade, type ItemChanges } from './scheduleActions';
 import { workingDaysBetween } from './scheduleEngine';
-import type { DayWidth, WorkdayHours } from './PlanningTab';
 import { saveProjectScheduleDate } from './planningActions';
 import { pushScheduleSnapshot, redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
+
+export type WorkdayHours = 8 | 9 | 10;
+export type DayWidth = 30 | 42 | 60;
 
 /** What the planning tab hands its Gantt view: the work, the derived sets and the tab's state. */
 export interface PlanningView {

@@ -11,7 +11,7 @@ import { cn } from '../ui';
 import { CostDeviationView } from '../progress/CostDeviationView';
 import { useFieldSyncState } from '../progress/FieldSyncDialog';
 import { WeeklyProjectionView } from '../progress/weekly/WeeklyProjectionView';
-import { GanttChartView, type PlanningView } from './GanttChartView';
+import { GanttChartView, type DayWidth, type PlanningView, type WorkdayHours } from './GanttChartView';
 import {
   ganttRows,
   headingDescription,
@@ -44,9 +44,6 @@ const VIEWS: { value: PlanningViewId; label: string }[] = [
   { value: 'proyeccion', label: 'Seguimiento y Proyección Semanal' },
   { value: 'cliente', label: 'Presentación Cliente / Solicitud de Abono' },
 ];
-
-export type WorkdayHours = 8 | 9 | 10;
-export type DayWidth = 30 | 42 | 60;
 
 const NO_ITEMS: BudgetItem[] = [];
 const NO_APU: ApuDetail[] = [];

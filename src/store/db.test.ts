@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 describe('schema upgrade', () => {
-  it('opens a version-7 database at version 12 keeping every record', async () => {
+  it('opens a version-7 database at version 13 keeping every record', async () => {
     const name = freshName();
     const old = new Dexie(name);
     old.version(7).stores(SCHEMA_VERSIONS[0].stores);
@@ -37,22 +37,22 @@ describe('schema upgrade', () => {
 
     const database = openApp(name);
     await database.open();
-    expect(database.verno).toBe(12);
+    expect(database.verno).toBe(13);
     expect(await database.projects.toArray()).toEqual([
       { id: 1, identifier: 'OBRA-2024-001', name: 'Edificio Norte', status: 'En Ejecución', startDate: '2024-01-02' },
     ]);
     expect(await database.budgetItems.count()).toBe(1);
     expect(await database.expenses.count()).toBe(2);
-    for (const table of ['taxClosures', 'bankAccounts', 'budgetVersions', 'projectLoans', 'workTotals'] as const) {
+    for (const table of ['taxClosures', 'bankAccounts', 'budgetVersions', 'projectLoans', 'workTotals', 'apuSummaries'] as const) {
       expect(await database[table].count()).toBe(0);
     }
     const byAccount = await database.expenses.where('bankAccountId').equals(7).toArray();
     expect(byAccount.map((e) => e.description)).toEqual(['Cemento']);
   });
 
-  it('declares nineteen tables at version 12', () => {
+  it('declares twenty tables at version 13', () => {
     const database = openApp(freshName());
-    expect(database.tables.map((t) => t.name).sort()).toHaveLength(19);
+    expect(database.tables.map((t) => t.name).sort()).toHaveLength(20);
     expect(database.expenses.schema.indexes.map((i) => i.name)).toEqual([
       'projectId', 'date', 'category', 'paymentType', 'fundDeliveryId', 'bankAccountId',
     ]);

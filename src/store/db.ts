@@ -19,9 +19,10 @@ import type {
   Rdi,
   TaxClosure,
   WorkTotals,
+  ApuSummary,
 } from './types';
 import { isSealed, openSecret } from './sealedSecret';
-import { WORK_TOTALS_TABLE, workTotalsGuard } from './workTotalsGuard';
+import { APU_SUMMARIES_TABLE, WORK_TOTALS_TABLE, workTotalsGuard } from './workTotalsGuard';
 
 export const DATABASE_NAME = 'DozaridadevoDU';
 
@@ -51,6 +52,7 @@ const V9 = {
 const V10 = { ...V9, budgetVersions: '++id, projectId, timestamp' };
 const V11 = { ...V10, projectLoans: '++id, fromProjectId, toProjectId, date' };
 const V12 = { ...V11, [WORK_TOTALS_TABLE]: 'projectId' };
+const V13 = { ...V12, [APU_SUMMARIES_TABLE]: 'projectId' };
 
 /** Every schema the application has declared, oldest first; no version converts data. */
 export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<string, string> }> = [
@@ -60,6 +62,7 @@ export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<st
   { version: 10, stores: V10 },
   { version: 11, stores: V11 },
   { version: 12, stores: V12 },
+  { version: 13, stores: V13 },
 ];
 
 export class DozaridadevoDU extends Dexie {
@@ -83,6 +86,8 @@ export class DozaridadevoDU extends Dexie {
   projectLoans!: Table<ProjectLoan, number>;
   /** Derived figures, never exported: removed by every write to what they come from. */
   workTotals!: Table<WorkTotals, number>;
+  /** Derived, never exported: removed by every write to the work's APU lines. */
+  apuSummaries!: Table<ApuSummary, number>;
 
   constructor(name: string = DATABASE_NAME) {
     super(name);

@@ -721,3 +721,26 @@ export interface WorkTotals {
   /** Set while the figures are being computed: a mark, not figures. */
   pending?: string;
 }
+
+/**
+ * What the budget's figures take from a work's APU lines, one entry per line in id order,
+ * kept so that a work opens without reading every line. Lines whose item id is not a number
+ * name no budget line and are left out.
+ */
+export interface ApuLineTotals {
+  /** Each line's `budgetLineItemId`. */
+  item: Float64Array;
+  /** Each line's `total` as `Number` reads it. */
+  total: Float64Array;
+  /** Each line's cost category as an index into `categories`; -1 when it counts nowhere. */
+  category: Int32Array;
+  categories: string[];
+}
+
+/** A work's stored APU line totals; removed by every write to its APU lines. */
+export interface ApuSummary {
+  projectId: number;
+  totals?: ApuLineTotals;
+  /** Set while the totals are being read: a mark, not totals. */
+  pending?: string;
+}

@@ -54,6 +54,23 @@ describe('per-work snapshot', () => {
     stop();
   });
 
+  it.each<[string, (i: number) => number]>([
+    // Ranges of ids read side by side, other works' rows among them left out.
+    ['lying mostly together', (i) => (i % 10 === 0 ? 31 : 30)],
+    // One read through the index.
+    ['spread among another work', (i) => (i % 3 === 0 ? 30 : 31)],
+  ])('reads a large work %s as the index holds it', async (_, workOf) => {
+    const rows = Array.from({ length: 9000 }, (_, i) => ({ ...line(workOf(i), String(i)), id: 100000 + i }));
+    await database.budgetItems.bulkAdd(rows);
+    let latest: BudgetItem[] | undefined;
+    const stop = watchProjectTable('budgetItems', 30, (r) => (latest = r), database);
+    await settleProjectTables();
+    expect(latest).toEqual(await fresh(30));
+    expect(latest?.length).toBe(rows.filter((row) => row.projectId === 30).length);
+    stop();
+    await database.budgetItems.bulkDelete(rows.map((row) => row.id));
+  });
+
   it('publishes a write over two tables to both at once', async () => {
     let items: BudgetItem[] | undefined;
     let seenLinesWhenItemsChanged: number | undefined;

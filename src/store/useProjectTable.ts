@@ -208,24 +208,26 @@ const CHUNKS = 16;
 async function fetchAll(entry: Entry): Promise<WithId[]> {
   const table = entry.database[entry.table] as unknown as Dexie.Table<WithId, number>;
   const byWork = () => table.where('projectId').equals(entry.projectId);
-  const keys = (await byWork().primaryKeys()) as number[];
-  keys.sort((a, b) => a - b);
-  const span = keys.length ? keys[keys.length - 1] - keys[0] + 1 : 0;
-  let rows: WithId[];
-  // Ranges pay off only when the work's records lie mostly together.
-  if (keys.length < CHUNKED_READ_MIN || span > 2 * keys.length) {
-    rows = await byWork().toArray();
-  } else {
-    const size = Math.ceil(keys.length / CHUNKS);
-    const parts = await Promise.all(
-      Array.from({ length: Math.ceil(keys.length / size) }, (_, i) => {
-        const first = keys[i * size];
-        const last = keys[Math.min(keys.length, (i + 1) * size) - 1];
-        return table.where(':id').between(first, last, true, true).toArray();
-      }),
-    );
-    rows = parts.flat().filter((row) => row.projectId === entry.projectId);
+  // Counted rather than listed: the keys of a large work cost a read of their own, which
+  // the reads of the other tables of the page would wait behind.
+  const count = await byWork().count();
+  let rows: WithId[] | undefined;
+  if (count >= CHUNKED_READ_MIN) {
+    const [[first], [last]] = await Promise.all([byWork().limit(1).primaryKeys(), byWork().reverse().limit(1).primaryKeys()]);
+    const span = typeof first === 'number' && typeof last === 'number' ? last - first + 1 : Infinity;
+    // Ranges pay off only when the work's records lie mostly together.
+    if (span <= 2 * count) {
+      const size = Math.ceil(span / CHUNKS);
+      const parts = await Promise.all(
+        Array.from({ length: Math.ceil(span / size) }, (_, i) => {
+          const from = (first as number) + i * size;
+          return table.where(':id').between(from, Math.min(last as number, from + size - 1), true, true).toArray();
+        }),
+      );
+      rows = parts.flat().filter((row) => row.projectId === entry.projectId);
+    }
   }
+  rows ??= await byWork().toArray();
   return rows.sort((a, b) => (a.id as number) - (b.id as number));
 }
 

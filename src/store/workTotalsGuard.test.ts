@@ -108,3 +108,23 @@ describe('stored dashboard figures', () => {
     expect(await kept(database)).toEqual([1, 2]);
   });
 });
+
+describe('stored APU line totals', () => {
+  const summary = (projectId: number) => ({ projectId, totals: { item: new Float64Array([1]), total: new Float64Array([1]), category: new Int32Array([0]), categories: ['Materiales Obra Civil'] } });
+  const keptSummaries = async (database: DozaridadevoDU) => (await database.apuSummaries.toArray()).map((s) => s.projectId);
+
+  it.each<[string, (d: DozaridadevoDU) => Promise<unknown>, number[]]>([
+    ['an APU line rewritten', (d) => d.apuDetails.update(1, { quantity: 2 }), [2]],
+    ['an APU line moved to another work', (d) => d.apuDetails.update(1, { projectId: 2 }), []],
+    ['APU lines removed through the index', (d) => d.apuDetails.where('projectId').equals(2).delete(), [1]],
+    ['the APU table cleared', (d) => d.apuDetails.clear(), []],
+    ['a restore-sized rewrite of APU lines', (d) => d.apuDetails.bulkPut(Array.from({ length: 2001 }, (_, i) => ({ id: 100 + i, projectId: 1, budgetLineItemId: 1, type: 'Material', description: 'M', unit: 'gl', quantity: 1, unitPrice: 1, total: 1 }))), []],
+    ['a movement added', (d) => d.expenses.add({ ...expense(30, 1), id: undefined }), [1, 2]],
+    ['a budget line edited', (d) => d.budgetItems.add({ projectId: 1, item: '1', description: 'L', unit: 'gl', quantity: 1, unitPrice: 1, total: 1, category: '', type: 'Partida' }), [1, 2]],
+  ])('are removed for the works touched by %s, and only then', async (_, write, remaining) => {
+    const database = await fixture();
+    await database.apuSummaries.bulkPut([summary(1), summary(2)]);
+    await write(database);
+    expect(await keptSummaries(database)).toEqual(remaining);
+  });
+});

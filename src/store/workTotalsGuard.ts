@@ -2,6 +2,8 @@ import Dexie, { type DBCore, type DBCoreMutateRequest, type DBCoreTable, type DB
 
 /** The table of stored per-work dashboard figures. */
 export const WORK_TOTALS_TABLE = 'workTotals';
+/** The table of stored per-work APU line totals. */
+export const APU_SUMMARIES_TABLE = 'apuSummaries';
 
 // The tables the stored figures come from, and how a record names its work.
 const SOURCES: Record<string, 'projectId' | 'key'> = {
@@ -12,6 +14,12 @@ const SOURCES: Record<string, 'projectId' | 'key'> = {
   prorrateos: 'projectId',
   expenses: 'projectId',
   rdis: 'projectId',
+};
+
+// Each derived table, keyed by work, with the source tables it is taken from.
+const DERIVED: Record<string, readonly string[]> = {
+  [WORK_TOTALS_TABLE]: Object.keys(SOURCES),
+  [APU_SUMMARIES_TABLE]: ['apuDetails'],
 };
 
 // Past this many rewritten or removed records, finding their former works costs more than
@@ -70,32 +78,36 @@ async function dropStale(totals: DBCoreTable, trans: DBCoreTransaction, works: S
 }
 
 /**
- * Keeps the stored dashboard figures honest whoever writes: every read-write transaction over
- * a source table also takes the figures' table, and every write to a source removes the
- * figures of the works it touches, in that same transaction, before it is applied.
+ * Keeps the stored figures honest whoever writes: every read-write transaction over a source
+ * table also takes the derived tables made from it, and every write to a source removes their
+ * entries for the works it touches, in that same transaction, before it is applied.
  */
 export const workTotalsGuard: Middleware<DBCore> = {
   stack: 'dbcore',
   name: 'WorkTotalsGuard',
   create(down) {
-    const present = down.schema.tables.some((t) => t.name === WORK_TOTALS_TABLE);
-    if (!present) return {};
+    const derived = Object.keys(DERIVED).filter((name) => down.schema.tables.some((t) => t.name === name));
+    if (derived.length === 0) return {};
+    const derivedFrom = (source: string) => derived.filter((name) => DERIVED[name].includes(source));
     return {
       transaction(stores, mode, options) {
-        const widen = mode === 'readwrite' && !stores.includes(WORK_TOTALS_TABLE) && stores.some((s) => s in SOURCES);
-        return down.transaction(widen ? [...stores, WORK_TOTALS_TABLE] : stores, mode, options);
+        if (mode !== 'readwrite') return down.transaction(stores, mode, options);
+        const missing = new Set<string>();
+        for (const store of stores) for (const name of derivedFrom(store)) if (!stores.includes(name)) missing.add(name);
+        return down.transaction(missing.size > 0 ? [...stores, ...missing] : stores, mode, options);
       },
       table(name) {
         const table = down.table(name);
         const by = Object.hasOwn(SOURCES, name) ? SOURCES[name] : undefined;
-        if (!by) return table;
+        const targets = derivedFrom(name);
+        if (!by || targets.length === 0) return table;
         return {
           ...table,
           mutate(req) {
             // Chained on Dexie's promise: the layers below read the running transaction from
             // its zone, which a native await would lose.
             return Dexie.Promise.resolve(staleWorks(table, by, req))
-              .then((works) => dropStale(down.table(WORK_TOTALS_TABLE), req.trans, works))
+              .then((works) => Dexie.Promise.all(targets.map((target) => dropStale(down.table(target), req.trans, works))))
               .then(() => table.mutate(req));
           },
         };

@@ -21,6 +21,7 @@ import { exportProjectBackup } from '../shell/projectBackup';
 import { ScreenError } from '../shell/ScreenError';
 import { BudgetModule } from '../budget/BudgetModule';
 import { formatCurrency } from '../shell/formatCurrency';
+import { ApuLinesGate, useApuSummaryUpkeep, useStoredApuTotals } from '../budget/useApuLineTotals';
 import { ExpenseDetailDialog } from '../expenses/ledger/ExpenseDetailDialog';
 import { ExpenseLedger } from '../expenses/ledger/ExpenseLedger';
 import { GeneralExpensesAudit } from '../expenses/ggAudit/GeneralExpensesAudit';
@@ -49,7 +50,7 @@ import {
 import type { TaxDisplayMode } from './projectFigures';
 import { isTopTab, type TopTab } from './projectPageState';
 import { useProjectFigures, useSettledInputs, type ProjectFigures, type ProjectInputs } from './useProjectFigures';
-import { useFundDeliveryState, useLedgerState, type FundDeliveryState, type LedgerState } from './useProjectPageState';
+import { useFundDeliveryState, useLedgerState, type ProjectTabContext } from './useProjectPageState';
 
 const TOP_TAB_ITEMS: { value: TopTab; label: string; icon: LucideIcon }[] = [
   { value: 'budget', label: 'Presupuesto / APU', icon: Building2 },
@@ -91,39 +92,28 @@ function routeProjectId(param: string | undefined): number {
   return Number.isFinite(id) ? id : 0;
 }
 
-/** What the page keeps for the screens of its tabs and hands to them. */
-export interface ProjectTabContext {
-  projectId: number;
-  project: Project;
-  inputs: ProjectInputs;
-  figures: ProjectFigures;
-  taxDisplayMode: TaxDisplayMode;
-  ledger: LedgerState;
-  funds: FundDeliveryState;
-  expenseSubTab: string;
-  setExpenseSubTab: (subTab: string) => void;
-  selectedSpecialty: string;
-  setSelectedSpecialty: (specialty: string) => void;
-  materialReportOpen: boolean;
-  setMaterialReportOpen: (open: boolean) => void;
-  isExporting: boolean;
-  setIsExporting: (exporting: boolean) => void;
-  onNavigateTab: (tab: string) => void;
-}
-
 export function ProjectDetailPage() {
   const params = useParams();
   const projectId = routeProjectId(params.id);
 
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
-  const budgetItems = useProjectTable('budgetItems', projectId);
-  const fundDeliveries = useProjectTable('fundDeliveries', projectId);
-  const apuDetails = useProjectTable('apuDetails', projectId);
+  // What the header and the first tab need is asked for first, the short lists before the
+  // budget lines; the APU lines, by far the largest list, come after, while their stored
+  // totals give the figures.
   const prorrateos = useProjectTable('prorrateos', projectId);
   const generalExpenses = useProjectTable('generalExpenses', projectId);
-  const expenses = useProjectTable('expenses', projectId);
   const rdis = useProjectTable('rdis', projectId);
+  const expenses = useProjectTable('expenses', projectId);
+  const budgetItems = useProjectTable('budgetItems', projectId);
+  const fundDeliveries = useProjectTable('fundDeliveries', projectId);
   const paymentOrders = useProjectTable('paymentOrders', projectId);
+  const storedApuTotals = useStoredApuTotals(projectId);
+  // Once the first view is on screen (at once when no totals are stored).
+  const [shownWork, setShownWork] = useState<number | null>(null);
+  const linesGate = storedApuTotals === null || shownWork === projectId;
+  const apuDetails = useProjectTable('apuDetails', linesGate ? projectId : null);
+  useApuSummaryUpkeep(projectId, apuDetails, storedApuTotals);
+  const apuTotals = apuDetails === undefined ? (storedApuTotals ?? undefined) : undefined;
   const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const bankAccounts = useLiveQuery(() => db.bankAccounts.toArray(), []);
   const projectLoans = useLiveQuery(() => db.projectLoans.toArray(), []);
@@ -147,6 +137,7 @@ export function ProjectDetailPage() {
       project,
       budgetItems,
       apuDetails,
+      apuTotals,
       prorrateos,
       generalExpenses,
       expenses,
@@ -157,7 +148,7 @@ export function ProjectDetailPage() {
       projectLoans,
       catalogMaterials,
     }),
-    [projectId, project, budgetItems, apuDetails, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
+    [projectId, project, budgetItems, apuDetails, apuTotals, prorrateos, generalExpenses, expenses, rdis, paymentOrders, fundDeliveries, companySettings, projectLoans, catalogMaterials],
   );
   // The figures walk every APU line of the work: typing in the tabs repaints first.
   const settledInputs = useSettledInputs(inputs);
@@ -168,6 +159,18 @@ export function ProjectDetailPage() {
   useEffect(() => {
     void repairLegacyBankNames(expenses, bankAccounts);
   }, [expenses, bankAccounts]);
+
+  const figuresReady = figures.ready;
+  useEffect(() => {
+    if (!figuresReady || shownWork === projectId) return;
+    // After the frame that paints them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShownWork(projectId), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [figuresReady, shownWork, projectId]);
 
   // Showing the expense tab always starts at its ledger, also when a button of one of its
   // own sub-tabs asks for it.
@@ -212,35 +215,37 @@ export function ProjectDetailPage() {
   };
 
   return (
-    <div data-testid="page-project" className="space-y-6">
-      <ProjectHeader
-        project={project}
-        figures={figures}
-        taxDisplayMode={taxDisplayMode}
-        onTaxDisplayModeChange={setTaxDisplayMode}
-        onEdit={openHeaderDialog}
-        currency={companySettings?.defaultCurrency || 'CLP'}
-      />
+    <ApuLinesGate.Provider value={linesGate}>
+      <div data-testid="page-project" className="space-y-6">
+        <ProjectHeader
+          project={project}
+          figures={figures}
+          taxDisplayMode={taxDisplayMode}
+          onTaxDisplayModeChange={setTaxDisplayMode}
+          onEdit={openHeaderDialog}
+          currency={companySettings?.defaultCurrency || 'CLP'}
+        />
 
-      <Tabs
-        value={activeTab}
-        onValueChange={showTab}
-        items={TAB_ITEMS}
-        listClassName="print:hidden"
-      >
-        <TabBoundary tab={activeTab}>
-          <TabPanel tab={activeTab} context={context} />
-        </TabBoundary>
-      </Tabs>
+        <Tabs
+          value={activeTab}
+          onValueChange={showTab}
+          items={TAB_ITEMS}
+          listClassName="print:hidden"
+        >
+          <TabBoundary tab={activeTab}>
+            <TabPanel tab={activeTab} context={context} />
+          </TabBoundary>
+        </Tabs>
 
-      <ProjectHeaderDialog
-        open={headerOpen}
-        onOpenChange={setHeaderOpen}
-        form={headerForm}
-        onFormChange={setHeaderForm}
-        onSubmit={() => void saveProjectHeader(project, headerForm, () => setHeaderOpen(false))}
-      />
-    </div>
+        <ProjectHeaderDialog
+          open={headerOpen}
+          onOpenChange={setHeaderOpen}
+          form={headerForm}
+          onFormChange={setHeaderForm}
+          onSubmit={() => void saveProjectHeader(project, headerForm, () => setHeaderOpen(false))}
+        />
+      </div>
+    </ApuLinesGate.Provider>
   );
 }
 

@@ -9,6 +9,7 @@ import { sortByItemCode } from '../budget/itemCodes';
 import { settledCreditIds as settledCreditsOf } from '../procurement/orders';
 import type {
   ApuDetail,
+  ApuLineTotals,
   BudgetItem,
   CatalogResource,
   CompanySettings,
@@ -73,7 +74,8 @@ export function rdiCategoryName(rdi: BudgetRdi): string {
 /** Undefined until the four budget lists have all been read. */
 export function computeCategoryBudgetMap(
   budgetItems: readonly CostItem[] | undefined,
-  apuDetails: readonly CostApuLine[] | undefined,
+  /** The lines themselves, or their stored totals. */
+  apuDetails: readonly CostApuLine[] | ApuLineTotals | undefined,
   prorrateos: readonly Prorrateo[] | undefined,
   generalExpenses: readonly Pick<GeneralExpense, 'total'>[] | undefined,
   utilidadesPercent: number | null | undefined,

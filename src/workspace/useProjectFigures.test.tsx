@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apuLineTotalsOf } from '../budget/budgetCalculations';
 import type { Project } from '../store/types';
-import { useSettledInputs, type ProjectInputs } from './useProjectFigures';
+import { useProjectFigures, useSettledInputs, type ProjectInputs } from './useProjectFigures';
 
 const project = { id: 1, identifier: 'OBRA-2025-001', name: 'Casa', startDate: '2025-01-01', status: 'En Proceso' } as Project;
 
@@ -12,6 +13,7 @@ function inputs(fields: Partial<ProjectInputs>): ProjectInputs {
     project,
     budgetItems: [],
     apuDetails: [],
+    apuTotals: apuLineTotalsOf([]),
     prorrateos: [],
     generalExpenses: [],
     expenses: [],
@@ -30,7 +32,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('useSettledInputs', () => {
   it('passes each change on while the work loads, then only once changes pause', () => {
-    const loading = inputs({ budgetItems: undefined, apuDetails: undefined });
+    const loading = inputs({ budgetItems: undefined, apuDetails: undefined, apuTotals: undefined });
     const { result, rerender } = renderHook(({ value }) => useSettledInputs(value), { initialProps: { value: loading } });
     expect(result.current).toBe(loading);
 
@@ -60,5 +62,20 @@ describe('useSettledInputs', () => {
     const other = inputs({ projectId: 2, project: { ...project, id: 2 } });
     rerender({ value: other });
     expect(result.current).toBe(other);
+  });
+});
+
+describe('useProjectFigures', () => {
+  it.each<[string, Partial<ProjectInputs>, boolean]>([
+    ['everything read', {}, true],
+    // An approved RDI or a movement still on its way would change a total shown as final.
+    ['the RDIs not read yet', { rdis: undefined }, false],
+    ['the movements not read yet', { expenses: undefined }, false],
+    ['the budget lines not read yet', { budgetItems: undefined }, false],
+    ['the APU lines read, their stored totals gone', { apuTotals: undefined }, true],
+    ['neither the APU lines nor their totals', { apuDetails: undefined, apuTotals: undefined }, false],
+  ])('is ready with %s: %s', (_, fields, ready) => {
+    const { result } = renderHook(() => useProjectFigures(inputs(fields), 'NETO'));
+    expect(result.current.ready).toBe(ready);
   });
 });

@@ -1,6 +1,7 @@
 import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type {
   ApuDetail,
+  ApuLineTotals,
   BudgetItem,
   CatalogResource,
   CompanySettings,
@@ -36,6 +37,8 @@ export interface ProjectInputs {
   project: Project | undefined;
   budgetItems: BudgetItem[] | undefined;
   apuDetails: ApuDetail[] | undefined;
+  /** The APU lines' stored totals, which stand for them in the figures until they are read. */
+  apuTotals: ApuLineTotals | undefined;
   prorrateos: Prorrateo[] | undefined;
   generalExpenses: GeneralExpense[] | undefined;
   expenses: Expense[] | undefined;
@@ -51,7 +54,6 @@ const QUIET_MS = 200;
 // The lists the work reads; the company record may well be missing, so it is left out.
 const LISTS = [
   'budgetItems',
-  'apuDetails',
   'prorrateos',
   'generalExpenses',
   'expenses',
@@ -69,7 +71,7 @@ const LISTS = [
  */
 export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
   const [settled, setSettled] = useState(inputs);
-  const loading = settled.project === undefined || LISTS.some((list) => settled[list] === undefined);
+  const loading = isLoading(settled);
   const otherWork = settled.projectId !== inputs.projectId;
   useEffect(() => {
     if (settled === inputs) return;
@@ -80,7 +82,19 @@ export function useSettledInputs(inputs: ProjectInputs): ProjectInputs {
     const timer = setTimeout(() => startTransition(() => setSettled(inputs)), QUIET_MS);
     return () => clearTimeout(timer);
   }, [inputs, settled, loading, otherWork]);
-  return useDeferredValue(otherWork ? inputs : settled);
+  const deferred = useDeferredValue(otherWork ? inputs : settled);
+  // While the work loads each list counts in the render it arrives in, not two renders later;
+  // once loaded, a deferred value still from the loading never shows the figures unready again.
+  if (otherWork || loading) return inputs;
+  return isLoading(deferred) ? settled : deferred;
+}
+
+function isLoading(inputs: ProjectInputs): boolean {
+  return (
+    inputs.project === undefined ||
+    LISTS.some((list) => inputs[list] === undefined) ||
+    (inputs.apuDetails === undefined && inputs.apuTotals === undefined)
+  );
 }
 
 /**
@@ -98,6 +112,7 @@ export function useProjectFigures(
     project,
     budgetItems,
     apuDetails,
+    apuTotals,
     prorrateos,
     generalExpenses,
     expenses,
@@ -112,8 +127,8 @@ export function useProjectFigures(
   const taxPercent = project?.taxPercent;
 
   const budgetMap = useMemo(
-    () => computeCategoryBudgetMap(budgetItems, apuDetails, prorrateos, generalExpenses, utilidadesPercent, rdis),
-    [budgetItems, apuDetails, prorrateos, generalExpenses, utilidadesPercent, rdis],
+    () => computeCategoryBudgetMap(budgetItems, apuDetails ?? apuTotals, prorrateos, generalExpenses, utilidadesPercent, rdis),
+    [budgetItems, apuDetails, apuTotals, prorrateos, generalExpenses, utilidadesPercent, rdis],
   );
   const spendMap = useMemo(() => computeCategorySpendMap(expenses), [expenses]);
   const dynamicCategories = useMemo(
@@ -149,11 +164,12 @@ export function useProjectFigures(
   const sortedBudgetItems = useMemo(() => sortBudgetItems(budgetItems), [budgetItems]);
   const defaultIvaRate = defaultIvaRateOf(companySettings);
 
-  const ready = budgetMap !== undefined;
+  // The header's totals take the approved RDIs and the movements too: without them they are not final.
+  const ready = budgetMap !== undefined && rdis !== undefined && expenses !== undefined;
   // One object while its parts stay, so screens that take it whole can skip a redraw.
   return useMemo(
     () => ({
-      /** False until the budget side of the totals has been read. */
+      /** False until everything the header's totals come from has been read. */
       ready,
       budgetMap,
       spendMap,

@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
-import type { Expense } from '../store/types';
+import type { Expense, Project } from '../store/types';
+import type { TaxDisplayMode } from './projectFigures';
+import type { ProjectFigures, ProjectInputs } from './useProjectFigures';
 import {
   firstMovementRecord,
   initialFundDeliveryForm,
@@ -106,3 +108,23 @@ export function useFundDeliveryState() {
 
 export type LedgerState = ReturnType<typeof useLedgerState>;
 export type FundDeliveryState = ReturnType<typeof useFundDeliveryState>;
+
+/** What the page keeps for the screens of its tabs and hands to them. */
+export interface ProjectTabContext {
+  projectId: number;
+  project: Project;
+  inputs: ProjectInputs;
+  figures: ProjectFigures;
+  taxDisplayMode: TaxDisplayMode;
+  ledger: LedgerState;
+  funds: FundDeliveryState;
+  expenseSubTab: string;
+  setExpenseSubTab: (subTab: string) => void;
+  selectedSpecialty: string;
+  setSelectedSpecialty: (specialty: string) => void;
+  materialReportOpen: boolean;
+  setMaterialReportOpen: (open: boolean) => void;
+  isExporting: boolean;
+  setIsExporting: (exporting: boolean) => void;
+  onNavigateTab: (tab: string) => void;
+}

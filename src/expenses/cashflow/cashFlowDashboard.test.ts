@@ -3,13 +3,13 @@ import { setClock } from '../../platform/clock';
 import type { PaymentOrder } from '../../store/types';
 import {
   computeCashFlowFigures,
-  computeRetentionsHeld,
   displayCurrencyOf,
   initialCashFlowDashboardState,
   selectWeekRow,
   workingPaymentMilestones,
   type CashFlowInputs,
 } from './cashFlowDashboard';
+import { computeRetentionsHeld } from './cashFlowEngine';
 
 const previousTz = process.env.TZ;
 afterEach(() => {

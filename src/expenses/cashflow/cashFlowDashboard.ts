@@ -15,9 +15,9 @@ import type {
 } from '../../store/types';
 import {
   buildCashFlowWeeks,
-  cashNum,
   computeGeneralCashFlow,
   computeLoanPosition,
+  computeRetentionsHeld,
   type CashFlowWeek,
   type GeneralCashFlow,
   type LoanPositionSummary,
@@ -122,12 +122,6 @@ export function displayCurrencyOf(settings: readonly Pick<CompanySettings, 'defa
   return settings?.[0]?.defaultCurrency || 'CLP';
 }
 
-/** Σ retentions of the payment orders not rejected. */
-export function computeRetentionsHeld(paymentOrders: readonly Pick<PaymentOrder, 'status' | 'retentionAmount'>[] | undefined): number {
-  let sum = 0;
-  for (const op of paymentOrders ?? []) if (op.status !== 'Rechazado') sum += cashNum(op.retentionAmount);
-  return sum;
-}
 
 export type SelectedWeekRow = WeeklyCashFlowRow | LaborCashFlowRow | MaterialCashFlowRow;
 

@@ -503,3 +503,10 @@ export function computeLoanPosition(projectId: number, projectLoans: readonly Pr
 export function computeLiquidBalance(totals: Pick<GeneralCashFlowTotals, 'netBalance'>, loans: Pick<LoanPositionSummary, 'netLoansImpact'>): number {
   return totals.netBalance + loans.netLoansImpact;
 }
+
+/** Σ retentions of the payment orders not rejected. */
+export function computeRetentionsHeld(paymentOrders: readonly Pick<PaymentOrder, 'status' | 'retentionAmount'>[] | undefined): number {
+  let sum = 0;
+  for (const op of paymentOrders ?? []) if (op.status !== 'Rechazado') sum += cashNum(op.retentionAmount);
+  return sum;
+}

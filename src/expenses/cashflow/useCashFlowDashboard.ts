@@ -3,9 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { db } from '../../store/db';
 import type { PaymentMilestone } from '../../store/types';
 import { useProjectTable } from '../../store/useProjectTable';
-import { buildCashFlowWeeks, computeGeneralCashFlow, computeLoanPosition } from './cashFlowEngine';
+import { buildCashFlowWeeks, computeGeneralCashFlow, computeLoanPosition, computeRetentionsHeld } from './cashFlowEngine';
 import {
-  computeRetentionsHeld,
   displayCurrencyOf,
   initialCashFlowDashboardState,
   selectWeekRow,

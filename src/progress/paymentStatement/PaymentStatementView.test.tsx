@@ -210,6 +210,22 @@ describe('the parameter column', () => {
     expect((await stored()).clientCompany).toBe('Inmobiliaria Sur');
   });
 
+  it('repaints the settlement with a typed VAT before the work is stored, and goes back when the write fails', async () => {
+    const user = await openColumn();
+    const settlement = screen.getByTestId('statement-settlement');
+    let fail: (error: Error) => void = () => {};
+    const update = vi.spyOn(db.projects, 'update').mockImplementation(() => new Promise<number>((_, reject) => (fail = reject)) as never);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const field = screen.getByRole('textbox', { name: 'Impuesto / IVA' });
+    await user.clear(field);
+    await user.type(field, '7');
+    expect(settlement.textContent).toContain('(IVA 7%)');
+    fail(new Error('disco lleno'));
+    await vi.waitFor(() => expect(settlement.textContent).toContain('(IVA 19%)'));
+    update.mockRestore();
+    quiet.mockRestore();
+  });
+
   it('writes the profit margin to the terms and to the work together', async () => {
     const user = await openColumn();
     await user.click(screen.getByRole('button', { name: 'Editar % base' }));

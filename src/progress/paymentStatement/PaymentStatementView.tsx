@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { FileSpreadsheet, Presentation, Printer } from 'lucide-react';
 import { toast } from 'sonner';
@@ -6,11 +6,12 @@ import { queueRdiBudgetSync } from '../../budget/rdiBudgetSync';
 import { todayLocal } from '../../platform/dates';
 import { readWindowTitle, setWindowTitle } from '../../platform/print';
 import { db, getCompanySettings } from '../../store/db';
+import type { Project } from '../../store/types';
 import { useProjectTable } from '../../store/useProjectTable';
 import { Button, cn } from '../../ui';
 import { PaymentStatementDocument } from './PaymentStatementDocument';
 import { printPaymentStatement } from './printPaymentStatement';
-import { StatementParameters } from './StatementParameters';
+import { StatementParameters, updateWork } from './StatementParameters';
 import { exportPaymentStatementXlsx } from './statementWorkbook';
 import { buildSubcontractOptions } from './subcontractOptions';
 import { statementWindowTitle } from './statementDocument';
@@ -18,7 +19,29 @@ import { createStatementLayoutMemo, figuresFromLayout } from './statementFigures
 
 /** The client payment statement of a work: the planning tab's view "cliente". */
 export function PaymentStatementView({ projectId }: { projectId: number }) {
-  const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
+  const stored = useLiveQuery(() => db.projects.get(projectId), [projectId]);
+  // Fields of the work typed in the column show at once, until the stored work holds them:
+  // the settlement repaints with the keystroke rather than after the write and its read.
+  const [typed, setTyped] = useState<{ projectId: number; changes: Partial<Project> } | null>(null);
+  const project = useMemo(
+    () => (stored && typed?.projectId === projectId ? { ...stored, ...typed.changes } : stored),
+    [stored, typed, projectId],
+  );
+  useEffect(() => {
+    if (!stored || !typed) return;
+    const left = Object.entries(typed.changes).filter(([key, value]) => !Object.is((stored as unknown as Record<string, unknown>)[key], value));
+    if (left.length < Object.keys(typed.changes).length) setTyped(left.length ? { ...typed, changes: Object.fromEntries(left) } : null);
+  }, [stored, typed]);
+  const changeWork = useCallback(
+    async (changes: Partial<Project>) => {
+      setTyped((before) => ({ projectId, changes: { ...(before?.projectId === projectId ? before.changes : {}), ...changes } }));
+      const saved = await updateWork(projectId, changes);
+      // A failed write shows what is stored again.
+      if (!saved) setTyped(null);
+      return saved;
+    },
+    [projectId],
+  );
   const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const items = useProjectTable('budgetItems', projectId);
   const apuDetails = useProjectTable('apuDetails', projectId);
@@ -106,7 +129,13 @@ export function PaymentStatementView({ projectId }: { projectId: number }) {
         {presentationMode ? null : (
           // A scroll box of its own height: typing in it relays out the column, not the long document beside it.
           <div className="mb-4 print:hidden lg:sticky lg:top-0 lg:mb-0 lg:h-[calc(100vh-10rem)] lg:w-1/4 lg:shrink-0 lg:overflow-y-auto lg:[contain:strict]">
-            <StatementParameters project={project} figures={figures} expenses={expenses ?? []} subcontractOptions={subcontractOptions} />
+            <StatementParameters
+              project={project}
+              figures={figures}
+              expenses={expenses ?? []}
+              subcontractOptions={subcontractOptions}
+              onWorkChange={changeWork}
+            />
           </div>
         )}
         <div className={cn('min-w-0', !presentationMode && 'lg:flex-1')}>

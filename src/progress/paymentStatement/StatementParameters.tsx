@@ -21,7 +21,7 @@ function num(value: unknown): number {
 }
 
 /** A single update of the work's own fields; false when it failed (reported here). */
-async function updateWork(projectId: number, changes: Partial<Project>): Promise<boolean> {
+export async function updateWork(projectId: number, changes: Partial<Project>): Promise<boolean> {
   try {
     await db.projects.update(projectId, changes);
     return true;
@@ -126,11 +126,14 @@ export interface StatementParametersProps {
   figures: PaymentStatementFigures;
   expenses: readonly Expense[];
   subcontractOptions: readonly SubcontractOption[];
+  /** Writes the work's own fields; the view passes one that shows them before they are stored. */
+  onWorkChange?: (changes: Partial<Project>) => Promise<boolean>;
 }
 
 /** The column through which the billing terms of the statement are edited. */
-export function StatementParameters({ project, figures, expenses, subcontractOptions }: StatementParametersProps) {
+export function StatementParameters({ project, figures, expenses, subcontractOptions, onWorkChange }: StatementParametersProps) {
   const projectId = project.id as number;
+  const changeWork = onWorkChange ?? ((changes: Partial<Project>) => updateWork(projectId, changes));
   const terms = readStatementTerms(project.cartaOferta);
   const automatic = figures.overallProgress.progressPercentage;
   const [profitEditor, setProfitEditor] = useState(false);
@@ -212,7 +215,7 @@ export function StatementParameters({ project, figures, expenses, subcontractOpt
             value={statementVatPercent(project)}
             min={0}
             max={100}
-            onChange={(_, text) => updateWork(projectId, { taxPercent: atLeastZero(text) })}
+            onChange={(_, text) => changeWork({ taxPercent: atLeastZero(text) })}
             className="h-8"
           />
         </div>
@@ -236,7 +239,7 @@ export function StatementParameters({ project, figures, expenses, subcontractOpt
               aria-label={label}
               value={project[key] ?? ''}
               placeholder={placeholder}
-              onChange={(event) => updateWork(projectId, { [key]: event.target.value })}
+              onChange={(event) => changeWork({ [key]: event.target.value })}
               className="h-8"
             />
           </div>

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Download, Loader2 } from 'lucide-react';
 import { Button } from '../../ui';
-import type { ProjectTabContext } from '../ProjectDetailPage';
+import type { ProjectTabContext } from '../useProjectPageState';
 import { buildReportChartData, buildSCurveData } from './analysisFigures';
 import { exportAnalysisPdf, exportAnalysisWorkbook } from './analysisWorkbook';
 import { ExecutiveFinancialReport } from './ExecutiveFinancialReport';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { ProjectTabContext } from '../ProjectDetailPage';
+import type { ProjectTabContext } from '../useProjectPageState';
 import { MaterialControlReport } from './MaterialControlReport';
 import { MaterialReportsTab } from './MaterialReportsTab';
 import { buildMaterialTakeoff } from './materialTakeoff';

@@ -4,6 +4,7 @@ import { FileSpreadsheet, Loader2 } from 'lucide-react';
 import { db, getCompanySettings } from '../../store/db';
 import type { Project } from '../../store/types';
 import { useProjectTable } from '../../store/useProjectTable';
+import { useApuLines } from '../../budget/useApuLineTotals';
 import { Button } from '../../ui';
 import { buildMaterialTakeoff } from '../materials/materialTakeoff';
 import { WORKBOOK_SHEET_COUNT } from './projectWorkbook';
@@ -16,7 +17,7 @@ import { saveProjectWorkbook } from './projectWorkbookExport';
 export function useProjectWorkbookExport(project: Project | undefined) {
   const projectId = project?.id ?? -1;
   const budgetItems = useProjectTable('budgetItems', projectId);
-  const apuDetails = useProjectTable('apuDetails', projectId);
+  const apuDetails = useApuLines(projectId);
   const prorrateos = useProjectTable('prorrateos', projectId);
   const generalExpenses = useProjectTable('generalExpenses', projectId);
   const rdis = useProjectTable('rdis', projectId);

@@ -3,8 +3,7 @@
 import { formatCurrency } from '../../../shell/formatCurrency';
 import type { ApuDetail, BudgetItem, Expense, PaymentMilestone, PaymentOrder, Project, Quote } from '../../../store/types';
 import { readTypedNumber } from '../../../ui/typedNumber';
-import { computeRetentionsHeld } from '../cashFlowDashboard';
-import { CashFlowCommitmentRule, cashNum, isPaidPaymentOrder, movementAmount, paymentOrderAmount, type GeneralCashFlow } from '../cashFlowEngine';
+import { CashFlowCommitmentRule, cashNum, computeRetentionsHeld, isPaidPaymentOrder, movementAmount, paymentOrderAmount, type GeneralCashFlow } from '../cashFlowEngine';
 
 export type ForecastCategoryKey = 'labor' | 'material' | 'subcontract' | 'equipment' | 'overhead';
 export type ForecastPriority = 'critical' | 'moderate' | 'flexible';
