@@ -449,11 +449,14 @@ const FORMS: FormCase[] = [
     [
       ['Validez (Días)', '60', 60, 'validityDays'],
       ['Entrega (Días)', '12', 12, 'deliveryTimeDays'],
+      ['Validez (Días)', '12,5', 13, 'validityDays'],
+      ['Entrega (Días)', '4,5', 5, 'deliveryTimeDays'],
     ] as const
   ).map(([label, text, stored, key]) => ({
     form: `Cotización, ${label}`,
     text,
     stored,
+    shown: String(stored),
     open: async () => {
       await openWorkTab('Presupuesto / APU', '4. COT');
       await page.getByRole('button', { name: 'Crear y Registrar Cotización' }).click();
@@ -716,6 +719,11 @@ describe('figures typed the Chilean way', () => {
     await toast('Carta de oferta guardada con éxito.');
     const project = await readRecord<{ cartaOferta?: { validityDays?: number } }>(page, 'projects', 1);
     expect(project?.cartaOferta?.validityDays).toBe(60);
+    // A fraction of a day is rounded once the field is left.
+    await typeFigure(validity, '12,5');
+    await validity.press('Tab');
+    expect(await validity.inputValue()).toBe('13');
+    await page.getByText('Validez oferta: 13 días corridos.').waitFor();
     // Left empty it gives the 30 days the letter prints.
     await typeFigure(validity, '');
     await validity.press('Tab');
