@@ -17,11 +17,18 @@ const SEED = {
   projects: [{ id: 1, identifier: 'OBRA-2025-001', name: 'Edificio Los Olivos', startDate: '2025-01-06', endDate: '2025-12-19', status: 'En Ejecución', taxPercent: 19 }],
   budgetItems: [
     { id: 1, projectId: 1, item: '1', description: 'Obra gruesa', unit: '', quantity: 0, unitPrice: 0, total: 0, category: 'Material', type: 'Titulo' },
-    { id: 2, projectId: 1, item: '1.1', description: 'Excavación manual', unit: 'm3', quantity: 2, unitPrice: 7068.825000000001, total: 14137.65, category: 'Material', type: 'Partida' },
+    { id: 2, projectId: 1, item: '1.1', description: 'Excavación manual', unit: 'm3', quantity: 2, unitPrice: 7068.825000000001, total: 14137.65, category: 'Material', type: 'Partida',
+      scheduledStartDate: '2025-01-06' },
   ],
   bankAccounts: [
     { id: 1, name: 'Cuenta BCI Obra', bankName: 'BCI', accountNumber: '123', accountType: 'Corriente', initialBalance: 900000, currency: 'CLP', status: 'Activa' },
     { id: 2, name: 'Caja Faena', bankName: 'Caja Interna', accountNumber: 'CAJA-1', accountType: 'Caja Chica', initialBalance: 0, currency: 'CLP', status: 'Activa' },
+  ],
+  fundDeliveries: [
+    {
+      id: 1, projectId: 1, employeeName: 'Rosa Díaz', date: '2025-03-01', amount: 500000, paymentMethod: 'Transferencia', reference: '',
+      description: 'Caja de obra', status: 'Abierto', bankAccountId: 1, bankName: 'BCI - Cuenta BCI Obra',
+    },
   ],
 };
 
@@ -204,6 +211,58 @@ async function savePaymentOrder(): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Nueva Orden de Pago / Estado de Pago' });
   await dialog.getByRole('button', { name: 'Guardar Orden de Pago' }).click();
   await dialog.waitFor({ state: 'hidden' });
+}
+
+async function activityDialog(): Promise<Locator> {
+  await openWorkTab('Planificación');
+  await page.getByTestId('gantt-view').waitFor();
+  await page.locator('#gantt-row-2').getByRole('button', { name: 'Excavación manual' }).click();
+  const dialog = page.getByRole('dialog', { name: /Programar y Controlar Actividad/ });
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function closeActivity(): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: /Programar y Controlar Actividad/ });
+  await dialog.getByRole('button', { name: 'Cerrar y Guardar' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+type Line = { scheduledDuration?: number; progressHistory?: { cumulativePercentage: number }[] };
+
+async function rdiDialog(): Promise<Locator> {
+  await openWorkTab('RDI / Consultas');
+  await page.getByRole('button', { name: 'Crear Formulario RDI' }).click();
+  const dialog = page.getByRole('dialog');
+  name = nextName('Muro eje F');
+  await dialog.getByLabel('Materia / Asunto Sintetizado').fill(name);
+  await dialog.getByRole('button', { name: 'PLAZO (DÍAS)' }).click();
+  return dialog;
+}
+
+async function saveRdi(): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('tab', { name: /Presupuesto Modificado/ }).click();
+  await dialog.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function fundCard(): Promise<Locator> {
+  await openWorkTab('Control de Gastos', '2. Entregas por Rendir y Caja Chica');
+  const card = page.getByTestId('fund-delivery-card').filter({ hasText: 'Rosa Díaz' });
+  await card.waitFor();
+  return card;
+}
+
+async function quoteLine(): Promise<Locator> {
+  await openWorkTab('Presupuesto / APU', '4. COT');
+  await page.getByRole('button', { name: 'Crear y Registrar Cotización' }).click();
+  const editor = page.getByRole('dialog', { name: 'Editar Cotización & Detalle Electrónico' });
+  name = nextName('Áridos del Sur');
+  await editor.getByLabel('Firma o Razón Social Proveedor *').fill(name);
+  await editor.getByLabel('Producto / Servicio Cotizado *').fill('Arena gruesa');
+  await editor.getByLabel('Unidad', { exact: true }).fill('m3');
+  return editor;
 }
 
 const lastExpense = (field: keyof Expense) => async () => (await lastRecord<Expense>('expenses', (e) => e.description?.includes(name)))?.[field];
@@ -390,11 +449,14 @@ const FORMS: FormCase[] = [
     [
       ['Validez (Días)', '60', 60, 'validityDays'],
       ['Entrega (Días)', '12', 12, 'deliveryTimeDays'],
+      ['Validez (Días)', '12,5', 13, 'validityDays'],
+      ['Entrega (Días)', '4,5', 5, 'deliveryTimeDays'],
     ] as const
   ).map(([label, text, stored, key]) => ({
     form: `Cotización, ${label}`,
     text,
     stored,
+    shown: String(stored),
     open: async () => {
       await openWorkTab('Presupuesto / APU', '4. COT');
       await page.getByRole('button', { name: 'Crear y Registrar Cotización' }).click();
@@ -445,6 +507,119 @@ const FORMS: FormCase[] = [
     },
     read: async () => (await lastRecord<{ amount: number } & Record<string, unknown>>('fundDeliveries', (d) => JSON.stringify(d).includes(name)))?.amount,
   },
+  {
+    form: 'Entrega de fondos, Monto Adicional de una ampliación',
+    text: '1.234.567',
+    stored: 1234567,
+    open: async () => {
+      await (await fundCard()).getByRole('button', { name: 'Agregar Más Fondos' }).click();
+      const dialog = page.getByRole('dialog');
+      name = nextName('Ampliación');
+      await dialog.getByLabel('Cuenta o Banco de Origen * (Ampliación Real)').selectOption({ index: 1 });
+      await dialog.getByLabel('Glosa / Motivo de Ampliación').fill(name);
+      return dialog.getByLabel('Monto Adicional ($) *');
+    },
+    save: async () => {
+      await page.getByRole('button', { name: 'Registrar Ampliación' }).click();
+      await page.getByRole('button', { name: 'Registrar Ampliación' }).waitFor({ state: 'hidden' });
+    },
+    read: async () =>
+      (await allRecords<{ topups?: { description: string; amount: number }[] }>('fundDeliveries')).flatMap((d) => d.topups ?? []).find((t) => t.description === name)
+        ?.amount,
+  },
+  {
+    form: 'Rendición de fondos, Monto Neto',
+    text: '1.234.567',
+    stored: 1234567,
+    open: async () => {
+      await (await fundCard()).getByRole('button', { name: 'Rendir Gasto' }).click();
+      const dialog = page.getByRole('dialog');
+      name = nextName('Compra ferretería');
+      await dialog.getByLabel('Concepto / Glosa del Gasto').fill(name);
+      return dialog.getByLabel('Monto Neto ($)');
+    },
+    save: async () => {
+      await page.getByRole('button', { name: 'Cargar Rendición' }).click();
+      await page.getByRole('button', { name: 'Cargar Rendición' }).waitFor({ state: 'hidden' });
+    },
+    read: lastExpense('netAmount'),
+  },
+  ...(
+    [
+      ['Cantidad', '1.234,5', 1234.5, 'P. Unitario ($)'],
+      ['Cantidad', '12,5', 12.5, 'P. Unitario ($)'],
+      ['P. Unitario ($)', '1.234.567', 1234567, 'Cantidad'],
+    ] as const
+  ).map(([label, text, stored, other]) => ({
+    form: `Cotización, ítem: ${label}`,
+    text,
+    stored,
+    open: async () => {
+      const editor = await quoteLine();
+      await typeFigure(editor.getByLabel(other, { exact: true }), '2');
+      return editor.getByLabel(label, { exact: true });
+    },
+    save: async () => {
+      const editor = page.getByRole('dialog', { name: 'Editar Cotización & Detalle Electrónico' });
+      await editor.getByRole('button', { name: 'Añadir Ítem' }).click();
+      await toast('Se ha añadido el ítem a la lista de cotización.');
+      await page.keyboard.press('Escape');
+      await editor.waitFor({ state: 'hidden' });
+    },
+    read: async () => {
+      const item = (await lastRecord<{ company: string; items?: { quantity: number; unitPrice: number }[] }>('quotes', (q) => q.company === name))?.items?.[0];
+      return label === 'Cantidad' ? item?.quantity : item?.unitPrice;
+    },
+  })),
+  ...(
+    [
+      ['12,5', 13],
+      ['0', 1],
+    ] as const
+  ).map(([text, stored]) => ({
+    form: 'Actividad, Duración (Días Calendario)',
+    text,
+    stored,
+    shown: String(stored),
+    open: async () => (await activityDialog()).getByLabel('Duración (Días Calendario)'),
+    // Each change is written as it is typed.
+    save: closeActivity,
+    read: async () => (await readRecord<Line>(page, 'budgetItems', 2))?.scheduledDuration,
+  })),
+  {
+    form: 'Bitácora de avance, Avance Acumulado (%)',
+    text: '12,5',
+    stored: 13,
+    shown: '13',
+    open: async () => {
+      const dialog = await activityDialog();
+      await dialog.getByRole('tab', { name: /Bitácora de Avance Físico/ }).click();
+      await dialog.getByRole('button', { name: 'Añadir Avance' }).click();
+      return dialog.getByLabel('Avance Acumulado (%)');
+    },
+    save: async () => {
+      const dialog = page.getByRole('dialog', { name: /Programar y Controlar Actividad/ });
+      await dialog.getByRole('button', { name: 'Agregar Registro' }).click();
+      await dialog.getByRole('button', { name: 'Añadir Avance' }).waitFor();
+      await closeActivity();
+    },
+    read: async () => (await readRecord<Line>(page, 'budgetItems', 2))?.progressHistory?.at(-1)?.cumulativePercentage,
+  },
+  ...(
+    [
+      ['Días de Plazo de Incidencia (Escriba los días)', '12,5', 13, 'impactTimelineDays'],
+      ['Días de Plazo de Incidencia (Escriba los días)', '1.234', 1234, 'impactTimelineDays'],
+      ['Versión / Revisión N°', '2,5', 3, 'revision'],
+    ] as const
+  ).map(([label, text, stored, key]) => ({
+    form: `RDI, ${label}`,
+    text,
+    stored,
+    shown: text.includes(',') ? String(stored) : text,
+    open: async () => (await rdiDialog()).getByLabel(label),
+    save: saveRdi,
+    read: async () => (await lastRecord<Record<string, unknown>>('rdis', (r) => r.subject === name))?.[key],
+  })),
   {
     form: 'Flujo de caja, Registrar Cobro (Ingreso)',
     text: '1.234.567',
@@ -544,6 +719,11 @@ describe('figures typed the Chilean way', () => {
     await toast('Carta de oferta guardada con éxito.');
     const project = await readRecord<{ cartaOferta?: { validityDays?: number } }>(page, 'projects', 1);
     expect(project?.cartaOferta?.validityDays).toBe(60);
+    // A fraction of a day is rounded once the field is left.
+    await typeFigure(validity, '12,5');
+    await validity.press('Tab');
+    expect(await validity.inputValue()).toBe('13');
+    await page.getByText('Validez oferta: 13 días corridos.').waitFor();
     // Left empty it gives the 30 days the letter prints.
     await typeFigure(validity, '');
     await validity.press('Tab');

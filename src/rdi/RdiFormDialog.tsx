@@ -3,6 +3,7 @@ import { toast } from 'sonner';
 import { Camera, FileSpreadsheet, FileText, ImageOff, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import { ImageTooLargeError, isSafeImageDataUrl, readImageFileAsDataUrl, UnsupportedImageError } from '../platform/imageData';
+import { roundHalfUp } from '../store/rounding';
 import {
   RDI_FAENA_STATUSES,
   type RdiApprovalStatus,
@@ -11,7 +12,7 @@ import {
   type RdiFulfillmentAction,
   type RdiPriority,
 } from '../store/types';
-import { Badge, Button, cn, Dialog, Input, Label, NumberField, Select, Tabs, Textarea, TextField, type TabItem } from '../ui';
+import { Badge, Button, cn, Dialog, Input, isBlankFigure, Label, NumberField, Select, Tabs, Textarea, TextField, type TabItem } from '../ui';
 import { MAX_RDI_PHOTO_BYTES, mirrorRdiIntoModification, RDI_PHOTO_TOO_LARGE, recomputeRdiFinancials, type RdiForm } from './rdiRecord';
 
 export type RdiDialogTab = 'solicitud' | 'detalles' | 'presupuesto';
@@ -58,7 +59,7 @@ const PRIORITY_CHOICES: ChoiceOption<RdiPriority>[] = [
 
 const FAENA_CHOICES: ChoiceOption<RdiFaenaStatus>[] = RDI_FAENA_STATUSES.map((status) => ({ value: status, label: status, on: PICKED, off: UNPICKED }));
 // A revision number is whole: anything else counts as no revision.
-const wholeRevision = (value: number) => (Number.isInteger(value) ? value : 0);
+const wholeRevision = (value: number) => Math.max(0, roundHalfUp(value));
 
 const APPROVAL_CHOICES: ChoiceOption<RdiApprovalStatus>[] = [
   { value: 'Pendiente', label: '⏳ Pendiente (Estudio)', on: 'bg-amber-500 text-white border-amber-500', off: 'border-amber-300 text-amber-700' },
@@ -218,11 +219,12 @@ export function RdiFormDialog({
       return next;
     });
   // Whole days only; 0, a blank or anything else leaves the tile on without days.
-  const setTimelineDays = (days: number) =>
+  // Emptied the days are left out; a figure is a whole number of at least one day.
+  const setTimelineDays = (days: number, typed: string) =>
     onFormChange((current) => {
       const next = { ...current };
-      if (Number.isInteger(days) && days > 0) next.impactTimelineDays = days;
-      else delete next.impactTimelineDays;
+      if (isBlankFigure(typed)) delete next.impactTimelineDays;
+      else next.impactTimelineDays = Math.max(1, roundHalfUp(days));
       return next;
     });
   const switchOther = () =>
@@ -355,6 +357,7 @@ export function RdiFormDialog({
                     <Field label="Versión / Revisión N°" htmlFor="rdi-revision">
                       <NumberField
                         id="rdi-revision"
+                        integer
                         value={form.revision ?? 0}
                         normalize={wholeRevision}
                         onChange={(value) => set('revision', wholeRevision(value))}
@@ -434,6 +437,8 @@ export function RdiFormDialog({
                     <Field label="Días de Plazo de Incidencia (Escriba los días)" htmlFor="rdi-impact-days">
                       <NumberField
                         id="rdi-impact-days"
+                        integer
+                        normalize={(value, text) => (isBlankFigure(text) ? value : Math.max(1, value))}
                         value={form.impactTimelineDays ?? ''}
                         onChange={setTimelineDays}
                         placeholder="Indique la cantidad de días de impacto (Ej: 10)"

@@ -120,6 +120,30 @@ describe('RdiRegisterTab', () => {
     expect((screen.getByLabelText('Especifique Detalle de la Incidencia "Otros"') as HTMLInputElement).value).toBe('');
   });
 
+  it.each([
+    { label: 'Días de Plazo de Incidencia (Escriba los días)', key: 'impactTimelineDays', typed: '12,5', shown: '13', stored: 13 },
+    { label: 'Días de Plazo de Incidencia (Escriba los días)', key: 'impactTimelineDays', typed: '0', shown: '1', stored: 1 },
+    { label: 'Días de Plazo de Incidencia (Escriba los días)', key: 'impactTimelineDays', typed: '1.234', shown: '1.234', stored: 1234 },
+    { label: 'Versión / Revisión N°', key: 'revision', typed: '2,5', shown: '3', stored: 3 },
+  ] as const)('$label typed "$typed" key by key is kept while typing and stored as $stored', async ({ label, key, typed, shown, stored }) => {
+    await show();
+    await waitFor(() => expect((createButton() as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(createButton());
+    await userEvent.type(screen.getByLabelText('Materia / Asunto Sintetizado'), 'Losa');
+    await userEvent.click(screen.getByRole('button', { name: 'PLAZO (DÍAS)' }));
+    const field = screen.getByLabelText(label) as HTMLInputElement;
+    await userEvent.clear(field);
+    await userEvent.type(field, typed);
+    expect(field.value).toBe(typed);
+    await userEvent.tab();
+    expect(field.value).toBe(shown);
+    await userEvent.click(screen.getByRole('tab', { name: /Presupuesto Modificado/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const [record] = await db.rdis.where('projectId').equals(projectId).toArray();
+    expect(record[key]).toBe(stored);
+  });
+
   it('adds only real images as photos and removes one by its place', async () => {
     await show();
     await waitFor(() => expect((createButton() as HTMLButtonElement).disabled).toBe(false));

@@ -58,14 +58,31 @@ describe('ActivityControlDialog, schedule tab', () => {
   it.each([
     { field: 'Cuadrillas (Personal de Campo)', typed: '0', changes: { assignedWorkers: 1 } },
     { field: 'Cuadrillas (Personal de Campo)', typed: '3', changes: { assignedWorkers: 3 } },
-    { field: 'Duración (Días Calendario)', typed: '0', changes: { scheduledDuration: undefined } },
+    { field: 'Duración (Días Calendario)', typed: '', changes: { scheduledDuration: undefined } },
+    { field: 'Duración (Días Calendario)', typed: '0', changes: { scheduledDuration: 1 } },
     { field: 'Duración (Días Calendario)', typed: '4', changes: { scheduledDuration: 4 } },
+    { field: 'Duración (Días Calendario)', typed: '2,5', changes: { scheduledDuration: 3 } },
     { field: 'Fecha de Inicio de la Actividad', typed: '', changes: { scheduledStartDate: '' } },
     { field: 'Fecha de Inicio de la Actividad', typed: '2025-03-12', changes: { scheduledStartDate: '2025-03-12' } },
   ])('$field: "$typed" writes $changes', ({ field, typed, changes }) => {
     const change = show({ ...LINE, assignedWorkers: 2, scheduledDuration: 6 });
     fireEvent.change(screen.getByLabelText(field), { target: { value: typed } });
     expect(change).toHaveBeenLastCalledWith(7, changes);
+  });
+
+  it.each([
+    { typed: '0', shown: '1', stored: 1 },
+    { typed: '2,5', shown: '3', stored: 3 },
+    { typed: '1.234', shown: '1.234', stored: 1234 },
+  ])('the duration typed "$typed" key by key keeps its text and shows $shown once left', async ({ typed, shown, stored }) => {
+    const change = show({ ...LINE, scheduledDuration: 6 });
+    const field = screen.getByLabelText('Duración (Días Calendario)') as HTMLInputElement;
+    await userEvent.clear(field);
+    await userEvent.type(field, typed);
+    expect(field.value).toBe(typed);
+    await userEvent.tab();
+    expect(field.value).toBe(shown);
+    expect(change).toHaveBeenLastCalledWith(7, { scheduledDuration: stored });
   });
 
   it('does not write a half-typed year', () => {

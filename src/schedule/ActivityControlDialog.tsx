@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { computeLaborDuration, estimateStandardYield, getItemDuration, GLOBAL_YIELD, type LaborApuLine } from '../budget/workingDays';
 import { roundHalfUp } from '../store/rounding';
 import type { BudgetItem } from '../store/types';
-import { Badge, Button, Dialog, Label, NumberField, Tabs } from '../ui';
+import { Badge, Button, Dialog, isBlankFigure, Label, NumberField, Tabs } from '../ui';
 import { DateField } from './DateField';
 import { recordQuickAdjust, saveItemProgress } from './planningActions';
 import { lineSchedule } from './lineSchedule';
@@ -189,10 +189,11 @@ function ScheduleTab({
             integer
             placeholder={String(baseDuration)}
             value={stored > 0 ? stored : ''}
-            onChange={(value) => {
-              const days = Math.trunc(value);
-              onScheduleChange({ scheduledDuration: days > 0 ? days : undefined });
-            }}
+            // Emptied it goes back to the APU's duration; a figure is a whole number of at least one day.
+            normalize={(value, text) => (isBlankFigure(text) ? value : Math.max(1, value))}
+            onChange={(value, text) =>
+              onScheduleChange({ scheduledDuration: isBlankFigure(text) ? undefined : Math.max(1, roundHalfUp(value)) })
+            }
           />
         </div>
       </div>
@@ -216,6 +217,8 @@ function ScheduleTab({
           <NumberField
             min={0}
             max={100}
+            integer
+            normalize={(value) => Math.min(100, Math.max(0, value))}
             aria-label="Porcentaje de avance"
             className="w-24"
             value={percent}

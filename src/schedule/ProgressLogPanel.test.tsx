@@ -74,6 +74,26 @@ describe('ProgressLogPanel', () => {
     expect(screen.queryByRole('button', { name: 'Agregar Registro' })).toBeNull();
   });
 
+  it.each([
+    { typed: '42,5', shown: '43', stored: 43 },
+    { typed: '0', shown: '0', stored: 0 },
+    { typed: '150', shown: '100', stored: 100 },
+  ])('a percent typed "$typed" key by key is kept while typing and stored as $stored', async ({ typed, shown, stored }) => {
+    const onUpdate = vi.fn<(id: number, history: ProgressRecord[], percent: number) => Promise<void>>().mockResolvedValue();
+    const user = userEvent.setup();
+    render(<ProgressLogPanel item={{ ...LINE, progressHistory: [] }} schedule={lineSchedule(LINE, [])} onUpdate={onUpdate} projectStartDate="2025-03-03" />);
+    await user.click(screen.getByRole('button', { name: 'Añadir Avance' }));
+    const percent = screen.getByLabelText('Avance Acumulado (%)') as HTMLInputElement;
+    await user.clear(percent);
+    await user.type(percent, typed);
+    expect(percent.value).toBe(typed);
+    await user.tab();
+    expect(percent.value).toBe(shown);
+    await user.click(screen.getByRole('button', { name: 'Agregar Registro' }));
+    await waitFor(() => expect(onUpdate).toHaveBeenCalled());
+    expect(onUpdate.mock.calls[0][1].map((e) => e.cumulativePercentage)).toEqual([stored]);
+  });
+
   it('keeps the form and its contents when the write fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onUpdate = vi.fn().mockRejectedValue(new Error('quota'));

@@ -154,6 +154,8 @@ export function ProgressLogPanel({ item, onUpdate, projectStartDate, schedule }:
             <NumberField
               id="progress-percent"
               required
+              integer
+              normalize={(value) => Math.min(100, Math.max(0, value))}
               value={percent}
               onChange={(_, text) => {
                 setPercent(readPercentText(text));

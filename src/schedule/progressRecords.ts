@@ -62,10 +62,10 @@ function clampPercent(value: number): number {
   return Math.min(100, Math.max(0, value));
 }
 
-/** A typed percent: its whole number, held to 0..100; text that is no number gives 0. */
+/** A typed percent, read as the user writes it: its nearest whole number, held to 0..100; text that is no number gives 0. */
 export function readPercentText(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? clampPercent(n) : 0;
+  const n = readTypedNumber(text, { typing: true });
+  return n === undefined ? 0 : clampPercent(roundHalfUp(n));
 }
 
 /** Executed quantity of a percent of the line, to 2 decimals. */

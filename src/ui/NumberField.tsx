@@ -19,8 +19,9 @@ export interface NumberFieldProps
   /**
    * The value to store once the user leaves the field (a default for an empty entry, a
    * clamp): it is reported through onChange when it differs from the reading, and shown.
+   * It gets the text left too, so an emptied field can keep its own meaning.
    */
-  normalize?: (value: number) => number;
+  normalize?: (value: number, text: string) => number;
   /** Bounds that the form's own validation checks before it submits. */
   min?: number;
   max?: number;
@@ -209,7 +210,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
           if (pending.current.length === 0) setText(figureText(value));
         } else if (reading !== undefined) {
           let final = integer ? roundHalfUp(reading) : reading;
-          if (normalize) final = normalize(final);
+          if (normalize) final = normalize(final, text);
           const kept = figureOf(value);
           if (final !== reading) report(final, figureText(final));
           if (blank && final === emptyValue) {
@@ -224,7 +225,7 @@ export const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(functi
           }
         } else {
           // Left as no number (or half-typed, "1.234.5"): it stores 0, or what the form makes of it.
-          const final = normalize ? normalize(0) : 0;
+          const final = normalize ? normalize(0, text) : 0;
           if (final !== reported.current) report(final, normalize ? figureText(final) : text);
           if (normalize) setText(figureText(final));
         }

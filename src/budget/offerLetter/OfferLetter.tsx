@@ -202,6 +202,7 @@ export function OfferLetter({ projectId, enableInflationGuard = true, altCurrenc
                 <Label htmlFor="offer-validityDays">Validez Oferta (Días)</Label>
                 <NumberField
                   id="offer-validityDays"
+                  integer
                   value={form.validityDays}
                   normalize={readValidityDays}
                   onChange={(value) => set('validityDays', value)}

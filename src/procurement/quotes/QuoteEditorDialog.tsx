@@ -197,6 +197,7 @@ export function QuoteEditorDialog({
                 <LabeledField id={id('validity')} label="Validez (Días)">
                   <NumberField
                     id={id('validity')}
+                    integer
                     value={quote.validityDays ?? DEFAULT_VALIDITY_DAYS}
                     normalize={wholeOf}
                     onChange={(value) => onFieldChange('validityDays', wholeOf(value))}
@@ -205,6 +206,7 @@ export function QuoteEditorDialog({
                 <LabeledField id={id('delivery')} label="Entrega (Días)">
                   <NumberField
                     id={id('delivery')}
+                    integer
                     value={quote.deliveryTimeDays ?? DEFAULT_DELIVERY_DAYS}
                     normalize={wholeOf}
                     onChange={(value) => onFieldChange('deliveryTimeDays', wholeOf(value))}
