@@ -44,8 +44,11 @@ function measureRules(): number {
   return median(times);
 }
 
+/** What a timed step waits for; checked in the page, which refuses code built from text. */
+type Ready = { rows: number } | { sheet: string; text: string } | { dialogClosed: true };
+
 /** Milliseconds from the next pointer or key press until `ready` holds in a painted frame. */
-async function timeUntil(page: Page, act: () => Promise<void>, ready: string): Promise<number> {
+async function timeUntil(page: Page, act: () => Promise<void>, ready: Ready): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { actAt?: number };
     delete w.actAt;
@@ -56,9 +59,16 @@ async function timeUntil(page: Page, act: () => Promise<void>, ready: string): P
   });
   await act();
   const handle = await page.waitForFunction(
-    (check) => {
+    (want) => {
       const at = (window as unknown as { actAt?: number }).actAt;
-      return at !== undefined && new Function(`return (${check})`)() ? performance.now() - at : false;
+      if (at === undefined) return false;
+      const held =
+        'rows' in want
+          ? document.querySelectorAll('[data-testid="rdi-row"]').length === want.rows
+          : 'sheet' in want
+            ? (document.getElementById(want.sheet)?.textContent ?? '').includes(want.text)
+            : document.querySelector('[role="dialog"]') === null;
+      return held ? performance.now() - at : false;
     },
     ready,
     { polling: 'raf', timeout: 30000 },
@@ -86,14 +96,14 @@ async function measureBrowser(): Promise<{ open: number[]; search: number[]; typ
       const tab = page.getByRole('tab', { name: 'RDI / Consultas' });
       await tab.waitFor();
       result.open.push(
-        await timeUntil(page, () => tab.click(), `document.querySelectorAll('[data-testid="rdi-row"]').length === ${rdis.length}`),
+        await timeUntil(page, () => tab.click(), { rows: rdis.length }),
       );
 
       result.floor.push(...(await timePlainInput(page, 12)));
       const search = page.getByLabel('Buscar RDI');
       await search.focus();
       result.search.push(
-        await timeUntil(page, () => page.keyboard.type('1'), `document.querySelectorAll('[data-testid="rdi-row"]').length === ${SEARCH_ROWS}`),
+        await timeUntil(page, () => page.keyboard.type('1'), { rows: SEARCH_ROWS }),
       );
       await search.fill('');
 
@@ -107,14 +117,14 @@ async function measureBrowser(): Promise<{ open: number[]; search: number[]; typ
         await timeUntil(
           page,
           () => page.keyboard.type('Q'),
-          `document.getElementById('rdi-pdf-hidden-render-${id}-page1').textContent.includes('ASUNTO: ${rdis[i].subject}Q')`,
+          { sheet: `rdi-pdf-hidden-render-${id}-page1`, text: `ASUNTO: ${rdis[i].subject}Q` },
         ),
       );
       await dialog.getByRole('tab', { name: /Presupuesto Modificado/ }).click();
       await dialog.getByLabel('Costo Directo ($)').fill(String(100000 + i));
       await dialog.getByRole('button', { name: '✅ Aprobado (Anexar)' }).click();
       result.save.push(
-        await timeUntil(page, () => dialog.getByRole('button', { name: 'Guardar Cambios' }).click(), `document.querySelector('[role="dialog"]') === null`),
+        await timeUntil(page, () => dialog.getByRole('button', { name: 'Guardar Cambios' }).click(), { dialogClosed: true }),
       );
       await page.close();
     }

@@ -98,11 +98,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
               <Label htmlFor="op-purchase-order">1. Vincular con Orden de Compra (OC) Existente</Label>
               <NativeSelect id="op-purchase-order" value={form.purchaseOrderId} onChange={(e) => onSelectPurchaseOrder(e.target.value)}>
                 <option value={NO_LINK}>-- Sin vincular con OC (Ingreso manual) --</option>
-                {linkablePurchaseOrders.map((po) => (
-                  <option key={po.id} value={String(po.id)}>
-                    {`${po.folio} - ${po.supplierName} (${formatAmount(po.netAmount)})`}
-                  </option>
-                ))}
+                <PurchaseOrderOptions orders={linkablePurchaseOrders} />
               </NativeSelect>
               <p className="mt-1 text-xs text-slate-500">Sugerencia: Extrae los datos del contratista directamente.</p>
             </div>
@@ -110,11 +106,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
               <Label htmlFor="op-credit">2. Vincular Instrumento de Crédito / Préstamo de Respaldo</Label>
               <NativeSelect id="op-credit" value={form.linkedCreditId} onChange={(e) => onSelectCredit(e.target.value)}>
                 <option value={NO_LINK}>-- Sin vincular crédito aún --</option>
-                {credits.map((credit) => (
-                  <option key={credit.id} value={String(credit.id)}>
-                    {`${credit.description} (${formatAmount(credit.totalAmount)} - ${credit.paymentStatus === 'Pagado' ? 'Ya Pagado' : 'Pendiente o Por Liquidar'})`}
-                  </option>
-                ))}
+                <CreditOptions credits={credits} />
               </NativeSelect>
               <p className="mt-1 text-xs text-slate-500">* Al pagarse la OP, el crédito se liquidará automáticamente en Gastos.</p>
             </div>
@@ -289,6 +281,23 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
         ) : null}
     </OrderFormDialog>
   );
+});
+
+// The work's orders and credits as options: thousands of them, left alone while the amounts are typed.
+const PurchaseOrderOptions = memo(function PurchaseOrderOptions({ orders }: { orders: PurchaseOrder[] }) {
+  return orders.map((po) => (
+    <option key={po.id} value={String(po.id)}>
+      {`${po.folio} - ${po.supplierName} (${formatAmount(po.netAmount)})`}
+    </option>
+  ));
+});
+
+const CreditOptions = memo(function CreditOptions({ credits }: { credits: Expense[] }) {
+  return credits.map((credit) => (
+    <option key={credit.id} value={String(credit.id)}>
+      {`${credit.description} (${formatAmount(credit.totalAmount)} - ${credit.paymentStatus === 'Pagado' ? 'Ya Pagado' : 'Pendiente o Por Liquidar'})`}
+    </option>
+  ));
 });
 
 function SummaryLine({ label, value, strong }: { label: string; value: string; strong?: boolean }) {

@@ -88,6 +88,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   const [transferForm, setTransferForm] = useState<OrderTransferForm>(emptyOrderTransferForm);
 
   const summary = useMemo(() => computeOrdersSummary(purchaseOrders, paymentOrders), [purchaseOrders, paymentOrders]);
+  const budgetShare = useMemo(() => budgetShareText(summary.committedNet, budgetItems), [summary.committedNet, budgetItems]);
   const shownPurchases = useMemo(
     () => (view === 'oc' ? filterPurchaseOrders(purchaseOrders, search, statusFilter) : NO_ORDERS),
     [view, purchaseOrders, search, statusFilter],
@@ -200,7 +201,7 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
         <FigureCard
           testId="card-budget-share"
           title="Relación OCs vs Presupuesto"
-          figure={budgetShareText(summary.committedNet, budgetItems)}
+          figure={budgetShare}
           second={budgetItems.length > 0 ? 'Del Presupuesto Directo Base' : undefined}
           caption="Desviación controlada"
         />
