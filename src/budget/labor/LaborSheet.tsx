@@ -1,10 +1,11 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ApuDetail, BudgetItem } from '../../store/types';
+import { settleProjectTables } from '../../store/useProjectTable';
 import { NumberField } from '../../ui';
 import { formatAmount } from '../amountText';
 import { applyLaborRate } from './laborActions';
-import { isLaborLine, laborSheetTotal, updateLaborRates, type LaborRateIndex } from './laborRules';
+import { isLaborLine, laborSheetTotal, rateAfterTyping, updateLaborRates, type LaborRateIndex } from './laborRules';
 
 export interface LaborSheetProps {
   projectId: number;
@@ -15,17 +16,22 @@ export interface LaborSheetProps {
 }
 
 const ROW_ESTIMATE_PX = 49;
+/** A typed rate as its line will have it once written; one object per keystroke. */
+type TypedRate = { rate: number };
+const NO_TYPED: ReadonlyMap<number, TypedRate> = new Map();
 let quantityFormat: Intl.NumberFormat | null = null;
 const formatQuantity = (value: unknown) => (quantityFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })).format(Number(value) || 0);
 
+type OnRate = (id: number, typed: number) => void;
+
 /** The rate field. A rate of 0 shows as an empty field until a 0 is typed into it. */
-function RateInput({ id, rate }: { id: number; rate: number }) {
+function RateInput({ id, rate, onRate }: { id: number; rate: number; onRate: OnRate }) {
   return (
     <NumberField
       aria-label="Tarifa M.O. ($)"
       placeholder="0.00"
       value={rate === 0 ? '' : rate}
-      onChange={(typed) => void applyLaborRate(id, typed)}
+      onChange={(typed) => onRate(id, typed)}
       className="h-8 px-2 text-right text-sm"
     />
   );
@@ -35,11 +41,17 @@ const LaborRow = memo(function LaborRow({
   row,
   index,
   rate,
+  shownRate,
+  onRate,
   measure,
 }: {
   row: BudgetItem;
   index: number;
+  /** The stored rate: what the field shows once left. */
   rate: number;
+  /** The rate with a typed one not yet stored: what the line's total shows. */
+  shownRate: number;
+  onRate: OnRate;
   measure: (element: HTMLTableRowElement | null) => void;
 }) {
   const id = row.id as number;
@@ -63,10 +75,10 @@ const LaborRow = memo(function LaborRow({
       <td className="px-2 py-1.5 break-words text-slate-600">{row.unit}</td>
       <td className="px-2 py-1.5 text-right text-slate-700 tabular-nums">{formatQuantity(quantity)}</td>
       <td className="px-2 py-1.5">
-        <RateInput id={id} rate={rate} />
+        <RateInput id={id} rate={rate} onRate={onRate} />
       </td>
       <td data-testid="labor-row-total" className="px-2 py-1.5 text-right font-medium break-words text-slate-800 tabular-nums">
-        {formatAmount(quantity * rate)}
+        {formatAmount(quantity * shownRate)}
       </td>
     </tr>
   );
@@ -80,7 +92,31 @@ export function LaborSheet({ items, details }: LaborSheetProps) {
     lastIndex.current = index;
     return index.rates;
   }, [details]);
-  const total = useMemo(() => laborSheetTotal(items, rates), [items, rates]);
+
+  // A typed rate shows in its line's total and the footer at once, while it is written; the
+  // field itself follows the stored lines only, as the next keystroke builds on what it shows.
+  const [typed, setTyped] = useState<ReadonlyMap<number, TypedRate>>(NO_TYPED);
+  const onRate = useCallback<OnRate>((id, value) => {
+    const rate = Number.isFinite(value) ? value : 0;
+    const mark: TypedRate = { rate: rateAfterTyping(lastIndex.current?.groups.get(id), rate) };
+    setTyped((shown) => new Map(shown).set(id, mark));
+    // Dropped once the stored lines hold the write, so the totals never step back meanwhile.
+    void applyLaborRate(id, value)
+      .then(() => settleProjectTables())
+      .then(() =>
+        setTyped((shown) => {
+          if (shown.get(id) !== mark) return shown;
+          const next = new Map(shown);
+          next.delete(id);
+          return next;
+        }),
+      );
+  }, []);
+  const shownRates = useMemo(
+    () => (typed.size === 0 ? rates : { get: (id: number) => typed.get(id)?.rate ?? rates.get(id) }),
+    [typed, rates],
+  );
+  const total = useMemo(() => laborSheetTotal(items, shownRates), [items, shownRates]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -128,12 +164,15 @@ export function LaborSheet({ items, details }: LaborSheetProps) {
             )}
             {virtualRows.map((virtual) => {
               const row = items[virtual.index];
+              const rate = row.id === undefined ? 0 : (rates.get(row.id) ?? 0);
               return (
                 <LaborRow
                   key={virtual.key}
                   row={row}
                   index={virtual.index}
-                  rate={row.id === undefined ? 0 : (rates.get(row.id) ?? 0)}
+                  rate={rate}
+                  shownRate={row.id === undefined ? 0 : (typed.get(row.id)?.rate ?? rate)}
+                  onRate={onRate}
                   measure={virtualizer.measureElement}
                 />
               );

@@ -104,8 +104,20 @@ export function laborRatesByLine<L extends LaborLine>(details: readonly L[]): Ma
 /** Rows that carry a rate: everything but a "Titulo". */
 export const isLaborLine = (row: Pick<BudgetItem, 'type'>) => row.type !== 'Titulo';
 
+/**
+ * The rate a line takes once a typed rate is written: the first of its labour lines costs the
+ * typed rate times its quantity, the others stay; a line without labour gets one line of 1.
+ * Summed in table order, as the rates of the stored lines are.
+ */
+export function rateAfterTyping(lines: readonly (LaborLine & Pick<ApuDetail, 'quantity'>)[] | undefined, typed: number): number {
+  if (!lines || lines.length === 0) return typed;
+  let sum = 0;
+  lines.forEach((line, i) => (sum += i === 0 ? (Number(line.quantity) || 0) * typed : num(line.total)));
+  return sum;
+}
+
 /** "Total Mano de Obra": quantity × rate over every row that is not a heading. */
-export function laborSheetTotal(items: readonly Pick<BudgetItem, 'id' | 'type' | 'quantity'>[], rates: ReadonlyMap<number, number>): number {
+export function laborSheetTotal(items: readonly Pick<BudgetItem, 'id' | 'type' | 'quantity'>[], rates: Pick<ReadonlyMap<number, number>, 'get'>): number {
   let sum = 0;
   for (const row of items) {
     if (!isLaborLine(row) || row.id === undefined) continue;
