@@ -72,6 +72,69 @@ function IconAction({ label, onClick, disabled, children, className }: { label: 
   );
 }
 
+type SetRdiFilter = <K extends keyof RdiFilters>(key: K, value: RdiFilters[K]) => void;
+
+// The parts of the tab a search keystroke leaves as they are: only the rows follow the search.
+const RdiFigures = memo(function RdiFigures({ figures }: { figures: ReturnType<typeof computeRdiRegisterFigures> }) {
+  return (
+    <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-5">
+      <FigureCard testId="rdi-figure-total" label="Total de Consultas" value={`${figures.total} RDI`} icon={<FileQuestion className="h-4 w-4" />} tone="bg-indigo-50 text-indigo-600" />
+      <FigureCard testId="rdi-figure-answered" label="Respondidos ITO" value={`${figures.answered} RDI`} icon={<CheckCircle2 className="h-4 w-4" />} tone="bg-emerald-50 text-emerald-600" />
+      <FigureCard testId="rdi-figure-pending" label="Pendientes de Solución" value={`${figures.pending} RDI`} icon={<Clock className="h-4 w-4" />} tone="bg-amber-50 text-amber-600" />
+      <FigureCard
+        testId="rdi-figure-urgent"
+        label="Pendientes Críticos (Urgentes)"
+        value={`${figures.urgentPending} RDI`}
+        icon={<AlertTriangle className="h-4 w-4" />}
+        tone="bg-rose-50 text-rose-600"
+      />
+      <FigureCard
+        testId="rdi-figure-accumulated"
+        label="Acumulado RDI / RFI"
+        value={formatAmount(figures.accumulatedTotal)}
+        icon={<DollarSign className="h-4 w-4" />}
+        tone="bg-slate-100 text-slate-900"
+      />
+    </div>
+  );
+});
+
+const RdiFilterSelects = memo(function RdiFilterSelects({
+  discipline,
+  priority,
+  state,
+  disciplineOptions,
+  onFilter,
+}: {
+  discipline: RdiFilters['discipline'];
+  priority: RdiFilters['priority'];
+  state: RdiFilters['state'];
+  disciplineOptions: { value: string; label: string }[];
+  onFilter: SetRdiFilter;
+}) {
+  return (
+    <>
+      <Select ariaLabel="Filtrar Especialidad" placeholder="Filtrar Especialidad" value={discipline} onValueChange={(v) => onFilter('discipline', v)} options={disciplineOptions} />
+      <Select
+        ariaLabel="Filtrar Prioridad"
+        placeholder="Filtrar Prioridad"
+        value={priority}
+        onValueChange={(v) => onFilter('priority', v as RdiFilters['priority'])}
+        options={PRIORITY_OPTIONS}
+      />
+      <Select
+        ariaLabel="Filtrar por Estado"
+        placeholder="Filtrar por Estado"
+        value={state}
+        onValueChange={(v) => onFilter('state', v as RdiFilters['state'])}
+        options={STATE_OPTIONS}
+      />
+    </>
+  );
+});
+
+const StableRdiFormDialog = memo(RdiFormDialog);
+
 /** The "RDI / Consultas" tab of a work: figures, filters, the table and the RDI form. */
 export function RdiRegisterTab({ projectId }: { projectId: number }) {
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
@@ -102,7 +165,7 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
     [rdis],
   );
   const rows = useMemo(() => (rdis ?? []).filter((rdi) => matchesRdiFilters(rdi, filters)), [rdis, filters]);
-  const setFilter = <K extends keyof RdiFilters>(key: K, value: RdiFilters[K]) => setFilters((f) => ({ ...f, [key]: value }));
+  const setFilter: SetRdiFilter = useCallback((key, value) => setFilters((f) => ({ ...f, [key]: value })), []);
 
   const openRdiForm = useCallback(
     (record?: Rdi) => {
@@ -124,7 +187,7 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
     [rows, openRdiForm, onExportExcel, onExportPdf],
   );
 
-  const onSave = async () => {
+  const onSave = useCallback(async () => {
     if (saving) return;
     setSaving(true);
     try {
@@ -133,7 +196,10 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
     } finally {
       setSaving(false);
     }
-  };
+  }, [saving, projectId, form]);
+  const onSaveForm = useCallback(() => void onSave(), [onSave]);
+  const onExportFormExcel = useCallback(() => onExportExcel(form), [onExportExcel, form]);
+  const onExportFormPdf = useCallback(() => onExportPdf(form), [onExportPdf, form]);
 
   // The sheet of the RDI open in the form shows what the form holds, saved or not.
   const editingId = dialogOpen ? form.id : undefined;
@@ -168,25 +234,7 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
         </div>
       </div>
 
-      <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-5">
-        <FigureCard testId="rdi-figure-total" label="Total de Consultas" value={`${figures.total} RDI`} icon={<FileQuestion className="h-4 w-4" />} tone="bg-indigo-50 text-indigo-600" />
-        <FigureCard testId="rdi-figure-answered" label="Respondidos ITO" value={`${figures.answered} RDI`} icon={<CheckCircle2 className="h-4 w-4" />} tone="bg-emerald-50 text-emerald-600" />
-        <FigureCard testId="rdi-figure-pending" label="Pendientes de Solución" value={`${figures.pending} RDI`} icon={<Clock className="h-4 w-4" />} tone="bg-amber-50 text-amber-600" />
-        <FigureCard
-          testId="rdi-figure-urgent"
-          label="Pendientes Críticos (Urgentes)"
-          value={`${figures.urgentPending} RDI`}
-          icon={<AlertTriangle className="h-4 w-4" />}
-          tone="bg-rose-50 text-rose-600"
-        />
-        <FigureCard
-          testId="rdi-figure-accumulated"
-          label="Acumulado RDI / RFI"
-          value={formatAmount(figures.accumulatedTotal)}
-          icon={<DollarSign className="h-4 w-4" />}
-          tone="bg-slate-100 text-slate-900"
-        />
-      </div>
+      <RdiFigures figures={figures} />
 
       <div className="grid gap-3 rounded-xl border border-slate-200 bg-white p-4 shadow-sm md:grid-cols-[2fr_1fr_1fr_1fr]">
         <div className="relative">
@@ -199,21 +247,7 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
             placeholder="Buscar por asunto, número o descripción..."
           />
         </div>
-        <Select ariaLabel="Filtrar Especialidad" placeholder="Filtrar Especialidad" value={filters.discipline} onValueChange={(v) => setFilter('discipline', v)} options={disciplineOptions} />
-        <Select
-          ariaLabel="Filtrar Prioridad"
-          placeholder="Filtrar Prioridad"
-          value={filters.priority}
-          onValueChange={(v) => setFilter('priority', v as RdiFilters['priority'])}
-          options={PRIORITY_OPTIONS}
-        />
-        <Select
-          ariaLabel="Filtrar por Estado"
-          placeholder="Filtrar por Estado"
-          value={filters.state}
-          onValueChange={(v) => setFilter('state', v as RdiFilters['state'])}
-          options={STATE_OPTIONS}
-        />
+        <RdiFilterSelects discipline={filters.discipline} priority={filters.priority} state={filters.state} disciplineOptions={disciplineOptions} onFilter={setFilter} />
       </div>
 
       <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
@@ -241,7 +275,7 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
         </table>
       </div>
 
-      <RdiFormDialog
+      <StableRdiFormDialog
         open={dialogOpen}
         onOpenChange={setDialogOpen}
         form={form}
@@ -252,9 +286,9 @@ export function RdiRegisterTab({ projectId }: { projectId: number }) {
         rdiAreaSuggestions={areaSuggestions}
         rdiDisciplineSuggestions={disciplineSuggestions}
         saving={saving}
-        onSave={() => void onSave()}
-        onExportExcel={() => onExportExcel(form)}
-        onExportPdf={() => onExportPdf(form)}
+        onSave={onSaveForm}
+        onExportExcel={onExportFormExcel}
+        onExportPdf={onExportFormPdf}
       />
 
       <div data-testid="rdi-pdf-templates">
