@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { db } from '../../store/db';
 import type { ApuDetail, BudgetItem } from '../../store/types';
 import { BudgetModule } from '../BudgetModule';
+import { settleProjectTables } from '../../store/useProjectTable';
 import { applyLaborRate } from './laborActions';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() }));
@@ -134,6 +135,26 @@ describe('labour sheet', () => {
     await waitFor(() => expect(rateField('1.2').value).toBe('0,3'));
     // 3 × 250 + 2 × 0.3 = 750.6, shown in whole pesos
     expect(screen.getByTestId('labor-total').textContent).toBe('$751');
+  });
+
+  it.each([
+    { name: 'a line with two labour lines', labour: [[2, 50], [1, 30]] as [number, number][], typed: '40', lineTotal: '$330', footer: '$330' },
+    { name: 'a line without labour', labour: [] as [number, number][], typed: '7', lineTotal: '$21', footer: '$21' },
+  ])('shows the totals of a typed rate before its write lands, and the same once stored: $name', async ({ labour, typed, lineTotal, footer }) => {
+    const id = await db.budgetItems.add(row({ quantity: 3 }) as BudgetItem);
+    await db.apuDetails.bulkAdd(labour.map(([q, p]) => apu(id, 'Mano de Obra', q, p)) as ApuDetail[]);
+    await openSheet();
+    const line = screen.getAllByTestId('labor-row').find((r) => r.textContent?.startsWith('1')) as HTMLElement;
+    await waitFor(() => expect(within(line).getByTestId('labor-row-total').textContent).toBe(labour.length ? '$390' : '$0'));
+    fireEvent.change(rateField('1'), { target: { value: typed } });
+    // Nothing is stored yet; the line shows 3 × its new rate (2 × 40 + 30, or the typed 7) all the same.
+    expect((await db.budgetItems.get(id))?.unitPrice).toBe(0);
+    expect(within(line).getByTestId('labor-row-total').textContent).toBe(lineTotal);
+    expect(screen.getByTestId('labor-total').textContent).toBe(footer);
+    await waitFor(async () => expect((await db.budgetItems.get(id))?.total).toBeGreaterThan(0));
+    await settleProjectTables();
+    expect(within(line).getByTestId('labor-row-total').textContent).toBe(lineTotal);
+    expect(screen.getByTestId('labor-total').textContent).toBe(footer);
   });
 
   it('keeps the keystrokes of two lines typed at once in order, one labour line each', async () => {
