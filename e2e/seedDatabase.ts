@@ -53,3 +53,24 @@ export async function readRecord<T>(page: Page, table: string, id: number): Prom
     [table, id] as const,
   );
 }
+
+/** Every record of a table, read back from the page's database. */
+export async function readAllRecords<T>(page: Page, table: string): Promise<T[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<T[]>((resolve, reject) => {
+        const request = indexedDB.open('DozaridadevoDU');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const database = request.result;
+          const all = database.transaction(name, 'readonly').objectStore(name).getAll();
+          all.onsuccess = () => {
+            database.close();
+            resolve(all.result as T[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    table,
+  );
+}

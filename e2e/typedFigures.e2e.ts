@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
-import { readRecord, seedDatabase } from './seedDatabase';
+import { readAllRecords, readRecord, seedDatabase } from './seedDatabase';
 
 // Figures typed key by key, as a Chilean user writes them, into every kind of form; each
 // case saves and reads what was stored.
@@ -45,25 +45,7 @@ async function toast(text: string): Promise<void> {
   await page.locator('[data-sonner-toast]').filter({ hasText: text }).first().waitFor();
 }
 
-function allRecords<T>(table: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = indexedDB.open('DozaridadevoDU');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const database = request.result;
-          const all = database.transaction(name, 'readonly').objectStore(name).getAll();
-          all.onsuccess = () => {
-            database.close();
-            resolve(all.result as T[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    table,
-  );
-}
+const allRecords = <T>(table: string) => readAllRecords<T>(page, table);
 
 async function lastRecord<T>(table: string, which: (record: T) => boolean = () => true): Promise<T | undefined> {
   return (await allRecords<T>(table)).filter(which).at(-1);
