@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
-import { seedDatabase } from './seedDatabase';
+import { readAllRecords, seedDatabase } from './seedDatabase';
 
 let server: RunningServer;
 let browser: Browser;
@@ -24,25 +24,7 @@ const SEED = {
   ],
 };
 
-function storedRows<T>(table: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = indexedDB.open('DozaridadevoDU');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const database = request.result;
-          const all = database.transaction(name, 'readonly').objectStore(name).getAll();
-          all.onsuccess = () => {
-            database.close();
-            resolve(all.result as T[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    table,
-  );
-}
+const storedRows = <T>(table: string) => readAllRecords<T>(page, table);
 
 const summary = () => page.getByTestId('fund-summary').innerText();
 const card = () => page.getByTestId('fund-delivery-card').first();

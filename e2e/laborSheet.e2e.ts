@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
-import { readRecord, seedDatabase } from './seedDatabase';
+import { readAllRecords, readRecord, seedDatabase } from './seedDatabase';
 
 let server: RunningServer;
 let browser: Browser;
@@ -32,19 +32,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const apuOf = (id: number) =>
-  page.evaluate(
-    (line) =>
-      new Promise<Array<{ type: string; unitPrice: number }>>((resolve, reject) => {
-        const request = indexedDB.open('DozaridadevoDU');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const all = request.result.transaction('apuDetails').objectStore('apuDetails').getAll();
-          all.onsuccess = () => resolve((all.result as Array<{ budgetLineItemId: number; type: string; unitPrice: number }>).filter((d) => d.budgetLineItemId === line));
-        };
-      }),
-    id,
-  );
+const apuOf = async (id: number) =>
+  (await readAllRecords<{ budgetLineItemId: number; type: string; unitPrice: number }>(page, 'apuDetails')).filter((d) => d.budgetLineItemId === id);
 
 describe('labour sheet', () => {
   it('takes typed rates, decimals and a leading zero included, into each line\'s APU and price', async () => {

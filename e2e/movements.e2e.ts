@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
-import { seedDatabase } from './seedDatabase';
+import { readAllRecords, seedDatabase } from './seedDatabase';
 
 let server: RunningServer;
 let browser: Browser;
@@ -37,24 +37,7 @@ interface StoredExpense {
   projectId: number;
 }
 
-function storedExpenses(): Promise<StoredExpense[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredExpense[]>((resolve, reject) => {
-        const request = indexedDB.open('DozaridadevoDU');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const database = request.result;
-          const all = database.transaction('expenses', 'readonly').objectStore('expenses').getAll();
-          all.onsuccess = () => {
-            database.close();
-            resolve(all.result as StoredExpense[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+const storedExpenses = () => readAllRecords<StoredExpense>(page, 'expenses');
 
 async function openExpensesTab(): Promise<void> {
   await page.goto(`${server.url}/#/projects/1`);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
-import { seedDatabase } from './seedDatabase';
+import { readAllRecords, seedDatabase } from './seedDatabase';
 
 let server: RunningServer;
 let browser: Browser;
@@ -66,24 +66,7 @@ interface StoredExpense {
   materialItems?: Array<{ description: string; apuDetailId?: number; total: number }>;
 }
 
-function storedExpenses(): Promise<StoredExpense[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredExpense[]>((resolve, reject) => {
-        const request = indexedDB.open('DozaridadevoDU');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const database = request.result;
-          const all = database.transaction('expenses', 'readonly').objectStore('expenses').getAll();
-          all.onsuccess = () => {
-            database.close();
-            resolve(all.result as StoredExpense[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+const storedExpenses = () => readAllRecords<StoredExpense>(page, 'expenses');
 
 beforeAll(async () => {
   server = await startServer();
