@@ -1,11 +1,16 @@
 // The figures of the project page over the large work: every shared figure recomputed in
-// Node, and the page opened in Chromium until its header totals show: once on a work never
-// opened (its APU line totals not stored yet), then as a work opened before opens.
+// Node, and the page opened in Chromium until its header totals show: first right after the
+// work is read in from its backup, then as a work opened before opens, and last with its APU
+// line totals removed, as a work kept by an older version opens.
 // Run with: npx tsx bench/projectFigures.bench.ts   (builds the pages first; --no-build skips it)
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
-import { seedDatabase } from '../e2e/seedDatabase';
+import { readAllRecords } from '../e2e/seedDatabase';
+import { PROJECT_TABLES } from '../src/store/db';
 import {
   buildGeneralExpenseConcepts,
   buildMaterialSuggestions,
@@ -22,7 +27,7 @@ import {
   sortBudgetItems,
 } from '../src/workspace/projectFigures';
 import { generateLargeWork } from './largeWork';
-import { buildPagesUnlessSkipped, largeWorkTables } from './benchTools';
+import { buildPagesUnlessSkipped } from './benchTools';
 
 const GOALS = { figuresMs: 30, openMs: 1000 };
 const FIGURE_RUNS = 30;
@@ -65,8 +70,8 @@ function measureFigures(): number {
 }
 
 /** Milliseconds from navigation to the header's exact totals, on a fresh page. */
-async function openOnce(page: Page, url: string): Promise<number> {
-  await page.goto(`${url}/#/projects/${project.id}`, { waitUntil: 'commit' });
+async function openOnce(page: Page, url: string, workId: number): Promise<number> {
+  await page.goto(`${url}/#/projects/${workId}`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
       const totals = document.querySelector('[data-testid="header-totals"][data-ready="true"]');
@@ -80,60 +85,100 @@ async function openOnce(page: Page, url: string): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
-// Runs in the page: whether the work's APU line totals are stored.
-function totalsStored(projectId: number): Promise<boolean> {
+// Runs in the page: whether the work's APU line totals are stored, or, given `remove`, removes them.
+function storedTotals([projectId, remove]: [number, boolean]): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('DozaridadevoDU');
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const database = request.result;
-      const read = database.transaction('apuSummaries').objectStore('apuSummaries').get(projectId);
+      const store = database.transaction('apuSummaries', remove ? 'readwrite' : 'readonly').objectStore('apuSummaries');
+      const read = remove ? store.delete(projectId) : store.get(projectId);
       read.onsuccess = () => {
         database.close();
-        resolve(Boolean(read.result?.totals));
+        resolve(Boolean((read.result as { totals?: unknown } | undefined)?.totals));
       };
     };
   });
 }
 
-async function measurePageOpen(): Promise<{ first: number; header: string; opens: number[] }> {
+/** The large work as the app's own work backup writes it. */
+function backupFile(): string {
+  const backup: Record<string, unknown> = { version: '1.0', app: 'DozaridadevoDU', exportedAt: new Date().toISOString(), project: { ...project, originalId: project.id } };
+  for (const name of PROJECT_TABLES) backup[name] = (work as unknown as Record<string, unknown[] | undefined>)[name] ?? [];
+  const path = join(mkdtempSync(join(tmpdir(), 'cantelmora-bench-')), 'obra-grande.ctlm');
+  writeFileSync(path, JSON.stringify(backup));
+  return path;
+}
+
+interface PageOpens {
+  /** The first opening, right after the work was read in from its backup. */
+  first: number;
+  /** Openings of the work once opened before. */
+  opens: number[];
+  /** An opening with no stored APU line totals, as a work kept by an older version opens. */
+  unstored: number;
+}
+
+async function measurePageOpen(): Promise<PageOpens> {
   buildPagesUnlessSkipped();
-  const seed = largeWorkTables(work);
+  const file = backupFile();
 
   const server = await startServer();
   const browser = await launchBrowser();
   try {
     const context = await newContext(browser);
-    const first = await context.newPage();
-    await first.goto(`${server.url}/#/projects`);
-    await first.getByTestId('header-title').waitFor();
-    await seedDatabase(first, seed);
-    await first.close();
+    const importing = await context.newPage();
+    await importing.goto(`${server.url}/#/projects`);
+    await importing.getByTestId('header-title').waitFor();
+    const [chooser] = await Promise.all([
+      importing.waitForEvent('filechooser'),
+      importing.getByRole('button', { name: 'Importar Obra (Cantelmora)' }).click(),
+    ]);
+    await chooser.setFiles(file);
+    await importing.getByTestId('project-card').filter({ hasText: '(Importado)' }).waitFor({ timeout: 120000 });
+    const imported = (await readAllRecords<{ id: number; name: string }>(importing, 'projects')).find((p) => p.name.endsWith('(Importado)'));
+    if (!imported) throw new Error('the work was not imported');
+    await importing.close();
+    const workId = imported.id;
 
-    // The first opening reads every APU line; the page then stores their totals.
-    const cold = await context.newPage();
-    const firstMs = await openOnce(cold, server.url);
-    const header = (await cold.getByTestId('header-budget').textContent()) ?? '';
-    for (let waited = 0; !(await cold.evaluate(totalsStored, project.id)); waited += 250) {
-      if (waited > 30000) throw new Error('the APU line totals were never stored');
-      await cold.waitForTimeout(250);
-    }
-    await cold.close();
-
-    const times: number[] = [];
-    for (let i = 0; i < OPEN_RUNS; i++) {
-      // A fresh page each time: nothing of the work is held in memory yet.
-      const page = await context.newPage();
-      times.push(await openOnce(page, server.url));
-      // The stored totals must give the figures the lines give.
-      const shown = await page.getByTestId('header-budget').textContent();
-      if (shown !== header) throw new Error(`header ${shown} on opening, ${header} from the lines`);
+    const settle = async (page: Page) => {
       // The page reads the rest of the work before it closes: the next opening starts on a
       // quiet database, as a user's does, not behind this page's reads.
       await page.getByRole('button', { name: 'Exportar Todo (Excel)' }).and(page.locator(':enabled')).waitFor({ timeout: 60000 });
       await page.close();
+    };
+
+    const cold = await context.newPage();
+    const first = await openOnce(cold, server.url, workId);
+    const header = (await cold.getByTestId('header-budget').textContent()) ?? '';
+    await settle(cold);
+
+    const opens: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      // A fresh page each time: nothing of the work is held in memory yet.
+      const page = await context.newPage();
+      opens.push(await openOnce(page, server.url, workId));
+      const shown = await page.getByTestId('header-budget').textContent();
+      if (shown !== header) throw new Error(`header ${shown} on opening, ${header} on the first`);
+      await settle(page);
     }
-    return { first: firstMs, header, opens: times };
+
+    // Without stored totals the page reads every APU line: the header must say what the stored
+    // totals said, and the page stores them again.
+    const unstoredPage = await context.newPage();
+    await unstoredPage.goto(`${server.url}/#/projects`);
+    await unstoredPage.getByTestId('header-title').waitFor();
+    await unstoredPage.evaluate(storedTotals, [workId, true] as [number, boolean]);
+    const unstored = await openOnce(unstoredPage, server.url, workId);
+    const fromLines = await unstoredPage.getByTestId('header-budget').textContent();
+    if (fromLines !== header) throw new Error(`header ${fromLines} from the lines, ${header} from the stored totals`);
+    for (let waited = 0; !(await unstoredPage.evaluate(storedTotals, [workId, false] as [number, boolean])); waited += 250) {
+      if (waited > 30000) throw new Error('the APU line totals were never stored again');
+      await unstoredPage.waitForTimeout(250);
+    }
+    await unstoredPage.close();
+    return { first, opens, unstored };
   } finally {
     await browser.close();
     await server.stop();
@@ -148,15 +193,16 @@ async function main() {
   const figuresMs = measureFigures();
   console.log(`figures (Node)       ${figuresMs.toFixed(2).padStart(8)} ms (median of ${FIGURE_RUNS}), goal < ${GOALS.figuresMs} ms: ${figuresMs < GOALS.figuresMs ? 'met' : 'MISSED'}`);
 
-  const { first, opens } = await measurePageOpen();
+  const { first, opens, unstored } = await measurePageOpen();
   const openMs = median(opens);
-  console.log(`first page open, totals not stored yet ${first.toFixed(0).padStart(6)} ms (no goal)`);
+  console.log(`first page open after the backup import ${first.toFixed(0).padStart(6)} ms, goal < ${GOALS.openMs} ms: ${first < GOALS.openMs ? 'met' : 'MISSED'}`);
   console.log(
     `page open (Chromium) ${openMs.toFixed(0).padStart(8)} ms (median of ${OPEN_RUNS}; runs ${opens.map((t) => t.toFixed(0)).join(', ')}), ` +
       `goal < ${GOALS.openMs} ms: ${openMs < GOALS.openMs ? 'met' : 'MISSED'}`,
   );
+  console.log(`page open with no stored APU totals (a work kept by an older version) ${unstored.toFixed(0).padStart(6)} ms (no goal)`);
   if (!Number.isFinite(sink)) console.log(sink);
-  if (figuresMs >= GOALS.figuresMs || openMs >= GOALS.openMs) process.exitCode = 1;
+  if (figuresMs >= GOALS.figuresMs || openMs >= GOALS.openMs || first >= GOALS.openMs) process.exitCode = 1;
 }
 
 await main();

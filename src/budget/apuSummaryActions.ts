@@ -1,7 +1,7 @@
 import { random } from '../platform/clock';
 import { db, type DozaridadevoDU } from '../store/db';
 import type { ApuDetail } from '../store/types';
-import { apuLineTotalsOf } from './budgetCalculations';
+import { apuLineTotalsOf, type CostApuLine } from './budgetCalculations';
 
 let refreshes = 0;
 // Lines per read: each in a transaction of its own, so that a write typed meanwhile never
@@ -63,4 +63,13 @@ export async function refreshApuSummary(
     }
   }
   return stored;
+}
+
+/**
+ * Stores a work's APU line totals from the lines a write has just left it with, in id order,
+ * so that the first opening after an import or a restore need not read them all back. Call it
+ * inside that write's transaction, after its last write to the lines: each of those drops them.
+ */
+export async function storeApuSummaryOf(database: DozaridadevoDU, projectId: number, lines: readonly CostApuLine[]): Promise<void> {
+  await database.apuSummaries.put({ projectId, totals: apuLineTotalsOf(lines) });
 }

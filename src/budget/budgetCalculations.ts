@@ -99,7 +99,8 @@ export function apuLineTotalsOf(lines: readonly CostApuLine[]): ApuLineTotals {
 }
 
 export function isApuLineTotals(value: unknown): value is ApuLineTotals {
-  return typeof value === 'object' && value !== null && (value as ApuLineTotals).item instanceof Float64Array;
+  // Not `instanceof`: totals read back from the database may come from another realm's constructors.
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && ArrayBuffer.isView((value as ApuLineTotals).item);
 }
 
 /** Each budget line's APU lines, as places in the totals, in their order. */

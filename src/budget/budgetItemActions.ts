@@ -2,6 +2,7 @@ import { db } from '../store/db';
 import type { ApuDetail, BudgetItem } from '../store/types';
 import { editProjectRecords } from '../store/useProjectTable';
 import { readTypedNumber } from '../ui/typedNumber';
+import { storeApuSummaryOf } from './apuSummaryActions';
 
 /** Adds imported rows next to whatever the work already has, in one bulk write. */
 export async function addBudgetItems(items: readonly Omit<BudgetItem, 'id'>[]): Promise<void> {
@@ -27,9 +28,11 @@ export async function replaceProjectApuLines(
     }
   }
 
-  await db.transaction('rw', db.apuDetails, db.budgetItems, async () => {
+  await db.transaction('rw', db.apuDetails, db.budgetItems, db.apuSummaries, async () => {
     await db.apuDetails.where('projectId').equals(projectId).delete();
     await db.apuDetails.bulkAdd(lines as ApuDetail[]);
+    // The work's lines are now these, in the order they took their ids.
+    await storeApuSummaryOf(db, projectId, lines);
 
     // Sums come from what is stored now, as the editor's own roll-up does.
     const sums = new Map<number, number>(fed.map((id) => [id, 0]));

@@ -2,12 +2,13 @@ import { toast } from 'sonner';
 import type { Table } from 'dexie';
 import { db, PROJECT_TABLES, type DozaridadevoDU, type ProjectTableName } from '../store/db';
 import { DEFAULT_PROJECT_STATUS, importedProjectIdentifier } from '../store/project';
-import type { PaymentMilestone, Project } from '../store/types';
+import type { ApuDetail, PaymentMilestone, Project } from '../store/types';
 import { createAccountMatcher, type AccountMatcher } from '../banks/accountMatch';
 import { now, random } from '../platform/clock';
 import { todayLocal } from '../platform/dates';
 import { saveFile } from '../platform/fileSave';
 import { safeFileName } from '../platform/fileName';
+import { storeApuSummaryOf } from '../budget/apuSummaryActions';
 import { BACKUP_PROJECT, BACKUP_RECORDS, cleanRecord, isObject } from './backupRecords';
 
 export const BACKUP_APP = 'DozaridadevoDU';
@@ -257,7 +258,7 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
   const work = newWorkFrom(project);
   const fileExpenseIds = idsOf(lists.expenses);
   const fileRdiIds = idsOf(lists.rdis);
-  const tables = [database.projects, database.bankAccounts, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
+  const tables = [database.projects, database.bankAccounts, database.apuSummaries, ...PROJECT_TABLES.map((name) => tableOf(database, name))];
   let leftLoans = 0;
 
   await database.transaction('rw', tables, async () => {
@@ -309,7 +310,10 @@ async function writeImportedWork(content: BackupContent, database: DozaridadevoD
     }
 
     const apuMap: IdMap = new Map();
-    await addAll('apuDetails', copyAll('apuDetails', (c) => relink(c, 'budgetLineItemId', itemMap)), apuMap);
+    const apuLines = copyAll('apuDetails', (c) => relink(c, 'budgetLineItemId', itemMap));
+    await addAll('apuDetails', apuLines, apuMap);
+    // The new work's lines are all here, in the order they took their ids.
+    await storeApuSummaryOf(database, workId, apuLines as unknown as ApuDetail[]);
     await addAll('laborRates', copyAll('laborRates'));
     const deliveryMap: IdMap = new Map();
     await addAll(

@@ -7,7 +7,8 @@ import { now } from '../../platform/clock';
 import { todayUtc } from '../../platform/dates';
 import { isHiddenRdiRow } from '../budgetModuleRules';
 import { directCostOf } from './baselineRules';
-import { idsToCheck, landedIds, planApuRestore, planItemRestore } from './restorePlan';
+import { storeApuSummaryOf } from '../apuSummaryActions';
+import { idsToCheck, landedIds, planApuRestore, planItemRestore, type PlannedRows } from './restorePlan';
 
 type Ask = (question: string) => boolean;
 const systemAsk: Ask = (question) => window.confirm(question);
@@ -69,7 +70,7 @@ export async function restoreBaseline(version: BudgetVersion, ask: Ask = systemA
   );
   const apuCopies = Array.isArray(version.apuDetails) ? version.apuDetails : [];
   try {
-    await db.transaction('rw', db.budgetItems, db.apuDetails, async () => {
+    await db.transaction('rw', db.budgetItems, db.apuDetails, db.apuSummaries, async () => {
       const rdiIds = new Set<number>();
       const replaced: BudgetItem[] = [];
       for (const row of await db.budgetItems.where('projectId').equals(projectId).toArray()) {
@@ -86,12 +87,14 @@ export async function restoreBaseline(version: BudgetVersion, ask: Ask = systemA
       if (items.put.length > 0) await db.budgetItems.bulkPut(items.put);
       const addedItems = items.add.length > 0 ? await db.budgetItems.bulkAdd(items.add.map((a) => a.row), { allKeys: true }) : [];
 
-      const replacedLines = (await db.apuDetails.where('projectId').equals(projectId).toArray()).filter((line) => !rdiIds.has(line.budgetLineItemId));
+      const liveLines = await db.apuDetails.where('projectId').equals(projectId).toArray();
+      const replacedLines = liveLines.filter((line) => !rdiIds.has(line.budgetLineItemId));
       const lineCheck = idsToCheck(apuCopies, projectId, new Set(replacedLines.map((line) => line.id as number)));
       const lines = planApuRestore(apuCopies, projectId, landedIds(items, addedItems), replacedLines, await takenIds(db.apuDetails, lineCheck));
       if (lines.remove.length > 0) await db.apuDetails.bulkDelete(lines.remove);
       if (lines.put.length > 0) await db.apuDetails.bulkPut(lines.put);
-      if (lines.add.length > 0) await db.apuDetails.bulkAdd(lines.add.map((a) => a.row));
+      const addedLines = lines.add.length > 0 ? await db.apuDetails.bulkAdd(lines.add.map((a) => a.row), { allKeys: true }) : [];
+      await storeApuSummaryOf(db, projectId, linesAfterRestore(liveLines, lines, addedLines));
     });
   } catch (error) {
     console.error('Error al restaurar la versión:', error);
@@ -100,6 +103,15 @@ export async function restoreBaseline(version: BudgetVersion, ask: Ask = systemA
   }
   toast.success(`Presupuesto restaurado con éxito a la versión: ${version.name}`);
   return true;
+}
+
+/** The work's lines once a restore's plan is applied, in id order. */
+function linesAfterRestore(live: readonly ApuDetail[], plan: PlannedRows<ApuDetail>, addedIds: readonly number[]): ApuDetail[] {
+  const byId = new Map(live.map((line) => [line.id as number, line]));
+  for (const id of plan.remove) byId.delete(id);
+  for (const line of plan.put) byId.set(line.id as number, line);
+  plan.add.forEach((added, i) => byId.set(addedIds[i], { ...added.row, id: addedIds[i] }));
+  return [...byId.values()].sort((a, b) => (a.id as number) - (b.id as number));
 }
 
 /** Which of these ids some row of the table holds. */
