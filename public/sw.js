@@ -24,7 +24,7 @@ function cacheBuiltFiles(cache) {
 const BUILT_FILE = /^assets\/[^/?#:\\]+$/;
 function cacheListedFiles(cache) {
   return fetch('/offline-files.json', { cache: 'no-store' })
-    .then((answer) => (answer.ok ? answer.json() : []))
+    .then((answer) => (answer.status === 200 ? answer.json() : []))
     .then((files) => {
       const names = Array.isArray(files) ? files.filter((name) => typeof name === 'string' && BUILT_FILE.test(name)) : [];
       return Promise.all(names.map((name) => cache.add('/' + name).catch(() => undefined)));
