@@ -49,7 +49,8 @@ describe('weekly cash flow of a work', () => {
     expect(await summary('Gastos Efectivos Pagados').innerText()).toContain('$238.000');
     expect(await page.getByTestId('view-banner').innerText()).toContain('¡Excelente! El 100% de las partidas');
     // Two lines over the bars in the weekly mode.
-    expect(await page.getByTestId('cash-flow-chart').locator('.recharts-line').count()).toBe(2);
+    // The chart's code arrives after the figures.
+    await expect.poll(() => page.getByTestId('cash-flow-chart').locator('.recharts-line').count()).toBe(2);
 
     await page.getByRole('tab', { name: 'Flujo Semanal de Mano de Obra (MO)' }).click();
     expect(await page.getByTestId('view-banner').innerText()).toContain('Fórmula de Control Semanal de Mano de Obra (MO)');

@@ -75,6 +75,8 @@ describe('content policy of the pages', () => {
       await page.getByRole('tab', { name: tab }).click();
       await page.waitForTimeout(300);
     }
+    // The charts' code is fetched as they are first drawn: those files pass the policy too.
+    await page.locator('.recharts-surface').first().waitFor({ state: 'attached' });
     expect(await page.getByTestId('screen-error').count()).toBe(0);
     expect(await refusals()).toEqual([]);
   });

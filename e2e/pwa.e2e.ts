@@ -116,6 +116,20 @@ describe('installable application', () => {
         )
         .toBe(true);
 
+      // Files the screens fetch only when first used (the charts here) are stored at install too,
+      // every one the build lists.
+      const built: string[] = await (await page.request.get(server.url + '/offline-files.json')).json();
+      expect(built).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/.+\.js$/)]));
+      await expect
+        .poll(async () => {
+          const stored = await page.evaluate(async () => {
+            const keys = await (await caches.open('cantelmora-cache-v1')).keys();
+            return keys.map((request) => new URL(request.url).pathname);
+          });
+          return built.filter((file) => !stored.includes('/' + file));
+        })
+        .toEqual([]);
+
       await context.setOffline(true);
       await server.stop();
 
@@ -123,6 +137,10 @@ describe('installable application', () => {
       await expect.poll(() => page.getByTestId('header-title').innerText()).toBe('Dashboard Global');
       await page.goto(siteUrl + '/#/projects');
       await expect.poll(() => page.getByTestId('header-title').innerText()).toBe('Mis Proyectos');
+      // A chart never drawn while connected: its code comes from the cache.
+      await page.goto(siteUrl + '/#/taxes');
+      await page.getByTestId('tax-history-table').waitFor();
+      await page.locator('.recharts-bar').first().waitFor({ state: 'attached' });
 
       const neverCached = await page.evaluate(async () => (await fetch('/nunca-pedido.txt')).text());
       expect(neverCached).toContain('<div id="root">');

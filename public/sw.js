@@ -19,13 +19,26 @@ function cacheBuiltFiles(cache) {
     .catch(() => undefined);
 }
 
+// Screens fetch some of their files only when first used (charts, PDF writers, parsers): the
+// build lists every file it made, and all of them are stored now so they open offline later.
+const BUILT_FILE = /^assets\/[^/?#:\\]+$/;
+function cacheListedFiles(cache) {
+  return fetch('/offline-files.json', { cache: 'no-store' })
+    .then((answer) => (answer.status === 200 ? answer.json() : []))
+    .then((files) => {
+      const names = Array.isArray(files) ? files.filter((name) => typeof name === 'string' && BUILT_FILE.test(name)) : [];
+      return Promise.all(names.map((name) => cache.add('/' + name).catch(() => undefined)));
+    })
+    .catch(() => undefined);
+}
+
 self.addEventListener('install', (event) => {
   // One add per path: "/" and "/#/" are one cache entry, which the Cache standard makes a
   // batch error for addAll, and one missing file must not keep the others out.
   event.waitUntil(
     caches
       .open(CACHE_NAME)
-      .then((cache) => Promise.all(ASSETS.map((path) => cache.add(path).catch(() => undefined))).then(() => cacheBuiltFiles(cache)))
+      .then((cache) => Promise.all(ASSETS.map((path) => cache.add(path).catch(() => undefined))).then(() => Promise.all([cacheBuiltFiles(cache), cacheListedFiles(cache)])))
       .catch(() => undefined),
   );
   self.skipWaiting();

@@ -13,10 +13,11 @@ interface FakeResponse {
   type: string;
   clone(): FakeResponse;
   text(): Promise<string>;
+  json(): Promise<unknown>;
 }
 
 function response(body: string, status = 200, type = 'basic'): FakeResponse {
-  return { body, status, type, clone: () => response(body, status, type), text: async () => body };
+  return { body, status, type, clone: () => response(body, status, type), text: async () => body, json: async () => JSON.parse(body) };
 }
 
 type RequestLike = string | { url: string; method?: string };
@@ -110,7 +111,15 @@ describe('offline worker install and activation', () => {
     expect([...worker.caches.stores.get('cantelmora-cache-v1')!.keys()].sort()).toEqual(
       [`${ORIGIN}/`, `${ORIGIN}/index.html`, `${ORIGIN}/logo.png`, `${ORIGIN}/cantelmora-logo.png`].sort(),
     );
-    expect(worker.fetch.mock.calls.map(([request]) => request)).toEqual(['/', '/#/', '/index.html', '/logo.png', '/cantelmora-logo.png']);
+    // The last request asks for the build's list of its files; this answer lists none.
+    expect(worker.fetch.mock.calls.map(([request]) => request)).toEqual([
+      '/',
+      '/#/',
+      '/index.html',
+      '/logo.png',
+      '/cantelmora-logo.png',
+      '/offline-files.json',
+    ]);
     expect(worker.self.skipWaiting).toHaveBeenCalled();
   });
 
@@ -131,6 +140,42 @@ describe('offline worker install and activation', () => {
       expect.arrayContaining([`${ORIGIN}/registerWorker.js`, `${ORIGIN}/assets/index-Ab1.js`, `${ORIGIN}/assets/index-Cd2.css`]),
     );
     expect(keys.some((key) => key.includes('cdn.example'))).toBe(false);
+  });
+
+  it('stores every file the build lists, also those the pages fetch only later, and nothing outside its own files', async () => {
+    const listed = [
+      'assets/index-Ab1.js',
+      'assets/CashFlowPlot-Ef3.js',
+      'assets/jspdf.es.min-Gh4.js',
+      'assets/index-Cd2.css',
+      'https://cdn.example/x.js',
+      '//cdn.example/y.js',
+      'assets/../app-config.json',
+      'assets/x.js?v=1',
+      42,
+    ];
+    const worker = loadWorker(async (request) =>
+      keyOf(request).endsWith('/offline-files.json') ? response(JSON.stringify(listed)) : keyOf(request).endsWith('/') ? response('') : response('archivo'),
+    );
+    await worker.lifecycle('install');
+    const keys = [...worker.caches.stores.get('cantelmora-cache-v1')!.keys()].filter((key) => key.startsWith(`${ORIGIN}/assets/`)).sort();
+    expect(keys).toEqual(
+      [`${ORIGIN}/assets/CashFlowPlot-Ef3.js`, `${ORIGIN}/assets/index-Ab1.js`, `${ORIGIN}/assets/index-Cd2.css`, `${ORIGIN}/assets/jspdf.es.min-Gh4.js`].sort(),
+    );
+    expect(worker.fetch.mock.calls.some(([request]) => String(typeof request === 'string' ? request : request.url).includes('cdn.example'))).toBe(false);
+  });
+
+  it.each([
+    ['no list (a development server)', () => response('', 404)],
+    ['a list that is no JSON', () => response('<html>')],
+    ['a list that is no array', () => response('{"assets/a.js":1}')],
+  ])('installs with the fixed files when the build gives %s', async (_case, answer) => {
+    const worker = loadWorker(async (request) => (keyOf(request).endsWith('/offline-files.json') ? answer() : response('archivo')));
+    await worker.lifecycle('install');
+    expect([...worker.caches.stores.get('cantelmora-cache-v1')!.keys()]).toEqual(
+      expect.arrayContaining([`${ORIGIN}/`, `${ORIGIN}/index.html`, `${ORIGIN}/logo.png`, `${ORIGIN}/cantelmora-logo.png`]),
+    );
+    expect(worker.self.skipWaiting).toHaveBeenCalled();
   });
 
   it('drops the caches of other releases, then claims the open pages', async () => {

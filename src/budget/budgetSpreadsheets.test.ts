@@ -14,7 +14,8 @@ import {
   type FileChoiceEvent,
   type SheetRow,
 } from './budgetSpreadsheets';
-import { NOT_A_SPREADSHEET_REASON, readWorkbookSheets } from '../platform/spreadsheetFile';
+import { NOT_A_SPREADSHEET_REASON } from '../platform/spreadsheetFile';
+import { readWorkbookSheets } from '../platform/spreadsheetParser';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));

@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { BudgetItem } from '../store/types';
-import { readWorkbookSheets } from '../platform/spreadsheetFile';
+import { readWorkbookSheets } from '../platform/spreadsheetParser';
 import { importApuFromExcel, importBudgetItemsFromExcel, type FileChoiceEvent } from './budgetSpreadsheets';
 import { importCatalogFile } from './catalogImport';
 

@@ -1,8 +1,8 @@
 // The one way a spreadsheet the user chooses is read. Everything a hostile file could do to
 // the parser is refused before parsing: a type told by the first bytes, a size limit, and a
-// limit on how far an XLSX unpacks (declared first, then counted while inflating).
-import * as XLSX from '@e965/xlsx';
-import { readSheetText } from './sheetText';
+// limit on how far an XLSX unpacks (declared first, then counted while inflating). The parser
+// itself, a large library, is fetched when the first file is read.
+import type * as XLSX from '@e965/xlsx';
 import { MAX_UNPACKED_BYTES, zipUnpackedSize, zipUnpacksWithin } from './zipSize';
 
 /** Spreadsheet files larger than this are refused before they are read. */
@@ -96,55 +96,6 @@ export function identifySpreadsheet(bytes: Uint8Array, fileName = ''): Spreadshe
   return { kind: 'csv', text };
 }
 
-/** The default cell: a number with the text the file shows for it, a text (as written before export), or nothing. */
-export function toSheetCell(cell: XLSX.CellObject | undefined): SheetCell {
-  if (!cell || cell.v === undefined || cell.v === null) return null;
-  if (cell.t === 'n' && typeof cell.v === 'number') {
-    // A cell holding 1e309 or NaN is no number: it keeps only the text the file shows.
-    if (!Number.isFinite(cell.v)) return typeof cell.w === 'string' ? cell.w : null;
-    return typeof cell.w === 'string' && cell.w !== '' ? { value: cell.v, text: cell.w } : cell.v;
-  }
-  if (typeof cell.v === 'string') return readSheetText(cell.v);
-  return typeof cell.w === 'string' ? cell.w : String(cell.v);
-}
-
-function parseContent<C>(content: SpreadsheetContent, options: SpreadsheetOptions<C>): SheetData<C>[] {
-  if (options.workbooksOnly && content.kind === 'csv') throw new Error('El archivo no es un libro Excel');
-  const readCell = (options.cell ?? toSheetCell) as (cell: XLSX.CellObject | undefined) => C;
-  const workbook =
-    content.kind === 'csv'
-      ? XLSX.read(content.text, { type: 'string', dense: true, raw: true })
-      : XLSX.read(content.bytes, { type: 'array', dense: true, cellDates: options.dates ?? false, cellHTML: false });
-  return workbook.SheetNames.map((name) => {
-    const sheet = workbook.Sheets[name] as (XLSX.WorkSheet & { '!data'?: XLSX.CellObject[][] }) | undefined;
-    const dense = sheet?.['!data'] ?? [];
-    const rows: C[][] = new Array(dense.length);
-    for (let r = 0; r < dense.length; r++) {
-      const source = dense[r];
-      const row: C[] = source ? new Array(source.length) : [];
-      if (source) for (let c = 0; c < source.length; c++) row[c] = readCell(source[c]);
-      rows[r] = row;
-    }
-    return { name, rows };
-  });
-}
-
-/**
- * Every sheet of XLSX, XLS or CSV bytes as rows of cells, column A first, for bytes already
- * in memory. Text files are read without value guessing, so "1.234" stays the text it is.
- * Checks everything but the inflated size (see `readSpreadsheetFile`).
- */
-export function readWorkbookSheets(data: ArrayBuffer | Uint8Array, fileName?: string): SheetData[];
-export function readWorkbookSheets<C>(data: ArrayBuffer | Uint8Array, fileName: string, options: SpreadsheetOptions<C>): SheetData<C>[];
-export function readWorkbookSheets<C>(
-  data: ArrayBuffer | Uint8Array,
-  fileName = '',
-  options: SpreadsheetOptions<C> = {},
-): SheetData<C>[] {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  return parseContent(identifySpreadsheet(bytes, fileName), options);
-}
-
 /** Whether a zip really unpacks within the limit; one that can't be inflated is no workbook. */
 async function checkInflatedSize(bytes: Uint8Array): Promise<void> {
   let within: boolean;
@@ -170,5 +121,6 @@ export async function readSpreadsheetFile<C>(file: Blob, options: SpreadsheetOpt
   const name = 'name' in file && typeof file.name === 'string' ? file.name : '';
   const content = identifySpreadsheet(bytes, name);
   if (content.kind === 'xlsx') await checkInflatedSize(bytes);
-  return parseContent(content, options);
+  const { parseSpreadsheet } = await import('./spreadsheetParser');
+  return parseSpreadsheet(content, options);
 }

@@ -4,12 +4,7 @@ import { toast } from 'sonner';
 import type { BudgetItem, Project } from '../store/types';
 import { Badge, Button, Dialog, cn } from '../ui';
 import { applyFieldProgress } from './applyFieldProgress';
-import {
-  analyzeFieldProgressFile,
-  type FieldImportRowLog,
-  type FieldImportSummary,
-  type FieldProgressChange,
-} from './fieldProgressReader';
+import type { FieldImportRowLog, FieldImportSummary, FieldProgressChange } from './fieldProgressReader';
 import { fieldPreviewFigures } from './fieldPreview';
 import { exportFieldTemplate, exportProgressJson } from './fieldTemplate';
 
@@ -77,6 +72,8 @@ export function FieldSyncDialog({ state, project, items, parentCodes, pushSchedu
     patch({ file, summary: undefined, rowLog: [] });
     setAnalyzing(true);
     try {
+      // The reader brings the spreadsheet parser: fetched on the first import, not with the page.
+      const { analyzeFieldProgressFile } = await import('./fieldProgressReader');
       const analysis = await analyzeFieldProgressFile(file, project.id);
       if (analysis) patch({ changes: analysis.changes, rowLog: analysis.rowLog, summary: analysis.summary });
     } catch (error) {

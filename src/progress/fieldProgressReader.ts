@@ -8,11 +8,11 @@ import { readSheetText } from '../platform/sheetText';
 import {
   MAX_SPREADSHEET_BYTES,
   readSpreadsheetFile,
-  readWorkbookSheets,
   TOO_LARGE_REASON,
   unreadableMessage,
   type SpreadsheetOptions,
 } from '../platform/spreadsheetFile';
+import { readWorkbookSheets } from '../platform/spreadsheetParser';
 import { parentCodes } from '../schedule/planSets';
 import { roundHalfUp } from '../store/rounding';
 import { db } from '../store/db';

@@ -28,7 +28,7 @@ import { Badge, Button, Input, Label, NativeSelect, Tooltip, cn } from '../ui';
 import { ActivityControlDialog } from './ActivityControlDialog';
 import { AiGanttOrganizerDialog } from './AiGanttOrganizerDialog';
 import { AI_GANTT_SNAPSHOT_LABEL } from './aiGanttOrganizer';
-import { exportGanttPdf } from './ganttPdf';
+import type { GanttPdfInput } from './ganttPdf';
 import { exportProgressWorkbook } from './progressWorkbook';
 import { centerOnItem, scrollToToday } from './chartScroll';
 import {
@@ -116,6 +116,16 @@ function engineFailed(error: unknown) {
 function dateWriteFailed(error: unknown) {
   console.error('Error al guardar la fecha de la obra:', error);
   toast.error('No se pudo guardar la fecha de la obra');
+}
+
+// The PDF writer and its library are large: fetched on the first export, not with the page.
+async function exportGanttPdfOnDemand(input: GanttPdfInput): Promise<void> {
+  try {
+    await (await import('./ganttPdf')).exportGanttPdf(input);
+  } catch (error) {
+    console.error('Error loading vector Gantt PDF export:', error);
+    toast.error('Ocurrió un error al procesar la exportación del PDF vectorial.');
+  }
 }
 
 /** The Gantt view of the planning tab: header, toolbar, navigation bar and the chart. */
@@ -342,7 +352,7 @@ function Toolbar({ view, onFailure }: { view: PlanningView; onFailure: (error: u
       </ToolButton>
       <ToolButton
         onClick={() =>
-          void exportGanttPdf({
+          void exportGanttPdfOnDemand({
             ganttRows: view.ganttRows,
             parentCodes: view.parentCodes,
             parentSpans: view.parentSpans,

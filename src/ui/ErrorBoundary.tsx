@@ -8,6 +8,8 @@ export interface ErrorBoundaryProps {
   resetKey?: unknown;
   /** First words of the console line that carries the error. */
   logLabel?: string;
+  /** Called once the children failed, e.g. to tell the user with a notification. */
+  onError?: (error: unknown) => void;
 }
 
 interface ErrorBoundaryState {
@@ -32,6 +34,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(this.props.logLabel ?? 'Error al mostrar la pantalla:', error, info.componentStack);
+    this.props.onError?.(error);
   }
 
   render(): ReactNode {

@@ -16,3 +16,4 @@ export { BufferedTextarea, type BufferedTextareaProps } from './BufferedTextarea
 export { NumberField, type NumberFieldProps } from './NumberField';
 export { isBlankFigure, readTypedNumber } from './typedNumber';
 export { useRowKeys } from './useRowKeys';
+export { lazyChart, CHART_LOAD_FAILED } from './lazyChart';

@@ -2,29 +2,15 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { AlertTriangle, BarChart3, Building2, PieChart as PieIcon, TrendingUp, Wallet } from 'lucide-react';
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Cell,
-  Legend,
-  Pie,
-  PieChart,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import { formatCurrency } from '../shell/formatCurrency';
 import { db } from '../store/db';
 import { PROJECT_STATUSES, type Project, type ProjectStatus, type WorkTotals } from '../store/types';
-import { Badge, Card, CardContent, CardHeader, CardTitle, cn } from '../ui';
+import { Badge, Card, CardContent, CardHeader, CardTitle, cn, lazyChart } from '../ui';
 import {
   dashboardCategorySpendOf,
   dashboardChartCategories,
   dashboardKpisOf,
   listDotColour,
-  sliceColour,
   workComparisonRowsOf,
   workTotalsMatch,
 } from './dashboard/dashboardFigures';
@@ -39,8 +25,9 @@ const FILTERS: { value: StatusFilter; label: string }[] = [
   ...PROJECT_STATUSES.map((s) => ({ value: s, label: s === 'Culminado' ? 'Culminadas' : s })),
 ];
 
-const millions = (value: number) => `$${(Number(value) / 1_000_000).toFixed(1)}M`;
-const thousands = (value: number) => `$${(Number(value) / 1000).toFixed(0)}k`;
+const WorksComparisonBars = lazyChart(async () => (await import('./dashboard/DashboardCharts')).WorksComparisonBars);
+const CategoryRing = lazyChart(async () => (await import('./dashboard/DashboardCharts')).CategoryRing);
+const CategoryBars = lazyChart(async () => (await import('./dashboard/DashboardCharts')).CategoryBars);
 
 interface DashboardWorks {
   /** Stored figures of every work that has valid ones. */
@@ -207,17 +194,7 @@ export function GlobalDashboardPage() {
           ) : (
             <div className="max-h-[350px] overflow-y-auto">
               <div style={{ height: chartHeight }}>
-                <ResponsiveContainer width="100%" height="100%">
-                  <BarChart data={rows} layout="vertical" margin={{ top: 8, right: 16, left: 8, bottom: 0 }}>
-                    <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="#e2e8f0" />
-                    <XAxis type="number" tickFormatter={millions} tick={{ fontSize: 11 }} />
-                    <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: 11 }} />
-                    <Tooltip formatter={(value) => [money(Number(value)), '']} separator="" />
-                    <Legend verticalAlign="top" iconType="circle" />
-                    <Bar dataKey="Presupuesto" name={net ? 'Presupuesto Neto' : 'Presupuesto con IVA'} fill="#3b82f6" isAnimationActive={false} />
-                    <Bar dataKey="Gasto" name={net ? 'Gasto Neto' : 'Gasto con IVA'} fill="#10b981" isAnimationActive={false} />
-                  </BarChart>
-                </ResponsiveContainer>
+                <WorksComparisonBars rows={rows} net={net} currency={currency} />
               </div>
             </div>
           )}
@@ -252,31 +229,14 @@ export function GlobalDashboardPage() {
               <div className="relative h-64">
                 {view === 'ring' ? (
                   <>
-                    <ResponsiveContainer width="100%" height="100%">
-                      <PieChart>
-                        <Pie data={chart} dataKey="value" nameKey="name" innerRadius={50} outerRadius={75} paddingAngle={2} isAnimationActive={false}>
-                          {chart.map((c, i) => (
-                            <Cell key={i} fill={sliceColour(c.name, i)} />
-                          ))}
-                        </Pie>
-                        <Tooltip formatter={(value) => money(Number(value))} />
-                      </PieChart>
-                    </ResponsiveContainer>
+                    <CategoryRing chart={chart} currency={currency} />
                     <div className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center">
                       <span className="text-[10px] font-semibold text-slate-500 uppercase">Desembolsado</span>
                       <span data-testid="disbursed-total" className="text-xs font-bold text-slate-900">{money(disbursed)}</span>
                     </div>
                   </>
                 ) : (
-                  <ResponsiveContainer width="100%" height="100%">
-                    <BarChart data={chart} margin={{ top: 8, right: 8, left: 8, bottom: 0 }}>
-                      <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-                      <XAxis dataKey="name" tick={{ fontSize: 10 }} interval={0} />
-                      <YAxis tickFormatter={thousands} tick={{ fontSize: 10 }} width={56} />
-                      <Tooltip formatter={(value) => money(Number(value))} />
-                      <Bar dataKey="value" fill="#4f46e5" isAnimationActive={false} />
-                    </BarChart>
-                  </ResponsiveContainer>
+                  <CategoryBars chart={chart} currency={currency} />
                 )}
               </div>
               <div data-testid="category-list">

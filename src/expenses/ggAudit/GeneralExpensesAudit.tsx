@@ -1,8 +1,7 @@
 import { memo, useMemo } from 'react';
-import { Bar, BarChart, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatCurrency } from '../../shell/formatCurrency';
 import type { BudgetItem, Expense, GeneralExpense } from '../../store/types';
-import { Badge, Card, CardContent, CardHeader, CardTitle, cn } from '../../ui';
+import { Badge, Card, CardContent, CardHeader, CardTitle, cn, lazyChart } from '../../ui';
 import { GENERAL_EXPENSES_CATEGORY, type GeneralExpenseConcept } from '../../workspace/projectFigures';
 import { computeGeneralExpensesAudit } from './generalExpensesAudit';
 
@@ -14,7 +13,8 @@ export interface GeneralExpensesAuditProps {
   concepts: readonly GeneralExpenseConcept[];
 }
 
-const SHADES = ['#4f46e5', '#0ea5e9', '#10b981', '#f59e0b', '#f43f5e'];
+const ResponsibleBars = lazyChart(async () => (await import('./GeneralExpensesCharts')).ResponsibleBars);
+const SubcategoryRing = lazyChart(async () => (await import('./GeneralExpensesCharts')).SubcategoryRing);
 const money = (value: number) => formatCurrency(value, 'CLP');
 
 /** "Balance de Gastos Generales": the general-expense budget against what was spent on it. */
@@ -70,14 +70,7 @@ export const GeneralExpensesAudit = memo(function GeneralExpensesAudit({
             <CardTitle>Gasto por Responsable (Banco/Nombre)</CardTitle>
           </CardHeader>
           <CardContent className="h-72">
-            <ResponsiveContainer width="100%" height="100%">
-              <BarChart data={audit.byResponsible} layout="vertical" margin={{ top: 4, right: 16, left: 4, bottom: 4 }}>
-                <XAxis type="number" hide />
-                <YAxis type="category" dataKey="name" width={100} tick={{ fontSize: 11 }} />
-                <Tooltip formatter={(value) => [money(Number(value)), 'Total Gastado']} />
-                <Bar dataKey="value" fill="#4f46e5" radius={[0, 4, 4, 0]} maxBarSize={28} isAnimationActive={false} />
-              </BarChart>
-            </ResponsiveContainer>
+            <ResponsibleBars slices={audit.byResponsible} />
           </CardContent>
         </Card>
         <Card>
@@ -85,26 +78,7 @@ export const GeneralExpensesAudit = memo(function GeneralExpensesAudit({
             <CardTitle>Distribución por Sub-categoría</CardTitle>
           </CardHeader>
           <CardContent className="h-72">
-            <ResponsiveContainer width="100%" height="100%">
-              <PieChart>
-                <Pie
-                  data={audit.bySubcategory}
-                  dataKey="value"
-                  nameKey="name"
-                  innerRadius={60}
-                  outerRadius={80}
-                  paddingAngle={5}
-                  isAnimationActive={false}
-                >
-                  {audit.bySubcategory.map((slice, i) => (
-                    <Cell key={slice.name} fill={SHADES[i % SHADES.length]} />
-                  ))}
-                </Pie>
-                <Tooltip formatter={(value, name) => [money(Number(value)), String(name)]} />
-                {/* A work with many sub-categories would otherwise grow the legend over the page above. */}
-                <Legend verticalAlign="bottom" wrapperStyle={{ maxHeight: 64, overflowY: 'auto' }} />
-              </PieChart>
-            </ResponsiveContainer>
+            <SubcategoryRing slices={audit.bySubcategory} />
           </CardContent>
         </Card>
       </div>

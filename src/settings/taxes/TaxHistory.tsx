@@ -1,12 +1,11 @@
 import { memo } from 'react';
-import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { TaxClosure } from '../../store/types';
-import { Badge, Button, Card, cn } from '../../ui';
+import { Badge, Button, Card, cn, lazyChart } from '../../ui';
 import { STATUS_COLORS, yearMonthKey } from './closureForm';
 import type { MonthlyTaxStats } from './taxStats';
 import { signedTaxMoney, taxMoney } from './taxMoney';
 
-const thousands = (value: number) => `$${Math.round(Number(value) / 1000).toLocaleString(undefined, { maximumFractionDigits: 0 })}k`;
+const TaxHistoryChart = lazyChart(async () => (await import('./TaxHistoryChart')).TaxHistoryChart);
 
 export interface TaxHistoryProps {
   year: number;
@@ -26,17 +25,7 @@ export const TaxHistory = memo(function TaxHistory({ year, months, closures, onC
           <div className="font-semibold text-slate-800">Curva de Impuesto al Valor Agregado (Débito vs. Crédito)</div>
           <p className="text-xs text-slate-500">Ponderación mensual del IVA facturado (débito) contra el IVA soportado (crédito).</p>
           <div className="mt-3 h-72">
-            <ResponsiveContainer width="100%" height="100%">
-              <BarChart data={points} margin={{ top: 8, right: 8, left: 8, bottom: 0 }}>
-                <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-                <XAxis dataKey="name" tick={{ fontSize: 12 }} />
-                <YAxis tickFormatter={thousands} tick={{ fontSize: 12 }} width={70} />
-                <Tooltip formatter={(value) => taxMoney(Number(value))} />
-                <Legend />
-                <Bar dataKey="debit" name="IVA Débito (Ventas)" fill="#ef4444" isAnimationActive={false} />
-                <Bar dataKey="credit" name="IVA Crédito (Compras)" fill="#10b981" isAnimationActive={false} />
-              </BarChart>
-            </ResponsiveContainer>
+            <TaxHistoryChart points={points} />
           </div>
         </Card>
         <Card className="overflow-x-auto">

@@ -1,22 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { AlertTriangle, CheckCircle2 } from 'lucide-react';
-import {
-  Area,
-  AreaChart,
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Legend,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import { now } from '../../platform/clock';
 import { isSafeImageDataUrl } from '../../platform/imageData';
-import { formatCurrency } from '../../shell/formatCurrency';
 import type { CompanySettings, Project } from '../../store/types';
-import { cn } from '../../ui';
+import { cn, lazyChart } from '../../ui';
 import type { CategoryComparisonRow, TaxDisplayMode } from '../projectFigures';
 import type { ReportChartRow, SCurvePoint } from './analysisFigures';
 import {
@@ -56,11 +43,9 @@ export interface ExecutiveFinancialReportProps {
 export const REPORT_PAGE_WIDTH = 800;
 export const REPORT_PAGE_HEIGHT = 1160;
 const COMPANY_FALLBACK = 'CONSTRUCTORA BRQ S.A.';
-const INDIGO = '#4f46e5';
-const GREEN = '#10b981';
 
-const millions = (value: number) => `$${(Number(value) / 1_000_000).toFixed(1)}M`;
-const localWhole = (value: number) => formatCurrency(Number(value) || 0, 'CLP');
+const ComparisonBars = lazyChart(async () => (await import('./ExecutiveReportCharts')).ComparisonBars);
+const SCurveArea = lazyChart(async () => (await import('./ExecutiveReportCharts')).SCurveArea);
 const esClDigits = (value: number) => amount(value).slice(1);
 
 interface Frame {
@@ -253,17 +238,7 @@ function ComparisonSection({ chartData }: { chartData: ReportChartRow[] }) {
     <div className="space-y-2">
       <SectionTitle note="Presupuesto Inicial Planificado vs Ejecución Real por Categorías de Obra">II. COMPARATIVA GENERAL</SectionTitle>
       <div style={{ height: 320 }}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart data={chartData} margin={{ top: 8, right: 8, left: 8, bottom: 0 }}>
-            <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-            <XAxis dataKey="name" tick={{ fontSize: 9 }} interval={0} />
-            <YAxis tickFormatter={millions} tick={{ fontSize: 10 }} width={56} />
-            <Tooltip formatter={(value) => amount(Number(value))} />
-            <Legend wrapperStyle={{ fontSize: 11 }} />
-            <Bar dataKey="Presupuestado" name="Presupuesto" fill={INDIGO} maxBarSize={30} radius={[4, 4, 0, 0]} isAnimationActive={false} />
-            <Bar dataKey="Ejecutado" name="Ejecutado Real" fill={GREEN} maxBarSize={30} radius={[4, 4, 0, 0]} isAnimationActive={false} />
-          </BarChart>
-        </ResponsiveContainer>
+        <ComparisonBars chartData={chartData} />
       </div>
     </div>
   );
@@ -343,27 +318,7 @@ function SCurveSection({ points, totalBudget, totalActual }: { points: SCurvePoi
         <div className="text-sm font-bold text-slate-800">Curva S de Progreso Acumulado</div>
         <p className="text-[10px] text-slate-500">Visualización acumulativa del plan financiero versus la facturación/gasto liquidado en terreno</p>
         <div style={{ height: 380 }} className="mt-2">
-          <ResponsiveContainer width="100%" height="100%">
-            <AreaChart data={points} margin={{ top: 8, right: 8, left: 8, bottom: 0 }}>
-              <defs>
-                <linearGradient id="scurve-planned-fill" x1="0" y1="0" x2="0" y2="1">
-                  <stop offset="5%" stopColor={INDIGO} stopOpacity={0.3} />
-                  <stop offset="95%" stopColor={INDIGO} stopOpacity={0} />
-                </linearGradient>
-                <linearGradient id="scurve-actual-fill" x1="0" y1="0" x2="0" y2="1">
-                  <stop offset="5%" stopColor={GREEN} stopOpacity={0.3} />
-                  <stop offset="95%" stopColor={GREEN} stopOpacity={0} />
-                </linearGradient>
-              </defs>
-              <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-              <XAxis dataKey="name" tick={{ fontSize: 9 }} />
-              <YAxis tickFormatter={millions} tick={{ fontSize: 10 }} width={56} />
-              <Tooltip formatter={(value) => localWhole(Number(value))} />
-              <Legend wrapperStyle={{ fontSize: 11 }} />
-              <Area type="monotone" dataKey="p" name="Curva Planificada (Presupuesto)" stroke={INDIGO} strokeWidth={2} fill="url(#scurve-planned-fill)" isAnimationActive={false} />
-              <Area type="monotone" dataKey="a" name="Curva Ejecutada Real (Gasto)" stroke={GREEN} strokeWidth={2} fill="url(#scurve-actual-fill)" isAnimationActive={false} />
-            </AreaChart>
-          </ResponsiveContainer>
+          <SCurveArea points={points} />
         </div>
       </div>
       <div className="grid grid-cols-2 gap-3">

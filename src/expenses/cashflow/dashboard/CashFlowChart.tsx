@@ -1,10 +1,8 @@
 import { memo, useDeferredValue } from 'react';
-import { Bar, CartesianGrid, ComposedChart, Legend, Line, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { cn } from '../../../ui';
+import { cn, lazyChart } from '../../../ui';
 import type { CashFlowChartMode } from '../cashFlowDashboard';
 import type { IndicatorView } from '../controlIndicators';
-import { cashMoney } from './cashFlowText';
-import { axisTick, CHART_DESCRIPTIONS, CHART_MODES, CHART_SERIES, CHART_TITLES } from './chartSeries';
+import { CHART_DESCRIPTIONS, CHART_MODES, CHART_TITLES } from './chartSeries';
 import type { ViewRow } from './weeklyTableRows';
 
 export interface CashFlowChartProps {
@@ -14,33 +12,9 @@ export interface CashFlowChartProps {
   onModeChange: (mode: CashFlowChartMode) => void;
 }
 
-interface TipProps {
-  active?: boolean;
-  label?: string | number;
-  payload?: ReadonlyArray<{ value?: unknown; color?: string; dataKey?: unknown }>;
-  mode: CashFlowChartMode;
-}
-
-// The week's label, then each series' value alone: the legend already names them.
-function WeekTip({ active, label, payload, mode }: TipProps) {
-  if (!active || !payload?.length) return null;
-  return (
-    <div className="rounded-md border border-slate-200 bg-white px-3 py-2 text-xs shadow-md">
-      <p className="mb-1 font-semibold text-slate-800">{label}</p>
-      {payload.map((entry) => {
-        const value = Number(entry.value) || 0;
-        return (
-          <p key={String(entry.dataKey)} style={{ color: entry.color }} className="tabular-nums">
-            {mode === 'scurve_pct' ? `${value}%` : cashMoney(value)}
-          </p>
-        );
-      })}
-    </div>
-  );
-}
+const CashFlowPlot = lazyChart(async () => (await import('./CashFlowPlot')).CashFlowPlot);
 
 export const CashFlowChart = memo(function CashFlowChart({ view, mode, rows, onModeChange }: CashFlowChartProps) {
-  const series = CHART_SERIES[view][mode];
   return (
     <section className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
       <div className="flex flex-wrap items-start justify-between gap-3">
@@ -66,40 +40,7 @@ export const CashFlowChart = memo(function CashFlowChart({ view, mode, rows, onM
         </div>
       </div>
       <div className="mt-3 h-[340px] w-full">
-        <ResponsiveContainer width="100%" height={340}>
-          <ComposedChart data={rows as ViewRow[]} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
-            <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-            <XAxis dataKey="label" tick={{ fontSize: 11 }} />
-            <YAxis tick={{ fontSize: 11 }} tickFormatter={(v: number) => axisTick(v, mode)} width={84} />
-            <Tooltip content={<WeekTip mode={mode} />} />
-            <Legend wrapperStyle={{ fontSize: 11 }} />
-            {series.map((s) =>
-              s.kind === 'bar' ? (
-                <Bar
-                  key={s.key}
-                  dataKey={s.key}
-                  name={s.name}
-                  fill={s.color}
-                  fillOpacity={s.faint ? 0.45 : 1}
-                  barSize={s.faint ? 8 : 14}
-                  isAnimationActive={false}
-                />
-              ) : (
-                <Line
-                  key={s.key}
-                  type="monotone"
-                  dataKey={s.key}
-                  name={s.name}
-                  stroke={s.color}
-                  strokeWidth={s.width}
-                  strokeDasharray={s.dashed ? '6 4' : undefined}
-                  dot={{ r: 2.5 }}
-                  isAnimationActive={false}
-                />
-              ),
-            )}
-          </ComposedChart>
-        </ResponsiveContainer>
+        <CashFlowPlot view={view} mode={mode} rows={rows} />
       </div>
     </section>
   );

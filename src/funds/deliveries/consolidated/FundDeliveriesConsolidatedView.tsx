@@ -1,5 +1,6 @@
 import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
+import { toast } from 'sonner';
 import { FileDown, FileSpreadsheet, Search, Wallet, X } from 'lucide-react';
 import { VirtualStack } from '../../../progress/weekly/VirtualStack';
 import { db } from '../../../store/db';
@@ -24,7 +25,6 @@ import {
 import { FundDeliveriesTable } from './FundDeliveriesTable';
 import { FundDeliverySheetDialog } from './FundDeliverySheetDialog';
 import type { FundDeliveriesDocumentData } from './fundsDocuments';
-import { exportFundDeliveriesPdf } from './fundsPdf';
 import { exportFundDeliveriesWorkbook } from './fundsWorkbook';
 import { FundPersonCard, FundTotalsBand, FundWorkCard, plural } from './FundSummaryCards';
 
@@ -102,6 +102,16 @@ export function FundDeliveriesConsolidatedView() {
     workNames: names,
     companySettings: settings,
   });
+  // The PDF writer and its library are large: fetched on the first export, not with the page.
+  const exportPdf = async () => {
+    try {
+      const { exportFundDeliveriesPdf } = await import('./fundsPdf');
+      exportFundDeliveriesPdf(documentData());
+    } catch (error) {
+      console.error('Error loading PDF export:', error);
+      toast.error('No se pudo generar el archivo PDF.');
+    }
+  };
 
   const views: { value: FundView; label: string; count: number }[] = [
     { value: 'by_employee', label: '1. Resumen por Responsable', count: people.length },
@@ -123,7 +133,7 @@ export function FundDeliveriesConsolidatedView() {
           <Button variant="outline" onClick={() => void exportFundDeliveriesWorkbook(documentData())}>
             <FileSpreadsheet className="h-4 w-4" /> Exportar Excel
           </Button>
-          <Button onClick={() => exportFundDeliveriesPdf(documentData())}>
+          <Button onClick={() => void exportPdf()}>
             <FileDown className="h-4 w-4" /> Exportar PDF
           </Button>
         </div>
