@@ -42,7 +42,13 @@ async function main() {
     const lineId = Number(await rows.first().getAttribute('data-line-id'));
     const quantitySelector = `[data-line-id="${lineId}"] input[aria-label="Cant"]`;
     await page.locator(quantitySelector).click();
-    await page.keyboard.press('End');
+    // Digits go in before the decimal comma: the unit value shows whole pesos, so digits typed
+    // at the end of "2,64" would often leave it as it was.
+    await page.locator(quantitySelector).evaluate((input: HTMLInputElement) => {
+      const comma = input.value.indexOf(',');
+      const at = comma < 0 ? input.value.length : comma;
+      input.setSelectionRange(at, at);
+    });
     const keystrokes = await timeKeystrokes(page, {
       count: KEYSTROKES,
       targets: ['[data-testid="apu-unit-value"]'],
