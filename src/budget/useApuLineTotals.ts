@@ -19,7 +19,8 @@ function watchInput() {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   const note = () => (lastInput = now().getTime());
-  for (const type of ['keydown', 'pointerdown', 'wheel']) window.addEventListener(type, note, { capture: true, passive: true });
+  // `input` too: a date picked, a value pasted or filled in comes with no key pressed.
+  for (const type of ['keydown', 'input', 'pointerdown', 'wheel']) window.addEventListener(type, note, { capture: true, passive: true });
 }
 
 async function untilInputPauses(): Promise<void> {
