@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { toast } from 'sonner';
-import { AlertTriangle, CheckCircle2, Clock, DollarSign, Eye, FileSpreadsheet, FileText, FileQuestion, Plus, Search, Trash2 } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Clock, DollarSign, FileSpreadsheet, FileText, FileQuestion, Plus, Search } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
 import { now } from '../platform/clock';
@@ -60,14 +60,25 @@ function FigureCard({ label, value, icon, tone, testId }: { label: string; value
   );
 }
 
-function IconAction({ label, onClick, disabled, children, className }: { label: string; onClick?: () => void; disabled?: boolean; children: ReactNode; className?: string }) {
+// The actions every row carries, each drawn as one path (lucide's file-spreadsheet, file-text,
+// eye and trash artwork, whose icons take up to six shapes): a search keystroke drops or brings
+// back dozens of rows, and each SVG shape in them costs its removal, layout and paint.
+const ROW_ICONS = {
+  excel: ['text-emerald-600', 'M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2zM14 2v5a1 1 0 0 0 1 1h5M8 13h2M14 13h2M8 17h2M14 17h2'],
+  pdf: ['text-rose-600', 'M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2zM14 2v5a1 1 0 0 0 1 1h5M10 9H8M16 13H8M16 17H8'],
+  edit: ['text-indigo-600', 'M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0M9 12a3 3 0 1 0 6 0a3 3 0 1 0-6 0'],
+  delete: ['text-rose-600', 'M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2'],
+} as const;
+
+function IconAction({ label, onClick, icon }: { label: string; onClick: () => void; icon: keyof typeof ROW_ICONS }) {
+  const [tone, path] = ROW_ICONS[icon];
   return (
     <Tooltip content={label}>
-      <span className="inline-flex">
-        <Button variant="ghost" size="icon" aria-label={label} onClick={onClick} disabled={disabled} className={className}>
-          {children}
-        </Button>
-      </span>
+      <Button variant="ghost" size="icon" aria-label={label} onClick={onClick}>
+        <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" className={`h-4 w-4 ${tone}`}>
+          <path d={path} />
+        </svg>
+      </Button>
     </Tooltip>
   );
 }
@@ -335,18 +346,10 @@ export const RdiTableRow = memo(function RdiTableRow({
       </td>
       <td className="px-3 py-2.5">
         <div className="flex gap-1">
-          <IconAction label="Exportar Ficha a Excel" onClick={() => onExportExcel?.(rdi)}>
-            <FileSpreadsheet className="h-4 w-4 text-emerald-600" />
-          </IconAction>
-          <IconAction label="Exportar Ficha a PDF" onClick={() => onExportPdf?.(rdi)}>
-            <FileText className="h-4 w-4 text-rose-600" />
-          </IconAction>
-          <IconAction label="Ver / Editar" onClick={() => onEdit(rdi)}>
-            <Eye className="h-4 w-4 text-indigo-600" />
-          </IconAction>
-          <IconAction label="Eliminar" onClick={() => onDelete(rdi)}>
-            <Trash2 className="h-4 w-4 text-rose-600" />
-          </IconAction>
+          <IconAction label="Exportar Ficha a Excel" icon="excel" onClick={() => onExportExcel?.(rdi)} />
+          <IconAction label="Exportar Ficha a PDF" icon="pdf" onClick={() => onExportPdf?.(rdi)} />
+          <IconAction label="Ver / Editar" icon="edit" onClick={() => onEdit(rdi)} />
+          <IconAction label="Eliminar" icon="delete" onClick={() => onDelete(rdi)} />
         </div>
       </td>
     </tr>
