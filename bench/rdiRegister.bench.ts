@@ -14,6 +14,7 @@ import { generateLargeWork } from './largeWork';
 const GOALS = { rulesMs: 2, openMs: 1000, saveMs: 1500 };
 const RULE_RUNS = 200;
 const BROWSER_RUNS = 5;
+const SEARCHES_PER_PAGE = 6;
 
 const work = generateLargeWork();
 const { project, rdis } = work;
@@ -102,10 +103,15 @@ async function measureBrowser(): Promise<{ open: number[]; search: number[]; typ
       result.floor.push(...(await timePlainInput(page, 12)));
       const search = page.getByLabel('Buscar RDI');
       await search.focus();
-      result.search.push(
-        await timeUntil(page, () => page.keyboard.type('1'), { rows: SEARCH_ROWS }),
-      );
-      await search.fill('');
+      // Several searches a page, so that the p95 is not simply the slowest of a handful.
+      for (let s = 0; s < SEARCHES_PER_PAGE; s++) {
+        result.search.push(
+          await timeUntil(page, () => page.keyboard.type('1'), { rows: SEARCH_ROWS }),
+        );
+        await search.fill('');
+        await page.waitForFunction((all) => document.querySelectorAll('[data-testid="rdi-row"]').length === all, rdis.length);
+        await page.waitForTimeout(30);
+      }
 
       await page.getByRole('button', { name: 'Ver / Editar' }).nth(i).click();
       const dialog = page.getByRole('dialog');
