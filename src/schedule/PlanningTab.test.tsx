@@ -16,6 +16,17 @@ vi.mock('../budget/rdiBudgetSync', async (original) => ({
   },
 }));
 
+// When set, the work's APU lines never arrive, as on a large work while they are still read.
+const apuHeld = vi.hoisted(() => ({ value: false }));
+vi.mock('../store/useProjectTable', async (original) => {
+  const real = await original<typeof import('../store/useProjectTable')>();
+  return {
+    ...real,
+    useProjectTable: ((table: Parameters<typeof real.useProjectTable>[0], id: number | null | undefined) =>
+      real.useProjectTable(table, apuHeld.value && table === 'apuDetails' ? null : id)) as typeof real.useProjectTable,
+  };
+});
+
 let projectId = 700;
 beforeEach(async () => {
   projectId += 1;
@@ -27,7 +38,10 @@ beforeEach(async () => {
     { projectId, item: '1.1', description: 'Radier', unit: 'm2', quantity: 10, unitPrice: 10, total: 100, category: 'Material', type: 'Partida' },
   ]);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  apuHeld.value = false;
+});
 
 const show = (id: number) =>
   render(
@@ -54,6 +68,22 @@ describe('PlanningTab', () => {
     const other = await db.projects.add({ id: projectId + 5000, identifier: 'OBRA-2025-002', name: 'Otra', startDate: '2025-03-03', status: 'En Ejecución' });
     show(other);
     expect(await screen.findByRole('button', { name: 'Cascada Activa' })).toBeTruthy();
+  });
+
+  it('draws no line of the plan until the APU lines it takes durations from are in', async () => {
+    await db.apuDetails.add({ projectId, budgetLineItemId: (await db.budgetItems.where('projectId').equals(projectId).last())!.id!, type: 'Mano de Obra', description: 'Jornal', unit: 'HH', quantity: 24, unitPrice: 1, total: 24 });
+    apuHeld.value = true;
+    show(projectId);
+    await screen.findByTestId('gantt-view');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The chart's rows are drawn only in view; the jump list names every one of them.
+    const lines = () => screen.getByLabelText('Ir a tarea o partida').querySelectorAll('option[value]:not([value=""])').length;
+    expect(lines()).toBe(0);
+    cleanup();
+    apuHeld.value = false;
+    show(projectId);
+    await screen.findByTestId('gantt-view');
+    await waitFor(() => expect(lines()).toBeGreaterThan(0));
   });
 
   it('mounts only the chosen view and comes back to the plan with its history', async () => {

@@ -5,7 +5,7 @@ import { queueRdiBudgetSync } from '../budget/rdiBudgetSync';
 import { PaymentStatementView } from '../progress/paymentStatement/PaymentStatementView';
 import { todayLocal } from '../platform/dates';
 import { db, getCompanySettings } from '../store/db';
-import type { ApuDetail, BudgetItem } from '../store/types';
+import type { ApuDetail, BudgetItem, Project } from '../store/types';
 import { useProjectTable } from '../store/useProjectTable';
 import { cn } from '../ui';
 import { CostDeviationView } from '../progress/CostDeviationView';
@@ -50,10 +50,15 @@ const NO_APU: ApuDetail[] = [];
 const NO_CODES: ReadonlySet<string> = new Set();
 
 /** The "Planificación" tab of a work: the plan's state, its derived sets and the four views. */
-export function PlanningTab({ projectId }: { projectId: number }) {
-  const project = useLiveQuery(() => db.projects.get(projectId), [projectId]);
-  const loadedItems = useProjectTable('budgetItems', projectId);
+export function PlanningTab({ projectId, shownProject }: { projectId: number; shownProject?: Project }) {
+  // The page's copy of the work shows at once; a read of its own would queue behind the page's
+  // reads of the work's lists.
+  const project = useLiveQuery(() => db.projects.get(projectId), [projectId], shownProject);
+  const storedItems = useProjectTable('budgetItems', projectId);
   const loadedApu = useProjectTable('apuDetails', projectId);
+  // Bars, the cascade, generation and the documents all read the labour of the APU lines:
+  // the plan is shown only once both lists are in, never drawn or moved without them.
+  const loadedItems = loadedApu === undefined ? undefined : storedItems;
   const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const items = loadedItems ?? NO_ITEMS;
   const apuDetails = loadedApu ?? NO_APU;

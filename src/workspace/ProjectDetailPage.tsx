@@ -412,7 +412,7 @@ function TabPanel({ tab, context }: { tab: TopTab; context: ProjectTabContext })
     case 'reports':
       return <ReportsTab context={context} />;
     case 'gantt':
-      return <PlanningTab projectId={context.projectId} />;
+      return <PlanningTab projectId={context.projectId} shownProject={context.project} />;
     case 'rdi':
       return <RdiRegisterTab projectId={context.projectId} />;
     case 'analytics':
