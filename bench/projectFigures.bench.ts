@@ -3,13 +3,14 @@
 // work is read in from its backup, then as a work opened before opens, and last with its APU
 // line totals removed, as a work kept by an older version opens.
 // Run with: npx tsx bench/projectFigures.bench.ts   (builds the pages first; --no-build skips it)
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startServer } from '../e2e/harness';
 import { readAllRecords } from '../e2e/seedDatabase';
+import { BACKUP_APP, BACKUP_VERSION } from '../src/shell/projectBackup';
 import { PROJECT_TABLES } from '../src/store/db';
 import {
   buildGeneralExpenseConcepts,
@@ -104,7 +105,7 @@ function storedTotals([projectId, remove]: [number, boolean]): Promise<boolean> 
 
 /** The large work as the app's own work backup writes it. */
 function backupFile(): string {
-  const backup: Record<string, unknown> = { version: '1.0', app: 'DozaridadevoDU', exportedAt: new Date().toISOString(), project: { ...project, originalId: project.id } };
+  const backup: Record<string, unknown> = { version: BACKUP_VERSION, app: BACKUP_APP, exportedAt: new Date().toISOString(), project: { ...project, originalId: project.id } };
   for (const name of PROJECT_TABLES) backup[name] = (work as unknown as Record<string, unknown[] | undefined>)[name] ?? [];
   const path = join(mkdtempSync(join(tmpdir(), 'cantelmora-bench-')), 'obra-grande.ctlm');
   writeFileSync(path, JSON.stringify(backup));
@@ -180,6 +181,7 @@ async function measurePageOpen(): Promise<PageOpens> {
     await unstoredPage.close();
     return { first, opens, unstored };
   } finally {
+    rmSync(dirname(file), { recursive: true, force: true });
     await browser.close();
     await server.stop();
   }
