@@ -170,6 +170,47 @@ const BudgetRow = memo(function BudgetRow({ row, index, headingTotal, apuSum, ap
   );
 });
 
+// Its buttons and icons stay as they are while figures are typed below.
+const DirectCostsHeader = memo(function DirectCostsHeader({
+  currency,
+  onSync,
+  onAdd,
+  onImport,
+}: {
+  currency: string;
+  onSync: () => void;
+  onAdd: () => void;
+  onImport: DirectCostsTableProps['onImport'];
+}) {
+  const fileInput = useRef<HTMLInputElement>(null);
+  return (
+    <header className="flex flex-wrap items-center gap-2 border-b border-slate-200 px-4 py-3">
+      <h2 className="mr-auto text-lg font-semibold text-slate-900">Presupuesto de Costos Directos Base</h2>
+      <Button variant="outline" size="sm" onClick={onSync}>
+        <RefreshCw className="h-4 w-4" />
+        Sincronizar con APU
+      </Button>
+      <Badge color="indigo">Moneda: {currency}</Badge>
+      <input
+        ref={fileInput}
+        id="excel-upload"
+        type="file"
+        accept=".xlsx, .xls"
+        className="hidden"
+        onChange={(event) => void onImport(event)}
+      />
+      <Button variant="outline" size="sm" onClick={() => fileInput.current?.click()}>
+        <FileSpreadsheet className="h-4 w-4" />
+        Cargar Excel
+      </Button>
+      <Button size="sm" onClick={onAdd}>
+        <Plus className="h-4 w-4" />
+        Agregar Item
+      </Button>
+    </header>
+  );
+});
+
 /** "1. Costos Directos": the budget typed row by row, written keystroke by keystroke. */
 export function DirectCostsTable({ projectId, items, details, apuTotals, onImport }: DirectCostsTableProps) {
   const company = useLiveQuery(() => getCompanySettings(), []);
@@ -217,41 +258,18 @@ export function DirectCostsTable({ projectId, items, details, apuTotals, onImpor
   const paddingTop = virtualRows.length ? virtualRows[0].start : 0;
   const paddingBottom = virtualRows.length ? virtualizer.getTotalSize() - virtualRows[virtualRows.length - 1].end : 0;
 
-  const fileInput = useRef<HTMLInputElement>(null);
-
-  const sync = () => {
-    syncPricesWithApu(items, details).catch((error) => console.error('Error al sincronizar con APU:', error));
-  };
-  const addLine = () => {
+  const detailsRef = useRef(details);
+  detailsRef.current = details;
+  const sync = useCallback(() => {
+    syncPricesWithApu(itemsRef.current, detailsRef.current).catch((error) => console.error('Error al sincronizar con APU:', error));
+  }, []);
+  const addLine = useCallback(() => {
     addBlankBudgetLine(projectId).catch((error) => console.error('Error al agregar partida:', error));
-  };
+  }, [projectId]);
 
   return (
     <section className="rounded-xl border border-slate-200 bg-white shadow-sm">
-      <header className="flex flex-wrap items-center gap-2 border-b border-slate-200 px-4 py-3">
-        <h2 className="mr-auto text-lg font-semibold text-slate-900">Presupuesto de Costos Directos Base</h2>
-        <Button variant="outline" size="sm" onClick={sync}>
-          <RefreshCw className="h-4 w-4" />
-          Sincronizar con APU
-        </Button>
-        <Badge color="indigo">Moneda: {currency}</Badge>
-        <input
-          ref={fileInput}
-          id="excel-upload"
-          type="file"
-          accept=".xlsx, .xls"
-          className="hidden"
-          onChange={(event) => void onImport(event)}
-        />
-        <Button variant="outline" size="sm" onClick={() => fileInput.current?.click()}>
-          <FileSpreadsheet className="h-4 w-4" />
-          Cargar Excel
-        </Button>
-        <Button size="sm" onClick={addLine}>
-          <Plus className="h-4 w-4" />
-          Agregar Item
-        </Button>
-      </header>
+      <DirectCostsHeader currency={currency} onSync={sync} onAdd={addLine} onImport={onImport} />
 
       <div ref={scrollRef} data-testid="direct-costs-scroll" className="max-h-[70vh] overflow-auto">
         <table className="w-full table-fixed border-collapse text-sm">

@@ -456,7 +456,8 @@ function track<T>(promise: Promise<T>): Promise<T> {
 function runSlot(slotKey: string, slot: Slot) {
   const edit = slot.running as PendingEdit;
   const done = track(
-    Promise.resolve()
+    // In a task of its own: the frame that shows the edit is painted before the write's work.
+    new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => edit.write(edit.changes))
       .then(
         () => null,

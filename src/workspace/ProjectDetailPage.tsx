@@ -187,6 +187,10 @@ export function ProjectDetailPage() {
     setHeaderOpen(true);
   }, [project]);
 
+  const submitHeader = useCallback(() => {
+    if (project) void saveProjectHeader(project, headerForm, () => setHeaderOpen(false));
+  }, [project, headerForm]);
+
   if (!project) {
     return (
       <div data-testid="project-loading" className="flex min-h-[60vh] items-center justify-center">
@@ -242,7 +246,7 @@ export function ProjectDetailPage() {
           onOpenChange={setHeaderOpen}
           form={headerForm}
           onFormChange={setHeaderForm}
-          onSubmit={() => void saveProjectHeader(project, headerForm, () => setHeaderOpen(false))}
+          onSubmit={submitHeader}
         />
       </div>
     </ApuLinesGate.Provider>

@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { memo, type FormEvent } from 'react';
 import { Button, Dialog, Input, Label, Select, refuseBlankText } from '../ui';
 import { PROJECT_STATUSES } from '../store/types';
 import type { ProjectHeaderForm } from './projectHeader';
@@ -6,8 +6,11 @@ import type { ProjectHeaderForm } from './projectHeader';
 const STATUS_OPTIONS = PROJECT_STATUSES.map((s) => ({ value: s, label: s }));
 const FORM_ID = 'project-header-form';
 
-/** "Editar Ficha de la Obra": the page holds the form and fills it from the work on every opening. */
-export function ProjectHeaderDialog({
+/**
+ * "Editar Ficha de la Obra": the page holds the form and fills it from the work on every opening.
+ * Kept apart from the page's renders, which follow every keystroke typed in its tabs.
+ */
+export const ProjectHeaderDialog = memo(function ProjectHeaderDialog({
   open,
   onOpenChange,
   form,
@@ -101,4 +104,4 @@ export function ProjectHeaderDialog({
       </form>
     </Dialog>
   );
-}
+});
