@@ -222,9 +222,11 @@ const CatalogTable = memo(function CatalogTable({
   const top = start * ROW_HEIGHT;
   const bottom = (rows.length - end) * ROW_HEIGHT;
   const shown = [];
+  // Keyed by place, not by resource: a keystroke that changes which resources are in view
+  // rewrites the texts of the rows already drawn instead of building new ones. The rows hold
+  // no state of their own, so nothing follows a resource from one place to another.
   for (let index = start; index < end; index++) {
-    const resource = rows[index];
-    shown.push(<CatalogRow key={resource.id ?? `at-${index}`} resource={resource} onEdit={onEdit} onAskDelete={onAskDelete} />);
+    shown.push(<CatalogRow key={index} resource={rows[index]} onEdit={onEdit} onAskDelete={onAskDelete} />);
   }
   return (
     <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto" data-testid="catalog-scroll">
@@ -256,6 +258,10 @@ const CatalogTable = memo(function CatalogTable({
   );
 });
 
+// Made once: a row drawn again for another resource leaves its icons alone.
+const EDIT_ICON = <Pencil className="h-4 w-4" />;
+const DELETE_ICON = <Trash2 className="h-4 w-4" />;
+
 const CatalogRow = memo(function CatalogRow({
   resource,
   onEdit,
@@ -276,7 +282,7 @@ const CatalogRow = memo(function CatalogRow({
       <td className="px-4 py-2">
         <div className="flex justify-end gap-1">
           <Button variant="ghost" size="icon" aria-label="Editar" title="Editar" onClick={() => onEdit(resource)}>
-            <Pencil className="h-4 w-4" />
+            {EDIT_ICON}
           </Button>
           <Button
             variant="ghost"
@@ -286,7 +292,7 @@ const CatalogRow = memo(function CatalogRow({
             className={DELETE_GHOST_CLASS}
             onClick={() => onAskDelete(resource)}
           >
-            <Trash2 className="h-4 w-4" />
+            {DELETE_ICON}
           </Button>
         </div>
       </td>
