@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
@@ -83,6 +83,39 @@ describe('ResourceCatalogPage', () => {
     expect(descriptions()).toEqual(['Betonera para CEMENTO', 'Vibrador de cemento']);
     await user.click(screen.getByRole('button', { name: 'Todos' }));
     expect(descriptions()).toEqual(['Cemento Portland', 'Betonera para CEMENTO', 'Vibrador de cemento']);
+  });
+
+  it('draws the rows scrolled to in their place, and the end of a list filtered down while scrolled far', async () => {
+    await db.resourceCatalog.bulkAdd(Array.from({ length: 300 }, (_, i) => resource('Material', `Insumo ${i}`)));
+    const user = userEvent.setup();
+    render(<ResourceCatalogPage />);
+    await screen.findByText('Insumo 0');
+    const scroll = screen.getByTestId('catalog-scroll');
+    // The space above and below the drawn rows, at the rows' 49 px each.
+    const spaceRows = () =>
+      [...scroll.querySelectorAll<HTMLElement>('tr[aria-hidden] td')].map((cell) => Number.parseFloat(cell.style.height) / 49);
+    scroll.scrollTop = 49 * 200;
+    fireEvent.scroll(scroll);
+    const shown = descriptions();
+    expect(shown).toContain('Insumo 200');
+    expect(shown).not.toContain('Insumo 0');
+    const [above, below] = spaceRows();
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => `Insumo ${above + i}`));
+    expect(above + shown.length + below).toBe(300);
+
+    await user.type(screen.getByPlaceholderText('Filtrar insumos catálogo...'), 'insumo 29');
+    expect(descriptions()).toEqual(['Insumo 29', ...Array.from({ length: 10 }, (_, i) => `Insumo ${290 + i}`)]);
+    expect(spaceRows()).toEqual([]);
+
+    // Rows drawn again for other resources act on the resource they show now.
+    await user.click(within(screen.getAllByTestId('catalog-row')[0]).getByRole('button', { name: 'Eliminar' }));
+    const confirm = await screen.findByRole('dialog');
+    expect(within(confirm).getByText('¿Estás seguro de quitar "Insumo 29" de la lista pre-cargada?')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(within(screen.getAllByTestId('catalog-row')[1]).getByRole('button', { name: 'Editar' }));
+    const editor = await screen.findByRole('dialog');
+    expect((within(editor).getByLabelText('Descripción / Nombre') as HTMLInputElement).value).toBe('Insumo 290');
   });
 
   it('registers a new resource and refuses a blank description', async () => {

@@ -1,21 +1,20 @@
-import { memo, useMemo, useRef, useState, type FormEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Database, Download, FileUp, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { db, getCompanySettings } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
 import { Badge, Button, Card, Dialog, Input, Label, NumberField, NativeSelect, cn, type BadgeColor } from '../ui';
-import { DeleteConfirmButton } from '../shell/DeleteConfirmButton';
+import { useFixedRowWindow } from '../ui/useFixedRowWindow';
+import { DELETE_GHOST_CLASS, DeleteConfirmDialog } from '../shell/DeleteConfirmButton';
 import { useDetectedCountry } from './useDetectedCountry';
 import { activeCountry } from './aiService';
 import { SupplierPriceSearch } from './priceSearch/SupplierPriceSearch';
 import { formatAmount } from './amountText';
 import { clearCatalog, deleteCatalogResource, saveCatalogResource } from './catalogActions';
 import { downloadCatalogTemplate, importCatalogFile, type CatalogImportMode } from './catalogImport';
+import { createCatalogFilter, type CatalogTypeFilter } from './catalogFilter';
 
-type TypeFilter = 'All' | ApuType;
-
-const TYPE_CHIPS: ReadonlyArray<{ value: TypeFilter; label: string }> = [
+const TYPE_CHIPS: ReadonlyArray<{ value: CatalogTypeFilter; label: string }> = [
   { value: 'All', label: 'Todos' },
   { value: 'Material', label: 'Materials' },
   { value: 'Mano de Obra', label: 'Mano de Obra' },
@@ -50,8 +49,6 @@ const NEW_RESOURCE: ResourceForm = { type: 'Material', description: '', unit: 'u
 /** "/catalog": the company-wide list of resources that feeds every work's APU. */
 export function ResourceCatalogPage() {
   const catalog = useLiveQuery(() => db.resourceCatalog.toArray(), []);
-  const [filterText, setFilterText] = useState('');
-  const [typeFilter, setTypeFilter] = useState<TypeFilter>('All');
   const [importOpen, setImportOpen] = useState(false);
   const [importType, setImportType] = useState<ApuType>('Material');
   const [importMode, setImportMode] = useState<CatalogImportMode>('append');
@@ -61,36 +58,24 @@ export function ResourceCatalogPage() {
   const settings = useLiveQuery(() => getCompanySettings(), []);
   const country = activeCountry(settings?.country, detectedCountry);
 
-  // Lower-cased once per catalog change, so a keystroke in the filter only scans.
-  const searchable = useMemo(
-    () => (catalog ?? []).map((resource) => ({ resource, text: String(resource.description ?? '').toLowerCase() })),
-    [catalog],
+  // The same function on every render, so the rows keep their memo.
+  const openEditor = useCallback(
+    (resource?: CatalogResource) =>
+      setEditing(
+        resource
+          ? {
+              id: resource.id,
+              form: {
+                type: resource.type,
+                description: resource.description,
+                unit: resource.unit,
+                unitPrice: Number(resource.unitPrice) || 0,
+              },
+            }
+          : { form: { ...NEW_RESOURCE } },
+      ),
+    [],
   );
-  const rows = useMemo(() => {
-    const needle = filterText.toLowerCase();
-    const out: CatalogResource[] = [];
-    for (const { resource, text } of searchable) {
-      if (typeFilter !== 'All' && resource.type !== typeFilter) continue;
-      if (needle !== '' && !text.includes(needle)) continue;
-      out.push(resource);
-    }
-    return out;
-  }, [searchable, filterText, typeFilter]);
-
-  const openEditor = (resource?: CatalogResource) =>
-    setEditing(
-      resource
-        ? {
-            id: resource.id,
-            form: {
-              type: resource.type,
-              description: resource.description,
-              unit: resource.unit,
-              unitPrice: Number(resource.unitPrice) || 0,
-            },
-          }
-        : { form: { ...NEW_RESOURCE } },
-    );
 
   return (
     <div className="mx-auto max-w-7xl space-y-6 p-4 md:p-6" data-testid="page-catalog">
@@ -125,49 +110,7 @@ export function ResourceCatalogPage() {
 
       <SupplierPriceSearch country={country} />
 
-      <Card>
-        <div className="flex flex-wrap items-center justify-between gap-3 border-b border-slate-100 px-5 py-4">
-          <div className="flex flex-wrap gap-1.5" role="group" aria-label="Tipo de insumo">
-            {TYPE_CHIPS.map((chip) => (
-              <button
-                key={chip.value}
-                type="button"
-                aria-pressed={typeFilter === chip.value}
-                onClick={() => setTypeFilter(chip.value)}
-                className={cn(
-                  'rounded-full border px-3 py-1 text-xs font-medium transition-colors',
-                  typeFilter === chip.value
-                    ? 'border-indigo-600 bg-indigo-600 text-white'
-                    : 'border-slate-300 bg-white text-slate-600 hover:bg-slate-50',
-                )}
-              >
-                {chip.label}
-              </button>
-            ))}
-          </div>
-          <div className="relative w-full sm:w-72">
-            <Search className="pointer-events-none absolute top-2.5 left-3 h-4 w-4 text-slate-400" />
-            <Input
-              className="pl-9"
-              placeholder="Filtrar insumos catálogo..."
-              value={filterText}
-              onChange={(event) => setFilterText(event.target.value)}
-            />
-          </div>
-        </div>
-        {rows.length === 0 ? (
-          <div className="flex flex-col items-center gap-2 px-6 py-14 text-center">
-            <PackageSearch className="h-10 w-10 text-slate-300" />
-            <p className="font-medium text-slate-600">No se encontraron insumos</p>
-            <p className="max-w-lg text-sm text-slate-400">
-              El catálogo global está vacío o responde a filtros nulos. Suba un archivo Excel o registre insumos
-              individuales para poblarlo.
-            </p>
-          </div>
-        ) : (
-          <CatalogTable rows={rows} onEdit={openEditor} />
-        )}
-      </Card>
+      <CatalogList catalog={catalog} onEdit={openEditor} />
 
       {editing ? (
         <CatalogResourceDialog
@@ -189,27 +132,102 @@ export function ResourceCatalogPage() {
   );
 }
 
+/** The type chips, the filter and the table: the filter's keystrokes render this part alone. */
+const CatalogList = memo(function CatalogList({
+  catalog,
+  onEdit,
+}: {
+  catalog: CatalogResource[] | undefined;
+  onEdit: (resource: CatalogResource) => void;
+}) {
+  const [filterText, setFilterText] = useState('');
+  const [typeFilter, setTypeFilter] = useState<CatalogTypeFilter>('All');
+  const [deleting, setDeleting] = useState<CatalogResource | null>(null);
+  const filter = useMemo(() => createCatalogFilter(catalog ?? []), [catalog]);
+  const rows = useMemo(() => filter(typeFilter, filterText), [filter, typeFilter, filterText]);
+
+  return (
+    <Card>
+      <div className="flex flex-wrap items-center justify-between gap-3 border-b border-slate-100 px-5 py-4">
+        <div className="flex flex-wrap gap-1.5" role="group" aria-label="Tipo de insumo">
+          {TYPE_CHIPS.map((chip) => (
+            <button
+              key={chip.value}
+              type="button"
+              aria-pressed={typeFilter === chip.value}
+              onClick={() => setTypeFilter(chip.value)}
+              className={cn(
+                'rounded-full border px-3 py-1 text-xs font-medium transition-colors',
+                typeFilter === chip.value
+                  ? 'border-indigo-600 bg-indigo-600 text-white'
+                  : 'border-slate-300 bg-white text-slate-600 hover:bg-slate-50',
+              )}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
+        <div className="relative w-full sm:w-72">
+          <Search className="pointer-events-none absolute top-2.5 left-3 h-4 w-4 text-slate-400" />
+          <Input
+            className="pl-9"
+            placeholder="Filtrar insumos catálogo..."
+            value={filterText}
+            onChange={(event) => setFilterText(event.target.value)}
+          />
+        </div>
+      </div>
+      {rows.length === 0 ? (
+        <div className="flex flex-col items-center gap-2 px-6 py-14 text-center">
+          <PackageSearch className="h-10 w-10 text-slate-300" />
+          <p className="font-medium text-slate-600">No se encontraron insumos</p>
+          <p className="max-w-lg text-sm text-slate-400">
+            El catálogo global está vacío o responde a filtros nulos. Suba un archivo Excel o registre insumos
+            individuales para poblarlo.
+          </p>
+        </div>
+      ) : (
+        <CatalogTable rows={rows} onEdit={onEdit} onAskDelete={setDeleting} />
+      )}
+      {deleting ? (
+        <DeleteConfirmDialog
+          open
+          onOpenChange={(open) => !open && setDeleting(null)}
+          title="¿Eliminar del catálogo?"
+          description={`¿Estás seguro de quitar "${deleting.description}" de la lista pre-cargada?`}
+          onDelete={() => deleteCatalogResource(deleting.id as number)}
+        />
+      ) : null}
+    </Card>
+  );
+});
+
 const ROW_HEIGHT = 49;
+
+// Rows beyond the view on each side, so a quick scroll does not show them being drawn.
+const OVERSCAN = 4;
 
 const CatalogTable = memo(function CatalogTable({
   rows,
   onEdit,
+  onAskDelete,
 }: {
   rows: CatalogResource[];
   onEdit: (resource: CatalogResource) => void;
+  onAskDelete: (resource: CatalogResource) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Catalogs run to tens of thousands of resources: only the visible rows are mounted.
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 10,
-    getItemKey: (index) => rows[index].id ?? index,
-  });
-  const items = virtualizer.getVirtualItems();
-  const top = items.length > 0 ? items[0].start : 0;
-  const bottom = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
+  // Catalogs run to tens of thousands of resources: only the rows in view are mounted.
+  const { start, end } = useFixedRowWindow(scroller, rows.length, ROW_HEIGHT, OVERSCAN);
+  const top = start * ROW_HEIGHT;
+  const bottom = (rows.length - end) * ROW_HEIGHT;
+  const shown = [];
+  // Keyed by place, not by resource: a keystroke that changes which resources are in view
+  // rewrites the texts of the rows already drawn instead of building new ones. The rows hold
+  // no state of their own, so nothing follows a resource from one place to another.
+  for (let index = start; index < end; index++) {
+    shown.push(<CatalogRow key={index} resource={rows[index]} onEdit={onEdit} onAskDelete={onAskDelete} />);
+  }
   return (
     <div ref={scroller} className="max-h-[65vh] min-h-40 overflow-auto" data-testid="catalog-scroll">
       <table className="w-full min-w-[44rem] text-sm">
@@ -228,9 +246,7 @@ const CatalogTable = memo(function CatalogTable({
               <td colSpan={5} style={{ height: top, padding: 0 }} />
             </tr>
           ) : null}
-          {items.map((item) => (
-            <CatalogRow key={item.key} resource={rows[item.index]} onEdit={onEdit} />
-          ))}
+          {shown}
           {bottom > 0 ? (
             <tr aria-hidden>
               <td colSpan={5} style={{ height: bottom, padding: 0 }} />
@@ -242,12 +258,18 @@ const CatalogTable = memo(function CatalogTable({
   );
 });
 
+// Made once: a row drawn again for another resource leaves its icons alone.
+const EDIT_ICON = <Pencil className="h-4 w-4" />;
+const DELETE_ICON = <Trash2 className="h-4 w-4" />;
+
 const CatalogRow = memo(function CatalogRow({
   resource,
   onEdit,
+  onAskDelete,
 }: {
   resource: CatalogResource;
   onEdit: (resource: CatalogResource) => void;
+  onAskDelete: (resource: CatalogResource) => void;
 }) {
   return (
     <tr className="border-t border-slate-100 hover:bg-slate-50/60" style={{ height: ROW_HEIGHT }} data-testid="catalog-row">
@@ -260,13 +282,18 @@ const CatalogRow = memo(function CatalogRow({
       <td className="px-4 py-2">
         <div className="flex justify-end gap-1">
           <Button variant="ghost" size="icon" aria-label="Editar" title="Editar" onClick={() => onEdit(resource)}>
-            <Pencil className="h-4 w-4" />
+            {EDIT_ICON}
           </Button>
-          <DeleteConfirmButton
-            title="¿Eliminar del catálogo?"
-            description={`¿Estás seguro de quitar "${resource.description}" de la lista pre-cargada?`}
-            onDelete={() => deleteCatalogResource(resource.id as number)}
-          />
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="Eliminar"
+            title="Eliminar"
+            className={DELETE_GHOST_CLASS}
+            onClick={() => onAskDelete(resource)}
+          >
+            {DELETE_ICON}
+          </Button>
         </div>
       </td>
     </tr>

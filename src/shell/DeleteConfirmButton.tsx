@@ -17,21 +17,27 @@ export interface DeleteConfirmButtonProps {
 // stopping them here keeps every click away from the row or card that holds the button.
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
-/** A delete button that asks for confirmation before it runs the deletion. */
-export function DeleteConfirmButton({
-  onDelete,
-  title = '¿Confirmar eliminación?',
-  description = 'Esta acción eliminará permanentemente este elemento. ¿Deseas continuar?',
-  className,
-  variant = 'ghost',
-  size = 'icon',
-  iconOnly = true,
-  label = 'Eliminar',
-}: DeleteConfirmButtonProps) {
-  const [open, setOpen] = useState(false);
+/** The colours of the delete button drawn as an icon alone. */
+export const DELETE_GHOST_CLASS = 'text-rose-500 hover:bg-rose-50 hover:text-rose-700';
 
+const DEFAULT_TITLE = '¿Confirmar eliminación?';
+const DEFAULT_DESCRIPTION = 'Esta acción eliminará permanentemente este elemento. ¿Deseas continuar?';
+
+export interface DeleteConfirmDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onDelete: () => void | Promise<unknown>;
+  title?: string;
+  description?: string;
+}
+
+/**
+ * The confirmation alone, for a list that shows one for all its rows instead of a dialog per row;
+ * closes before the deletion runs.
+ */
+export function DeleteConfirmDialog({ open, onOpenChange, onDelete, title = DEFAULT_TITLE, description = DEFAULT_DESCRIPTION }: DeleteConfirmDialogProps) {
   const confirm = () => {
-    setOpen(false);
+    onOpenChange(false);
     // Not awaited: the deletion reports its own outcome.
     try {
       const result = onDelete();
@@ -42,13 +48,52 @@ export function DeleteConfirmButton({
   };
 
   return (
+    <Dialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={
+        <span className="flex items-center gap-2 text-rose-600">
+          <AlertTriangle className="h-5 w-5" />
+          {title}
+        </span>
+      }
+      footer={
+        <>
+          <Button variant="outline" onClick={() => onOpenChange(false)}>
+            Cancelar
+          </Button>
+          <Button variant="danger" onClick={confirm}>
+            Eliminar
+          </Button>
+        </>
+      }
+    >
+      <p className="text-sm text-slate-600">{description}</p>
+    </Dialog>
+  );
+}
+
+/** A delete button that asks for confirmation before it runs the deletion. */
+export function DeleteConfirmButton({
+  onDelete,
+  title = DEFAULT_TITLE,
+  description = DEFAULT_DESCRIPTION,
+  className,
+  variant = 'ghost',
+  size = 'icon',
+  iconOnly = true,
+  label = 'Eliminar',
+}: DeleteConfirmButtonProps) {
+  const [open, setOpen] = useState(false);
+
+  return (
     <span className="contents" onClick={stop} onPointerDown={stop} onKeyDown={stop}>
       <Button
         variant={variant}
         size={size}
         aria-label={label}
         title={iconOnly ? label : undefined}
-        className={cn(variant === 'ghost' && 'text-rose-500 hover:bg-rose-50 hover:text-rose-700', className)}
+        className={cn(variant === 'ghost' && DELETE_GHOST_CLASS, className)}
         onClick={(event: MouseEvent) => {
           event.stopPropagation();
           setOpen(true);
@@ -57,28 +102,7 @@ export function DeleteConfirmButton({
         <Trash2 className="h-4 w-4" />
         {iconOnly ? null : <span>{label}</span>}
       </Button>
-      <Dialog
-        open={open}
-        onOpenChange={setOpen}
-        title={
-          <span className="flex items-center gap-2 text-rose-600">
-            <AlertTriangle className="h-5 w-5" />
-            {title}
-          </span>
-        }
-        footer={
-          <>
-            <Button variant="outline" onClick={() => setOpen(false)}>
-              Cancelar
-            </Button>
-            <Button variant="danger" onClick={confirm}>
-              Eliminar
-            </Button>
-          </>
-        }
-      >
-        <p className="text-sm text-slate-600">{description}</p>
-      </Dialog>
+      <DeleteConfirmDialog open={open} onOpenChange={setOpen} onDelete={onDelete} title={title} description={description} />
     </span>
   );
 }
