@@ -160,18 +160,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                 onChange={(n) => set('grossAmount', n)}
               />
             </div>
-            <div>
-              <Label htmlFor="op-retention">Retención de Garantía (%)</Label>
-              <NumberField
-                id="op-retention"
-                min={0}
-                max={100}
-                integer
-                required
-                value={form.retentionPercent}
-                onChange={(n) => set('retentionPercent', n)}
-              />
-            </div>
+            <PercentField id="op-retention" label="Retención de Garantía (%)" field="retentionPercent" max={100} value={form.retentionPercent} set={set} />
             <div>
               <Label htmlFor="op-discount">Descuento Anticipo Amortizado ($)</Label>
               <NumberField
@@ -190,10 +179,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                 </p>
               ) : null}
             </div>
-            <div>
-              <Label htmlFor="op-iva">Tasa Impuesto IVA (%)</Label>
-              <NumberField id="op-iva" min={0} integer required value={form.ivaPercent} onChange={(n) => set('ivaPercent', n)} />
-            </div>
+            <PercentField id="op-iva" label="Tasa Impuesto IVA (%)" field="ivaPercent" value={form.ivaPercent} set={set} />
           </div>
           <div className="mt-4 ml-auto max-w-md space-y-1 rounded-lg border border-slate-200 bg-slate-50 p-3 text-sm" data-testid="settlement-summary">
             <SummaryLine label="(+) MONTO DE AVANCE TOTAL NETO:" value={formatAmount(form.grossAmount)} />
@@ -341,6 +327,30 @@ const PurchaseOrderDebtPanel = memo(function PurchaseOrderDebtPanel({
 });
 
 type SetField = <K extends keyof PaymentOrderForm>(key: K, value: PaymentOrderForm[K]) => void;
+
+// A whole percent of the settlement, left alone while the amounts beside it are typed.
+const PercentField = memo(function PercentField({
+  id,
+  label,
+  field,
+  max,
+  value,
+  set,
+}: {
+  id: string;
+  label: string;
+  field: 'retentionPercent' | 'ivaPercent';
+  max?: number;
+  value: number;
+  set: SetField;
+}) {
+  return (
+    <div>
+      <Label htmlFor={id}>{label}</Label>
+      <NumberField id={id} min={0} max={max} integer required value={value} onChange={(n) => set(field, n)} />
+    </div>
+  );
+});
 
 const LinkFields = memo(function LinkFields({
   purchaseOrderId,

@@ -134,10 +134,7 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
         <fieldset className="rounded-lg border border-slate-200 p-4">
           <div className="mb-3 flex items-center justify-between">
             <p className="text-xs font-bold text-slate-600">INSUMOS, MATERIALES O SERVICIOS REQUERIDOS</p>
-            <Button size="sm" variant="outline" onClick={() => onFormChange((f) => ({ ...f, items: [...f.items, emptyPurchaseOrderItem()] }))}>
-              <Plus className="h-3.5 w-3.5" />
-              Agregar Fila
-            </Button>
+            <AddItemButton onFormChange={onFormChange} />
           </div>
           <div className="max-h-72 space-y-2 overflow-y-auto">
             {form.items.map((item, index) => (
@@ -171,6 +168,15 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
           />
         ) : null}
     </OrderFormDialog>
+  );
+});
+
+const AddItemButton = memo(function AddItemButton({ onFormChange }: { onFormChange: (update: (form: PurchaseOrderForm) => PurchaseOrderForm) => void }) {
+  return (
+    <Button size="sm" variant="outline" onClick={() => onFormChange((f) => ({ ...f, items: [...f.items, emptyPurchaseOrderItem()] }))}>
+      <Plus className="h-3.5 w-3.5" />
+      Agregar Fila
+    </Button>
   );
 });
 
@@ -291,7 +297,6 @@ const PurchaseOrderItemRow = memo(function PurchaseOrderItemRow({
   stockOf: ((description: string) => MaterialStock) | undefined;
 }) {
   const onChange = (change: Partial<PurchaseOrderFormItem>) => onItemChange(index, change);
-  const onRemove = () => onItemRemove(index);
   const onSuggest = () => onSuggestAt(index);
   const onChoose = (suggestion: ApuDetail) => onChooseAt(index, suggestion);
   const stock = stockOf?.(item.description);
@@ -318,40 +323,7 @@ const PurchaseOrderItemRow = memo(function PurchaseOrderItemRow({
             }}
           />
         </div>
-        <div>
-          {label('Unidad', id('unit'))}
-          <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={item.unit} onChange={(e) => onChange({ unit: e.target.value })} />
-        </div>
-        <div>
-          {label('Cant.', id('quantity'))}
-          <NumberField
-            id={id('quantity')}
-            aria-label={first ? undefined : `Cant. ${index + 1}`}
-            min={0.01}
-            required
-            value={item.quantity}
-            onChange={(quantity) => onChange({ quantity })}
-          />
-        </div>
-        <div>
-          {label('Unitario Neto ($)', id('price'))}
-          <NumberField
-            id={id('price')}
-            aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
-            min={0}
-            required
-            value={item.unitPrice}
-            normalize={Math.trunc}
-            onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
-          />
-        </div>
-        <div>
-          {first ? <Label>Total Neto</Label> : null}
-          <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(item.quantity * item.unitPrice)}</p>
-        </div>
-        <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={onRemove}>
-          <Trash2 className="h-4 w-4" />
-        </Button>
+        <ItemCells index={index} unit={item.unit} quantity={item.quantity} unitPrice={item.unitPrice} removable={removable} onChange={onItemChange} onRemove={onItemRemove} />
       </div>
       {suggestions && item.description.trim() !== '' ? (
         <ul
@@ -389,6 +361,65 @@ const PurchaseOrderItemRow = memo(function PurchaseOrderItemRow({
         </p>
       ) : null}
     </div>
+  );
+});
+
+// The line's unit and figures, left alone while its description is typed.
+const ItemCells = memo(function ItemCells({
+  index,
+  unit,
+  quantity,
+  unitPrice,
+  removable,
+  onChange: onItemChange,
+  onRemove,
+}: Pick<PurchaseOrderFormItem, 'unit' | 'quantity' | 'unitPrice'> & {
+  index: number;
+  removable: boolean;
+  onChange: (index: number, change: Partial<PurchaseOrderFormItem>) => void;
+  onRemove: (index: number) => void;
+}) {
+  const onChange = (change: Partial<PurchaseOrderFormItem>) => onItemChange(index, change);
+  const first = index === 0;
+  const label = (text: string, htmlFor: string) => (first ? <Label htmlFor={htmlFor}>{text}</Label> : null);
+  const id = (name: string) => `oc-item-${index}-${name}`;
+  return (
+    <>
+      <div>
+        {label('Unidad', id('unit'))}
+        <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={unit} onChange={(e) => onChange({ unit: e.target.value })} />
+      </div>
+      <div>
+        {label('Cant.', id('quantity'))}
+        <NumberField
+          id={id('quantity')}
+          aria-label={first ? undefined : `Cant. ${index + 1}`}
+          min={0.01}
+          required
+          value={quantity}
+          onChange={(quantity) => onChange({ quantity })}
+        />
+      </div>
+      <div>
+        {label('Unitario Neto ($)', id('price'))}
+        <NumberField
+          id={id('price')}
+          aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
+          min={0}
+          required
+          value={unitPrice}
+          normalize={Math.trunc}
+          onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
+        />
+      </div>
+      <div>
+        {first ? <Label>Total Neto</Label> : null}
+        <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(quantity * unitPrice)}</p>
+      </div>
+      <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={() => onRemove(index)}>
+        <Trash2 className="h-4 w-4" />
+      </Button>
+    </>
   );
 });
 

@@ -265,8 +265,8 @@ describe('the order forms', () => {
       dialogName: 'Nueva Orden de Compra (OC)',
       field: 'Descripción del Material / Item',
       typed: 'cem',
-      // The other line, the supplier and the signatures.
-      untouched: ['oc-item-1-quantity', 'oc-item-1-price', 'oc-folio', 'oc-supplier', 'oc-requester'],
+      // The line's own figures, the other line, the supplier and the signatures.
+      untouched: ['oc-item-0-quantity', 'oc-item-1-quantity', 'oc-item-1-price', 'oc-folio', 'oc-supplier', 'oc-requester'],
     },
     {
       form: 'payment gross amount',
@@ -274,7 +274,7 @@ describe('the order forms', () => {
       dialogName: 'Nueva Orden de Pago / Estado de Pago',
       field: 'Monto Base / Avance ($)',
       typed: '84000',
-      untouched: ['op-folio', 'op-beneficiary', 'op-bank', 'op-account-email'],
+      untouched: ['op-retention', 'op-iva', 'op-folio', 'op-beneficiary', 'op-bank', 'op-account-email'],
     },
   ])('a keystroke in the $form redraws what it changes and leaves the rest of the form alone', async ({ open, dialogName, field, typed, untouched }) => {
     const purchaseId = await db.purchaseOrders.add(purchaseOrder({ folio: 'OC-9', netAmount: 400_000 }));
