@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { formatAmount } from '../budget/amountText';
 import type { BankAccount, Expense, PaymentOrder, PaymentOrderPaymentType, PaymentOrderStatus, PurchaseOrder } from '../store/types';
 import { Button, Label, NativeSelect, NumberField, OptionField, Textarea, TextField } from '../ui';
@@ -70,7 +70,11 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
   customPercent?: string;
   onCustomPercentChange?: (text: string) => void;
 }) {
-  const set = <K extends keyof PaymentOrderForm>(key: K, value: PaymentOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
+  // Of one identity, so the sections a keystroke does not reach stay as they are.
+  const set = useCallback(
+    <K extends keyof PaymentOrderForm>(key: K, value: PaymentOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value })),
+    [onFormChange],
+  );
   const summary = paymentSettlementSummary(form);
   // The save refuses such a discount; the field says why before it is sent.
   const discountField = useRef<HTMLInputElement>(null);
@@ -91,82 +95,27 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
       saving={saving}
       onSubmit={onSubmit}
     >
-        <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
-          <legend className="px-1 text-xs font-bold text-slate-600">VINCULACIÓN SISTÉMICA E INTEGRACIÓN CONTABLE</legend>
-          <div className="grid gap-3 sm:grid-cols-2">
-            <div>
-              <Label htmlFor="op-purchase-order">1. Vincular con Orden de Compra (OC) Existente</Label>
-              <NativeSelect id="op-purchase-order" value={form.purchaseOrderId} onChange={(e) => onSelectPurchaseOrder(e.target.value)}>
-                <option value={NO_LINK}>-- Sin vincular con OC (Ingreso manual) --</option>
-                <PurchaseOrderOptions orders={linkablePurchaseOrders} />
-              </NativeSelect>
-              <p className="mt-1 text-xs text-slate-500">Sugerencia: Extrae los datos del contratista directamente.</p>
-            </div>
-            <div>
-              <Label htmlFor="op-credit">2. Vincular Instrumento de Crédito / Préstamo de Respaldo</Label>
-              <NativeSelect id="op-credit" value={form.linkedCreditId} onChange={(e) => onSelectCredit(e.target.value)}>
-                <option value={NO_LINK}>-- Sin vincular crédito aún --</option>
-                <CreditOptions credits={credits} />
-              </NativeSelect>
-              <p className="mt-1 text-xs text-slate-500">* Al pagarse la OP, el crédito se liquidará automáticamente en Gastos.</p>
-            </div>
-            <TextField id="op-folio" label="Folio OP" required placeholder="OP-001" className="uppercase" value={form.folio} onChange={(v) => set('folio', v)} />
-            <TextField id="op-date" label="Fecha" type="date" required value={form.date} onChange={(v) => set('date', v)} />
-          </div>
-        </fieldset>
+        <LinkFields
+          purchaseOrderId={form.purchaseOrderId}
+          linkedCreditId={form.linkedCreditId}
+          folio={form.folio}
+          date={form.date}
+          linkablePurchaseOrders={linkablePurchaseOrders}
+          credits={credits}
+          onSelectPurchaseOrder={onSelectPurchaseOrder}
+          onSelectCredit={onSelectCredit}
+          set={set}
+        />
 
-        <div className="grid gap-3 sm:grid-cols-2">
-          <TextField
-            id="op-beneficiary"
-            label="Beneficiario (Proveedor o Subcontratista)"
-            required
-            placeholder="Ej. Constructora Andes Ltda., Juan Pérez (Maestro)"
-            value={form.beneficiaryName}
-            onChange={(v) => set('beneficiaryName', v)}
-          />
-          <TextField
-            id="op-tax-id"
-            label="RUT Beneficiario"
-            required
-            placeholder="76.999.888-2"
-            className="uppercase"
-            value={form.beneficiaryTaxId}
-            onChange={(v) => set('beneficiaryTaxId', v)}
-          />
-          <div className="sm:col-span-2">
-            <Label htmlFor="op-description">Concepto / Descripción Técnica del Pago</Label>
-            <Textarea
-              id="op-description"
-              required
-              placeholder="Describa el hito de avance de obra. Ej: Rendición de avance físico de 45% en excavación y cimientos en sector norte según plano de planta 1."
-              value={form.description}
-              onChange={(e) => set('description', e.target.value)}
-            />
-          </div>
-        </div>
+        <BeneficiaryFields beneficiaryName={form.beneficiaryName} beneficiaryTaxId={form.beneficiaryTaxId} description={form.description} set={set} />
 
-        <fieldset className="rounded-lg border border-slate-200 p-4">
-          <legend className="px-1 text-xs font-bold text-slate-600">CORDINADAS BANCARIAS PARA TRANSFERENCIA</legend>
-          <div className="grid gap-3 sm:grid-cols-2">
-            <TextField id="op-bank" label="Entidad Bancaria" placeholder="Banco Estado, Banco de Chile..." value={form.bankName} onChange={(v) => set('bankName', v)} />
-            <TextField id="op-account-type" label="Tipo de Cuenta" placeholder="Cuenta Corriente" value={form.bankAccountType} onChange={(v) => set('bankAccountType', v)} />
-            <TextField
-              id="op-account-number"
-              label="Número de Cuenta"
-              placeholder="12345678"
-              value={form.bankAccountNumber}
-              onChange={(v) => set('bankAccountNumber', v)}
-            />
-            <TextField
-              id="op-account-email"
-              label="Email Avisos de Transferencia"
-              type="email"
-              placeholder="pagos@contratista.cl"
-              value={form.bankAccountEmail}
-              onChange={(v) => set('bankAccountEmail', v)}
-            />
-          </div>
-        </fieldset>
+        <BankFields
+          bankName={form.bankName}
+          bankAccountType={form.bankAccountType}
+          bankAccountNumber={form.bankAccountNumber}
+          bankAccountEmail={form.bankAccountEmail}
+          set={set}
+        />
 
         <fieldset className="rounded-lg border border-slate-200 p-4">
           <legend className="px-1 text-xs font-bold text-slate-600">LIQUIDACIÓN DE ESTADO DE PAGO / ANTICIPOS</legend>
@@ -181,7 +130,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                   order={linkedPurchaseOrder}
                   paymentOrders={paymentOrders}
                   selectedPaymentOrderId={selectedPaymentOrderId}
-                  form={form}
+                  grossAmount={form.grossAmount}
                   onFormChange={onFormChange}
                   customPercent={customPercent}
                   onCustomPercentChange={onCustomPercentChange}
@@ -211,18 +160,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                 onChange={(n) => set('grossAmount', n)}
               />
             </div>
-            <div>
-              <Label htmlFor="op-retention">Retención de Garantía (%)</Label>
-              <NumberField
-                id="op-retention"
-                min={0}
-                max={100}
-                integer
-                required
-                value={form.retentionPercent}
-                onChange={(n) => set('retentionPercent', n)}
-              />
-            </div>
+            <PercentField id="op-retention" label="Retención de Garantía (%)" field="retentionPercent" max={100} value={form.retentionPercent} set={set} />
             <div>
               <Label htmlFor="op-discount">Descuento Anticipo Amortizado ($)</Label>
               <NumberField
@@ -241,10 +179,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
                 </p>
               ) : null}
             </div>
-            <div>
-              <Label htmlFor="op-iva">Tasa Impuesto IVA (%)</Label>
-              <NumberField id="op-iva" min={0} integer required value={form.ivaPercent} onChange={(n) => set('ivaPercent', n)} />
-            </div>
+            <PercentField id="op-iva" label="Tasa Impuesto IVA (%)" field="ivaPercent" value={form.ivaPercent} set={set} />
           </div>
           <div className="mt-4 ml-auto max-w-md space-y-1 rounded-lg border border-slate-200 bg-slate-50 p-3 text-sm" data-testid="settlement-summary">
             <SummaryLine label="(+) MONTO DE AVANCE TOTAL NETO:" value={formatAmount(form.grossAmount)} />
@@ -258,16 +193,7 @@ export const PaymentOrderFormDialog = memo(function PaymentOrderFormDialog({
           </div>
         </fieldset>
 
-        <div className="grid gap-3 sm:grid-cols-2">
-          <OptionField
-            id="op-payment-type"
-            label="Forma de Pago del Liquidado"
-            value={form.paymentType}
-            options={PAYMENT_TYPE_OPTIONS}
-            onChange={(v) => set('paymentType', v)}
-          />
-          <OptionField id="op-status" label="Flujo de Pago y Firma Autorizada" value={form.status} options={STATUS_OPTIONS} onChange={(v) => set('status', v)} />
-        </div>
+        <PaymentFlowFields paymentType={form.paymentType} status={form.status} set={set} />
 
         {form.status === 'Pagado' ? (
           <AccountPicker
@@ -317,11 +243,11 @@ function chileanAmount(amount: number): string {
 }
 
 /** What the linked purchase order still owes, and the shares of it a payment can take. */
-function PurchaseOrderDebtPanel({
+const PurchaseOrderDebtPanel = memo(function PurchaseOrderDebtPanel({
   order,
   paymentOrders,
   selectedPaymentOrderId,
-  form,
+  grossAmount,
   onFormChange,
   customPercent,
   onCustomPercentChange,
@@ -329,12 +255,12 @@ function PurchaseOrderDebtPanel({
   order: PurchaseOrder;
   paymentOrders: PaymentOrder[];
   selectedPaymentOrderId: number | undefined;
-  form: PaymentOrderForm;
+  grossAmount: number;
   onFormChange: (update: (form: PaymentOrderForm) => PaymentOrderForm) => void;
   customPercent: string;
   onCustomPercentChange?: (text: string) => void;
 }) {
-  const panel = computeDebtPanel(order, paymentOrders, selectedPaymentOrderId, form.grossAmount);
+  const panel = computeDebtPanel(order, paymentOrders, selectedPaymentOrderId, grossAmount);
   return (
     <div className="space-y-3" data-testid="debt-panel">
       <div className="grid grid-cols-3 gap-2 text-center">
@@ -398,4 +324,165 @@ function PurchaseOrderDebtPanel({
       </p>
     </div>
   );
-}
+});
+
+type SetField = <K extends keyof PaymentOrderForm>(key: K, value: PaymentOrderForm[K]) => void;
+
+// A whole percent of the settlement, left alone while the amounts beside it are typed.
+const PercentField = memo(function PercentField({
+  id,
+  label,
+  field,
+  max,
+  value,
+  set,
+}: {
+  id: string;
+  label: string;
+  field: 'retentionPercent' | 'ivaPercent';
+  max?: number;
+  value: number;
+  set: SetField;
+}) {
+  return (
+    <div>
+      <Label htmlFor={id}>{label}</Label>
+      <NumberField id={id} min={0} max={max} integer required value={value} onChange={(n) => set(field, n)} />
+    </div>
+  );
+});
+
+const LinkFields = memo(function LinkFields({
+  purchaseOrderId,
+  linkedCreditId,
+  folio,
+  date,
+  linkablePurchaseOrders,
+  credits,
+  onSelectPurchaseOrder,
+  onSelectCredit,
+  set,
+}: Pick<PaymentOrderForm, 'purchaseOrderId' | 'linkedCreditId' | 'folio' | 'date'> & {
+  linkablePurchaseOrders: PurchaseOrder[];
+  credits: Expense[];
+  onSelectPurchaseOrder: (value: string) => void;
+  onSelectCredit: (value: string) => void;
+  set: SetField;
+}) {
+  return (
+    <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
+      <legend className="px-1 text-xs font-bold text-slate-600">VINCULACIÓN SISTÉMICA E INTEGRACIÓN CONTABLE</legend>
+      <div className="grid gap-3 sm:grid-cols-2">
+        <div>
+          <Label htmlFor="op-purchase-order">1. Vincular con Orden de Compra (OC) Existente</Label>
+          <NativeSelect id="op-purchase-order" value={purchaseOrderId} onChange={(e) => onSelectPurchaseOrder(e.target.value)}>
+            <option value={NO_LINK}>-- Sin vincular con OC (Ingreso manual) --</option>
+            <PurchaseOrderOptions orders={linkablePurchaseOrders} />
+          </NativeSelect>
+          <p className="mt-1 text-xs text-slate-500">Sugerencia: Extrae los datos del contratista directamente.</p>
+        </div>
+        <div>
+          <Label htmlFor="op-credit">2. Vincular Instrumento de Crédito / Préstamo de Respaldo</Label>
+          <NativeSelect id="op-credit" value={linkedCreditId} onChange={(e) => onSelectCredit(e.target.value)}>
+            <option value={NO_LINK}>-- Sin vincular crédito aún --</option>
+            <CreditOptions credits={credits} />
+          </NativeSelect>
+          <p className="mt-1 text-xs text-slate-500">* Al pagarse la OP, el crédito se liquidará automáticamente en Gastos.</p>
+        </div>
+        <TextField id="op-folio" label="Folio OP" required placeholder="OP-001" className="uppercase" value={folio} onChange={(v) => set('folio', v)} />
+        <TextField id="op-date" label="Fecha" type="date" required value={date} onChange={(v) => set('date', v)} />
+      </div>
+    </fieldset>
+  );
+});
+
+const BeneficiaryFields = memo(function BeneficiaryFields({
+  beneficiaryName,
+  beneficiaryTaxId,
+  description,
+  set,
+}: Pick<PaymentOrderForm, 'beneficiaryName' | 'beneficiaryTaxId' | 'description'> & { set: SetField }) {
+  return (
+    <div className="grid gap-3 sm:grid-cols-2">
+      <TextField
+        id="op-beneficiary"
+        label="Beneficiario (Proveedor o Subcontratista)"
+        required
+        placeholder="Ej. Constructora Andes Ltda., Juan Pérez (Maestro)"
+        value={beneficiaryName}
+        onChange={(v) => set('beneficiaryName', v)}
+      />
+      <TextField
+        id="op-tax-id"
+        label="RUT Beneficiario"
+        required
+        placeholder="76.999.888-2"
+        className="uppercase"
+        value={beneficiaryTaxId}
+        onChange={(v) => set('beneficiaryTaxId', v)}
+      />
+      <div className="sm:col-span-2">
+        <Label htmlFor="op-description">Concepto / Descripción Técnica del Pago</Label>
+        <Textarea
+          id="op-description"
+          required
+          placeholder="Describa el hito de avance de obra. Ej: Rendición de avance físico de 45% en excavación y cimientos en sector norte según plano de planta 1."
+          value={description}
+          onChange={(e) => set('description', e.target.value)}
+        />
+      </div>
+    </div>
+  );
+});
+
+const BankFields = memo(function BankFields({
+  bankName,
+  bankAccountType,
+  bankAccountNumber,
+  bankAccountEmail,
+  set,
+}: Pick<PaymentOrderForm, 'bankName' | 'bankAccountType' | 'bankAccountNumber' | 'bankAccountEmail'> & { set: SetField }) {
+  return (
+    <fieldset className="rounded-lg border border-slate-200 p-4">
+      <legend className="px-1 text-xs font-bold text-slate-600">CORDINADAS BANCARIAS PARA TRANSFERENCIA</legend>
+      <div className="grid gap-3 sm:grid-cols-2">
+        <TextField id="op-bank" label="Entidad Bancaria" placeholder="Banco Estado, Banco de Chile..." value={bankName} onChange={(v) => set('bankName', v)} />
+        <TextField id="op-account-type" label="Tipo de Cuenta" placeholder="Cuenta Corriente" value={bankAccountType} onChange={(v) => set('bankAccountType', v)} />
+        <TextField
+          id="op-account-number"
+          label="Número de Cuenta"
+          placeholder="12345678"
+          value={bankAccountNumber}
+          onChange={(v) => set('bankAccountNumber', v)}
+        />
+        <TextField
+          id="op-account-email"
+          label="Email Avisos de Transferencia"
+          type="email"
+          placeholder="pagos@contratista.cl"
+          value={bankAccountEmail}
+          onChange={(v) => set('bankAccountEmail', v)}
+        />
+      </div>
+    </fieldset>
+  );
+});
+
+const PaymentFlowFields = memo(function PaymentFlowFields({
+  paymentType,
+  status,
+  set,
+}: Pick<PaymentOrderForm, 'paymentType' | 'status'> & { set: SetField }) {
+  return (
+    <div className="grid gap-3 sm:grid-cols-2">
+      <OptionField
+        id="op-payment-type"
+        label="Forma de Pago del Liquidado"
+        value={paymentType}
+        options={PAYMENT_TYPE_OPTIONS}
+        onChange={(v) => set('paymentType', v)}
+      />
+      <OptionField id="op-status" label="Flujo de Pago y Firma Autorizada" value={status} options={STATUS_OPTIONS} onChange={(v) => set('status', v)} />
+    </div>
+  );
+});

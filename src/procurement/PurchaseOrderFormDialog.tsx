@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
 import type { ApuDetail, BankAccount, PurchaseOrderCategory, PurchaseOrderStatus } from '../store/types';
@@ -67,10 +67,32 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   useEffect(() => {
     if (!open) setActiveRow(undefined);
   }, [open]);
-  const set = <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value }));
-  const setItem = (index: number, change: Partial<PurchaseOrderFormItem>) =>
-    onFormChange((f) => ({ ...f, items: f.items.map((item, i) => (i === index ? { ...item, ...change } : item)) }));
-  const removeItem = (index: number) => onFormChange((f) => (f.items.length <= 1 ? f : { ...f, items: f.items.filter((_, i) => i !== index) }));
+  // Steps of one identity, so the sections and rows a keystroke does not reach stay as they are.
+  const set = useCallback(
+    <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => onFormChange((f) => ({ ...f, [key]: value })),
+    [onFormChange],
+  );
+  const setItem = useCallback(
+    (index: number, change: Partial<PurchaseOrderFormItem>) =>
+      onFormChange((f) => ({ ...f, items: f.items.map((item, i) => (i === index ? { ...item, ...change } : item)) })),
+    [onFormChange],
+  );
+  const removeItem = useCallback(
+    (index: number) => onFormChange((f) => (f.items.length <= 1 ? f : { ...f, items: f.items.filter((_, i) => i !== index) })),
+    [onFormChange],
+  );
+  const chooseSuggestion = useCallback(
+    (index: number, suggestion: ApuDetail) => {
+      setItem(index, suggestionFields(suggestion));
+      setActiveRow(undefined);
+    },
+    [setItem],
+  );
+  const activeDescription = activeRow === undefined ? undefined : form.items[activeRow]?.description;
+  const shownSuggestions = useMemo(
+    () => (activeDescription === undefined ? undefined : matchingSuggestions(suggestions, activeDescription)),
+    [suggestions, activeDescription],
+  );
 
   return (
     <OrderFormDialog
@@ -97,59 +119,22 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
         ) : null
       }
     >
-        <div className="grid gap-3 sm:grid-cols-3">
-          <TextField id="oc-folio" label="Folio Identificador" required placeholder="OC-001" className="uppercase" value={form.folio} onChange={(v) => set('folio', v)} />
-          <TextField id="oc-date" label="Fecha de Emisión" type="date" required value={form.date} onChange={(v) => set('date', v)} />
-          <OptionField id="oc-category" label="Categoría Insumo/Servicio" value={form.category} options={CATEGORY_OPTIONS} onChange={(v) => set('category', v)} />
-        </div>
+        <HeadingFields folio={form.folio} date={form.date} category={form.category} set={set} />
 
-        <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
-          <legend className="px-1 text-xs font-bold text-slate-600">INFORMACIÓN DEL PROVEEDOR / CONTRATISTA</legend>
-          <div className="grid gap-3 sm:grid-cols-2">
-            <TextField
-              id="oc-supplier"
-              label="Nombre Proveedor (Razón Social)"
-              required
-              placeholder="Ej. Sodimac S.A., Construmart, Hormigones Polpaico"
-              value={form.supplierName}
-              onChange={(v) => set('supplierName', v)}
-            />
-            <TextField
-              id="oc-tax-id"
-              label="RUT / Identificador Fiscal"
-              required
-              placeholder="76.123.456-K"
-              className="uppercase"
-              value={form.supplierTaxId}
-              onChange={(v) => set('supplierTaxId', v)}
-            />
-            <TextField id="oc-terms" label="Términos de Pago" placeholder="Crédito 30 días, Contado, etc." value={form.paymentTerms} onChange={(v) => set('paymentTerms', v)} />
-            <TextField
-              id="oc-delivery"
-              label="Lugar/Dirección de Entrega en Obra"
-              placeholder="Ej. Obra Edificio Los Olivos, bodega central"
-              value={form.deliveryAddress}
-              onChange={(v) => set('deliveryAddress', v)}
-            />
-            <TextField
-              id="oc-email"
-              label="Email Proveedor"
-              type="email"
-              placeholder="ventas@proveedor.cl"
-              value={form.supplierEmail}
-              onChange={(v) => set('supplierEmail', v)}
-            />
-            <TextField id="oc-phone" label="Teléfono Proveedor" placeholder="+56 9 1234 5678" value={form.supplierPhone} onChange={(v) => set('supplierPhone', v)} />
-          </div>
-        </fieldset>
+        <SupplierFields
+          supplierName={form.supplierName}
+          supplierTaxId={form.supplierTaxId}
+          paymentTerms={form.paymentTerms}
+          deliveryAddress={form.deliveryAddress}
+          supplierEmail={form.supplierEmail}
+          supplierPhone={form.supplierPhone}
+          set={set}
+        />
 
         <fieldset className="rounded-lg border border-slate-200 p-4">
           <div className="mb-3 flex items-center justify-between">
             <p className="text-xs font-bold text-slate-600">INSUMOS, MATERIALES O SERVICIOS REQUERIDOS</p>
-            <Button size="sm" variant="outline" onClick={() => onFormChange((f) => ({ ...f, items: [...f.items, emptyPurchaseOrderItem()] }))}>
-              <Plus className="h-3.5 w-3.5" />
-              Agregar Fila
-            </Button>
+            <AddItemButton onFormChange={onFormChange} />
           </div>
           <div className="max-h-72 space-y-2 overflow-y-auto">
             {form.items.map((item, index) => (
@@ -158,32 +143,19 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
                 index={index}
                 item={item}
                 removable={form.items.length > 1}
-                onChange={(change) => setItem(index, change)}
-                onRemove={() => removeItem(index)}
+                onChange={setItem}
+                onRemove={removeItem}
                 suggesting={activeRow === index}
-                onSuggest={() => setActiveRow(index)}
-                suggestions={activeRow === index ? matchingSuggestions(suggestions, item.description) : undefined}
-                onChoose={(suggestion) => {
-                  setItem(index, suggestionFields(suggestion));
-                  closeSuggestions();
-                }}
-                stock={stockOf?.(item.description)}
+                onSuggest={setActiveRow}
+                suggestions={activeRow === index ? shownSuggestions : undefined}
+                onChoose={chooseSuggestion}
+                stockOf={stockOf}
               />
             ))}
           </div>
         </fieldset>
 
-        <div className="grid gap-3 sm:grid-cols-3">
-          <TextField id="oc-requester" label="Solicitado Por (Nombre/Cargo)" required value={form.requesterName} onChange={(v) => set('requesterName', v)} />
-          <TextField
-            id="oc-authorizer"
-            label="Autorizado Por (Responsable Directo)"
-            required
-            value={form.authorizedByName}
-            onChange={(v) => set('authorizedByName', v)}
-          />
-          <OptionField id="oc-status" label="Estado de la OC" value={form.status} options={STATUS_OPTIONS} onChange={(v) => set('status', v)} />
-        </div>
+        <SignatureFields requesterName={form.requesterName} authorizedByName={form.authorizedByName} status={form.status} set={set} />
 
         {form.status === 'Completado' ? (
           <AccountPicker
@@ -199,29 +171,135 @@ export const PurchaseOrderFormDialog = memo(function PurchaseOrderFormDialog({
   );
 });
 
-function PurchaseOrderItemRow({
+const AddItemButton = memo(function AddItemButton({ onFormChange }: { onFormChange: (update: (form: PurchaseOrderForm) => PurchaseOrderForm) => void }) {
+  return (
+    <Button size="sm" variant="outline" onClick={() => onFormChange((f) => ({ ...f, items: [...f.items, emptyPurchaseOrderItem()] }))}>
+      <Plus className="h-3.5 w-3.5" />
+      Agregar Fila
+    </Button>
+  );
+});
+
+type SetField = <K extends keyof PurchaseOrderForm>(key: K, value: PurchaseOrderForm[K]) => void;
+
+const HeadingFields = memo(function HeadingFields({
+  folio,
+  date,
+  category,
+  set,
+}: Pick<PurchaseOrderForm, 'folio' | 'date' | 'category'> & { set: SetField }) {
+  return (
+    <div className="grid gap-3 sm:grid-cols-3">
+      <TextField id="oc-folio" label="Folio Identificador" required placeholder="OC-001" className="uppercase" value={folio} onChange={(v) => set('folio', v)} />
+      <TextField id="oc-date" label="Fecha de Emisión" type="date" required value={date} onChange={(v) => set('date', v)} />
+      <OptionField id="oc-category" label="Categoría Insumo/Servicio" value={category} options={CATEGORY_OPTIONS} onChange={(v) => set('category', v)} />
+    </div>
+  );
+});
+
+const SupplierFields = memo(function SupplierFields({
+  supplierName,
+  supplierTaxId,
+  paymentTerms,
+  deliveryAddress,
+  supplierEmail,
+  supplierPhone,
+  set,
+}: Pick<PurchaseOrderForm, 'supplierName' | 'supplierTaxId' | 'paymentTerms' | 'deliveryAddress' | 'supplierEmail' | 'supplierPhone'> & {
+  set: SetField;
+}) {
+  return (
+    <fieldset className="space-y-3 rounded-lg border border-slate-200 p-4">
+      <legend className="px-1 text-xs font-bold text-slate-600">INFORMACIÓN DEL PROVEEDOR / CONTRATISTA</legend>
+      <div className="grid gap-3 sm:grid-cols-2">
+        <TextField
+          id="oc-supplier"
+          label="Nombre Proveedor (Razón Social)"
+          required
+          placeholder="Ej. Sodimac S.A., Construmart, Hormigones Polpaico"
+          value={supplierName}
+          onChange={(v) => set('supplierName', v)}
+        />
+        <TextField
+          id="oc-tax-id"
+          label="RUT / Identificador Fiscal"
+          required
+          placeholder="76.123.456-K"
+          className="uppercase"
+          value={supplierTaxId}
+          onChange={(v) => set('supplierTaxId', v)}
+        />
+        <TextField id="oc-terms" label="Términos de Pago" placeholder="Crédito 30 días, Contado, etc." value={paymentTerms} onChange={(v) => set('paymentTerms', v)} />
+        <TextField
+          id="oc-delivery"
+          label="Lugar/Dirección de Entrega en Obra"
+          placeholder="Ej. Obra Edificio Los Olivos, bodega central"
+          value={deliveryAddress}
+          onChange={(v) => set('deliveryAddress', v)}
+        />
+        <TextField
+          id="oc-email"
+          label="Email Proveedor"
+          type="email"
+          placeholder="ventas@proveedor.cl"
+          value={supplierEmail}
+          onChange={(v) => set('supplierEmail', v)}
+        />
+        <TextField id="oc-phone" label="Teléfono Proveedor" placeholder="+56 9 1234 5678" value={supplierPhone} onChange={(v) => set('supplierPhone', v)} />
+      </div>
+    </fieldset>
+  );
+});
+
+const SignatureFields = memo(function SignatureFields({
+  requesterName,
+  authorizedByName,
+  status,
+  set,
+}: Pick<PurchaseOrderForm, 'requesterName' | 'authorizedByName' | 'status'> & { set: SetField }) {
+  return (
+    <div className="grid gap-3 sm:grid-cols-3">
+      <TextField id="oc-requester" label="Solicitado Por (Nombre/Cargo)" required value={requesterName} onChange={(v) => set('requesterName', v)} />
+      <TextField
+        id="oc-authorizer"
+        label="Autorizado Por (Responsable Directo)"
+        required
+        value={authorizedByName}
+        onChange={(v) => set('authorizedByName', v)}
+      />
+      <OptionField id="oc-status" label="Estado de la OC" value={status} options={STATUS_OPTIONS} onChange={(v) => set('status', v)} />
+    </div>
+  );
+});
+
+// Memoized: a keystroke in one line redraws that line alone.
+const PurchaseOrderItemRow = memo(function PurchaseOrderItemRow({
   index,
   item,
   removable,
-  onChange,
-  onRemove,
+  onChange: onItemChange,
+  onRemove: onItemRemove,
   suggesting,
-  onSuggest,
+  onSuggest: onSuggestAt,
   suggestions,
-  onChoose,
-  stock,
+  onChoose: onChooseAt,
+  stockOf,
 }: {
   index: number;
   item: PurchaseOrderFormItem;
   removable: boolean;
-  onChange: (change: Partial<PurchaseOrderFormItem>) => void;
-  onRemove: () => void;
+  onChange: (index: number, change: Partial<PurchaseOrderFormItem>) => void;
+  onRemove: (index: number) => void;
   suggesting: boolean;
-  onSuggest: () => void;
+  onSuggest: (index: number) => void;
   suggestions: ApuDetail[] | undefined;
-  onChoose: (suggestion: ApuDetail) => void;
-  stock: MaterialStock | undefined;
+  onChoose: (index: number, suggestion: ApuDetail) => void;
+  stockOf: ((description: string) => MaterialStock) | undefined;
 }) {
+  const onChange = (change: Partial<PurchaseOrderFormItem>) => onItemChange(index, change);
+  const onSuggest = () => onSuggestAt(index);
+  const onChoose = (suggestion: ApuDetail) => onChooseAt(index, suggestion);
+  const stock = stockOf?.(item.description);
   const alert = stock ? stockAlert(item, stock) : undefined;
   const first = index === 0;
   const label = (text: string, htmlFor: string) => (first ? <Label htmlFor={htmlFor}>{text}</Label> : null);
@@ -245,40 +323,7 @@ function PurchaseOrderItemRow({
             }}
           />
         </div>
-        <div>
-          {label('Unidad', id('unit'))}
-          <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={item.unit} onChange={(e) => onChange({ unit: e.target.value })} />
-        </div>
-        <div>
-          {label('Cant.', id('quantity'))}
-          <NumberField
-            id={id('quantity')}
-            aria-label={first ? undefined : `Cant. ${index + 1}`}
-            min={0.01}
-            required
-            value={item.quantity}
-            onChange={(quantity) => onChange({ quantity })}
-          />
-        </div>
-        <div>
-          {label('Unitario Neto ($)', id('price'))}
-          <NumberField
-            id={id('price')}
-            aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
-            min={0}
-            required
-            value={item.unitPrice}
-            normalize={Math.trunc}
-            onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
-          />
-        </div>
-        <div>
-          {first ? <Label>Total Neto</Label> : null}
-          <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(item.quantity * item.unitPrice)}</p>
-        </div>
-        <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={onRemove}>
-          <Trash2 className="h-4 w-4" />
-        </Button>
+        <ItemCells index={index} unit={item.unit} quantity={item.quantity} unitPrice={item.unitPrice} removable={removable} onChange={onItemChange} onRemove={onItemRemove} />
       </div>
       {suggestions && item.description.trim() !== '' ? (
         <ul
@@ -317,7 +362,66 @@ function PurchaseOrderItemRow({
       ) : null}
     </div>
   );
-}
+});
+
+// The line's unit and figures, left alone while its description is typed.
+const ItemCells = memo(function ItemCells({
+  index,
+  unit,
+  quantity,
+  unitPrice,
+  removable,
+  onChange: onItemChange,
+  onRemove,
+}: Pick<PurchaseOrderFormItem, 'unit' | 'quantity' | 'unitPrice'> & {
+  index: number;
+  removable: boolean;
+  onChange: (index: number, change: Partial<PurchaseOrderFormItem>) => void;
+  onRemove: (index: number) => void;
+}) {
+  const onChange = (change: Partial<PurchaseOrderFormItem>) => onItemChange(index, change);
+  const first = index === 0;
+  const label = (text: string, htmlFor: string) => (first ? <Label htmlFor={htmlFor}>{text}</Label> : null);
+  const id = (name: string) => `oc-item-${index}-${name}`;
+  return (
+    <>
+      <div>
+        {label('Unidad', id('unit'))}
+        <Input id={id('unit')} aria-label={first ? undefined : `Unidad ${index + 1}`} required placeholder="GL" value={unit} onChange={(e) => onChange({ unit: e.target.value })} />
+      </div>
+      <div>
+        {label('Cant.', id('quantity'))}
+        <NumberField
+          id={id('quantity')}
+          aria-label={first ? undefined : `Cant. ${index + 1}`}
+          min={0.01}
+          required
+          value={quantity}
+          onChange={(quantity) => onChange({ quantity })}
+        />
+      </div>
+      <div>
+        {label('Unitario Neto ($)', id('price'))}
+        <NumberField
+          id={id('price')}
+          aria-label={first ? undefined : `Unitario Neto ($) ${index + 1}`}
+          min={0}
+          required
+          value={unitPrice}
+          normalize={Math.trunc}
+          onChange={(price) => onChange({ unitPrice: Math.trunc(price) })}
+        />
+      </div>
+      <div>
+        {first ? <Label>Total Neto</Label> : null}
+        <p className="flex h-9 items-center justify-end text-sm font-semibold text-slate-700">{formatAmount(quantity * unitPrice)}</p>
+      </div>
+      <Button variant="ghost" size="icon" aria-label={`Quitar fila ${index + 1}`} disabled={!removable} onClick={() => onRemove(index)}>
+        <Trash2 className="h-4 w-4" />
+      </Button>
+    </>
+  );
+});
 
 let quantityFormat: Intl.NumberFormat | null = null;
 function formatQuantity(value: number): string {

@@ -4,11 +4,29 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { PaymentOrder, PurchaseOrder } from '../store/types';
+import type { NumberFieldProps } from '../ui';
 import { PurchasePaymentOrdersTab } from './PurchasePaymentOrdersTab';
 import { withPrintableOrder } from './orderDocuments';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
+
+// Renders of the kit's fields by id, to see which parts of a form a keystroke redraws.
+const fieldRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock('../ui', async (importOriginal) => {
+  const ui = await importOriginal<typeof import('../ui')>();
+  const { createElement, forwardRef } = await import('react');
+  const count = (id: string | undefined) => id && fieldRenders.set(id, (fieldRenders.get(id) ?? 0) + 1);
+  const NumberField = forwardRef<HTMLInputElement, NumberFieldProps>(function CountedNumberField(props, ref) {
+    count(props.id);
+    return createElement(ui.NumberField, { ...props, ref });
+  });
+  const TextField: typeof ui.TextField = (props) => {
+    count(props.id);
+    return ui.TextField(props);
+  };
+  return { ...ui, NumberField, TextField };
+});
 
 // jsdom lays nothing out: give the list's scroll area a height so the virtual rows have a window.
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -238,6 +256,52 @@ describe('the order forms', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Guardar Orden de Pago' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('¡Autorización de Pago registrada y sincronizada!'));
     expect((await db.paymentOrders.where('projectId').equals(projectId).toArray()).at(-1)).toMatchObject({ grossAmount: 100_000, retentionAmount: 5000 });
+  });
+
+  it.each([
+    {
+      form: 'purchase order line',
+      open: 'Nueva OC',
+      dialogName: 'Nueva Orden de Compra (OC)',
+      field: 'Descripción del Material / Item',
+      typed: 'cem',
+      // The line's own figures, the other line, the supplier and the signatures.
+      untouched: ['oc-item-0-quantity', 'oc-item-1-quantity', 'oc-item-1-price', 'oc-folio', 'oc-supplier', 'oc-requester'],
+    },
+    {
+      form: 'payment gross amount',
+      open: 'Nueva OP / EP',
+      dialogName: 'Nueva Orden de Pago / Estado de Pago',
+      field: 'Monto Base / Avance ($)',
+      typed: '84000',
+      untouched: ['op-retention', 'op-iva', 'op-folio', 'op-beneficiary', 'op-bank', 'op-account-email'],
+    },
+  ])('a keystroke in the $form redraws what it changes and leaves the rest of the form alone', async ({ open, dialogName, field, typed, untouched }) => {
+    const purchaseId = await db.purchaseOrders.add(purchaseOrder({ folio: 'OC-9', netAmount: 400_000 }));
+    await renderTab();
+    const user = userEvent.setup();
+    if (open === 'Nueva OP / EP') await user.click(screen.getByRole('button', { name: 'ORDENES DE PAGO (OP)' }));
+    await user.click(screen.getByRole('button', { name: open }));
+    const dialog = await screen.findByRole('dialog', { name: dialogName });
+    if (open === 'Nueva OC') await user.click(within(dialog).getByRole('button', { name: 'Agregar Fila' }));
+    else await user.selectOptions(within(dialog).getByLabelText('1. Vincular con Orden de Compra (OC) Existente'), String(purchaseId));
+    const input = within(dialog).getByLabelText(field) as HTMLInputElement;
+    await user.clear(input);
+    fieldRenders.clear();
+    await user.type(input, typed);
+
+    expect(input.value).toBe(typed);
+    expect(untouched.filter((id) => fieldRenders.has(id))).toEqual([]);
+    if (open === 'Nueva OC') {
+      expect(within(dialog).getByRole('listbox', { name: 'Materiales del presupuesto' })).toBeTruthy();
+    } else {
+      // The figures still follow every keystroke: the settlement is exact, the quick share pressed once the amount is its own.
+      expect(within(dialog).getByTestId('settlement-summary').textContent).toMatch(/PROCESO TOTAL A PAGAR \(NETO \+ IVA\):\$94[.,]962/);
+      expect(within(dialog).getByRole('button', { name: '25% ($100.000)' }).getAttribute('aria-pressed')).toBe('false');
+      await user.clear(input);
+      await user.type(input, '100000');
+      expect(within(dialog).getByRole('button', { name: '25% ($100.000)' }).getAttribute('aria-pressed')).toBe('true');
+    }
   });
 
   it('a click outside the suggestion list only closes it', async () => {

@@ -1,6 +1,6 @@
 // The procurement desk of one work: figures over its orders, the OC / OP lists with search and
 // filter, the order forms and previews, and the off-screen printable copies.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { Plus, Search } from 'lucide-react';
 import { formatAmount } from '../budget/amountText';
@@ -29,6 +29,7 @@ import {
   resetPurchaseOrderForm,
   selectLinkedCredit,
   selectLinkedPurchaseOrder,
+  type OrdersSummary,
   type PaymentOrderForm,
   type PurchaseOrderForm,
 } from './orders';
@@ -102,11 +103,11 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   useProposedFolio('OC', purchaseFormOpen && !selectedPurchase, identifier, purchaseOrders.length, setPurchaseForm);
   useProposedFolio('OP', paymentFormOpen && !selectedPayment, identifier, paymentOrders.length, setPaymentForm);
 
-  const switchView = (next: View) => {
+  const switchView = useCallback((next: View) => {
     setView(next);
     setSearch('');
     setStatusFilter('all');
-  };
+  }, []);
 
   // The latest orders, read by the transfer opener without re-creating the row actions.
   const ordersRef = useRef(purchaseOrders);
@@ -172,101 +173,26 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
   );
   const onSelectCredit = useCallback((value: string) => setPaymentForm((f) => selectLinkedCredit(f, value, expenses, rate)), [expenses, rate]);
 
-  const searchPlaceholder = view === 'oc' ? 'Buscar Proveedor or Folio...' : 'Buscar Beneficiario o Folio...';
-
   return (
     <div data-testid="orders-tab" className="space-y-5">
-      <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-4">
-        <FigureCard
-          testId="card-committed"
-          title="Total Neto Comprometido (OC)"
-          figure={formatAmount(summary.committedNet)}
-          second={'Bruto: ' + formatAmount(summary.committedTotal)}
-          caption={`${purchaseOrders.length} Órdenes Emitidas`}
-        />
-        <FigureCard
-          testId="card-authorized"
-          title="Total Autorizado a Pago (OP)"
-          figure={formatAmount(summary.authorizedTotal)}
-          second={'Pagado efectivo: ' + formatAmount(summary.paidTotal)}
-          caption={<Badge color="indigo">Monto visado por administración</Badge>}
-        />
-        <FigureCard
-          testId="card-retention"
-          title="Retenciones por Garantía"
-          figure={formatAmount(summary.retentionTotal)}
-          second="Fondo de resguardo de contratistas"
-          caption="Retención Standard constructora"
-        />
-        <FigureCard
-          testId="card-budget-share"
-          title="Relación OCs vs Presupuesto"
-          figure={budgetShare}
-          second={budgetItems.length > 0 ? 'Del Presupuesto Directo Base' : undefined}
-          caption="Desviación controlada"
-        />
-      </div>
-
-      <div className="flex flex-wrap items-center justify-between gap-3">
-        <div className="flex rounded-lg bg-slate-100 p-1" role="group" aria-label="Tipo de orden">
-          <ViewButton active={view === 'oc'} onClick={() => switchView('oc')}>
-            ÓRDENES DE COMPRA (OC)
-          </ViewButton>
-          <ViewButton active={view === 'op'} onClick={() => switchView('op')}>
-            ORDENES DE PAGO (OP)
-          </ViewButton>
-        </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <div className="relative">
-            <Search className="pointer-events-none absolute top-2.5 left-2.5 h-4 w-4 text-slate-400" />
-            <Input className="w-64 pl-8" placeholder={searchPlaceholder} aria-label={searchPlaceholder} value={search} onChange={(e) => setSearch(e.target.value)} />
-          </div>
-          <div className="w-48">
-            <Select
-              ariaLabel="Estado"
-              placeholder="Estado"
-              value={statusFilter}
-              onValueChange={setStatusFilter}
-              options={view === 'oc' ? PURCHASE_FILTER_OPTIONS : PAYMENT_FILTER_OPTIONS}
-            />
-          </div>
-          {view === 'oc' ? (
-            <Button onClick={purchases.openNew}>
-              <Plus className="h-4 w-4" />
-              Nueva OC
-            </Button>
-          ) : (
-            <Button onClick={payments.openNew}>
-              <Plus className="h-4 w-4" />
-              Nueva OP / EP
-            </Button>
-          )}
-        </div>
-      </div>
-
-      <Card>
-        {view === 'oc' ? (
-          <>
-            <CardHeader>
-              <CardTitle>Historial de Órdenes de Compra (OC)</CardTitle>
-              <p className="text-sm text-slate-500">
-                Control de compras directas de materiales, subcontratos de mano de obra o arriendos emitidas por la constructora.
-              </p>
-            </CardHeader>
-            <PurchaseOrderList rows={shownPurchases} actions={purchaseActions} />
-          </>
-        ) : (
-          <>
-            <CardHeader>
-              <CardTitle>Autorizaciones y Órdenes de Pago (OP)</CardTitle>
-              <p className="text-sm text-slate-500">
-                Gestión administrativa de órdenes de pago a proveedores o subcontratistas, estados de pago (EP) y retenciones legales.
-              </p>
-            </CardHeader>
-            <PaymentOrderList rows={shownPayments} actions={paymentActions} />
-          </>
-        )}
-      </Card>
+      <OrdersDesk
+        summary={summary}
+        budgetShare={budgetShare}
+        purchaseCount={purchaseOrders.length}
+        hasBudget={budgetItems.length > 0}
+        view={view}
+        onSwitchView={switchView}
+        search={search}
+        onSearchChange={setSearch}
+        statusFilter={statusFilter}
+        onStatusFilterChange={setStatusFilter}
+        onNewPurchase={purchases.openNew}
+        onNewPayment={payments.openNew}
+        shownPurchases={shownPurchases}
+        shownPayments={shownPayments}
+        purchaseActions={purchaseActions}
+        paymentActions={paymentActions}
+      />
 
       <PurchaseOrderFormDialog
         open={purchaseFormOpen}
@@ -333,6 +259,140 @@ export function PurchasePaymentOrdersTab({ projectId }: { projectId: number }) {
     </div>
   );
 }
+
+// The figures, the toolbar and the list: left alone while an order form is typed in.
+const OrdersDesk = memo(function OrdersDesk({
+  summary,
+  budgetShare,
+  purchaseCount,
+  hasBudget,
+  view,
+  onSwitchView,
+  search,
+  onSearchChange,
+  statusFilter,
+  onStatusFilterChange,
+  onNewPurchase,
+  onNewPayment,
+  shownPurchases,
+  shownPayments,
+  purchaseActions,
+  paymentActions,
+}: {
+  summary: OrdersSummary;
+  budgetShare: string;
+  purchaseCount: number;
+  hasBudget: boolean;
+  view: View;
+  onSwitchView: (view: View) => void;
+  search: string;
+  onSearchChange: (text: string) => void;
+  statusFilter: string;
+  onStatusFilterChange: (status: string) => void;
+  onNewPurchase: () => void;
+  onNewPayment: () => void;
+  shownPurchases: PurchaseOrder[];
+  shownPayments: PaymentOrder[];
+  purchaseActions: OrderRowActions<PurchaseOrder>;
+  paymentActions: OrderRowActions<PaymentOrder>;
+}) {
+  const searchPlaceholder = view === 'oc' ? 'Buscar Proveedor or Folio...' : 'Buscar Beneficiario o Folio...';
+  return (
+    <>
+      <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-4">
+        <FigureCard
+          testId="card-committed"
+          title="Total Neto Comprometido (OC)"
+          figure={formatAmount(summary.committedNet)}
+          second={'Bruto: ' + formatAmount(summary.committedTotal)}
+          caption={`${purchaseCount} Órdenes Emitidas`}
+        />
+        <FigureCard
+          testId="card-authorized"
+          title="Total Autorizado a Pago (OP)"
+          figure={formatAmount(summary.authorizedTotal)}
+          second={'Pagado efectivo: ' + formatAmount(summary.paidTotal)}
+          caption={<Badge color="indigo">Monto visado por administración</Badge>}
+        />
+        <FigureCard
+          testId="card-retention"
+          title="Retenciones por Garantía"
+          figure={formatAmount(summary.retentionTotal)}
+          second="Fondo de resguardo de contratistas"
+          caption="Retención Standard constructora"
+        />
+        <FigureCard
+          testId="card-budget-share"
+          title="Relación OCs vs Presupuesto"
+          figure={budgetShare}
+          second={hasBudget ? 'Del Presupuesto Directo Base' : undefined}
+          caption="Desviación controlada"
+        />
+      </div>
+
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <div className="flex rounded-lg bg-slate-100 p-1" role="group" aria-label="Tipo de orden">
+          <ViewButton active={view === 'oc'} onClick={() => onSwitchView('oc')}>
+            ÓRDENES DE COMPRA (OC)
+          </ViewButton>
+          <ViewButton active={view === 'op'} onClick={() => onSwitchView('op')}>
+            ORDENES DE PAGO (OP)
+          </ViewButton>
+        </div>
+        <div className="flex flex-wrap items-center gap-2">
+          <div className="relative">
+            <Search className="pointer-events-none absolute top-2.5 left-2.5 h-4 w-4 text-slate-400" />
+            <Input className="w-64 pl-8" placeholder={searchPlaceholder} aria-label={searchPlaceholder} value={search} onChange={(e) => onSearchChange(e.target.value)} />
+          </div>
+          <div className="w-48">
+            <Select
+              ariaLabel="Estado"
+              placeholder="Estado"
+              value={statusFilter}
+              onValueChange={onStatusFilterChange}
+              options={view === 'oc' ? PURCHASE_FILTER_OPTIONS : PAYMENT_FILTER_OPTIONS}
+            />
+          </div>
+          {view === 'oc' ? (
+            <Button onClick={onNewPurchase}>
+              <Plus className="h-4 w-4" />
+              Nueva OC
+            </Button>
+          ) : (
+            <Button onClick={onNewPayment}>
+              <Plus className="h-4 w-4" />
+              Nueva OP / EP
+            </Button>
+          )}
+        </div>
+      </div>
+
+      <Card>
+        {view === 'oc' ? (
+          <>
+            <CardHeader>
+              <CardTitle>Historial de Órdenes de Compra (OC)</CardTitle>
+              <p className="text-sm text-slate-500">
+                Control de compras directas de materiales, subcontratos de mano de obra o arriendos emitidas por la constructora.
+              </p>
+            </CardHeader>
+            <PurchaseOrderList rows={shownPurchases} actions={purchaseActions} />
+          </>
+        ) : (
+          <>
+            <CardHeader>
+              <CardTitle>Autorizaciones y Órdenes de Pago (OP)</CardTitle>
+              <p className="text-sm text-slate-500">
+                Gestión administrativa de órdenes de pago a proveedores o subcontratistas, estados de pago (EP) y retenciones legales.
+              </p>
+            </CardHeader>
+            <PaymentOrderList rows={shownPayments} actions={paymentActions} />
+          </>
+        )}
+      </Card>
+    </>
+  );
+});
 
 /** A form open for a new order keeps the proposed folio in step with the work and its orders. */
 function useProposedFolio<F extends { folio: string }>(
