@@ -535,10 +535,32 @@ export function editProjectRecords<C extends object>(edit: ProjectRecordEdit<C>)
 // tables (a line and its APU) repaints screens once, not once per table.
 let queue: Promise<void> = Promise.resolve();
 
+let queued = 0;
+
 function enqueue(work: () => Promise<void>) {
-  const run = queue.then(work).catch((error) => console.error('Error al actualizar datos en memoria:', error));
+  queued += 1;
+  const run = queue
+    .then(work)
+    .catch((error) => console.error('Error al actualizar datos en memoria:', error))
+    .finally(() => (queued -= 1));
   queue = run;
   return run;
+}
+
+/**
+ * The records of a work's table as the database holds them, with every change this page
+ * has been told of applied; undefined while any change or edit is still on its way, or
+ * when the table of that work is not loaded. Inside a read-write transaction over the
+ * table, after its first request, every earlier write of this page has been told.
+ */
+export function settledProjectRows<K extends ProjectScopedTable>(
+  table: K,
+  projectId: number,
+  database: DozaridadevoDU = defaultDb,
+): readonly RecordOf<K>[] | undefined {
+  const entry = entries.get(entryKey(database, table, projectId));
+  if (!entry || entry.snapshot === undefined || queued > 0 || writing.size > 0 || outstanding.length > 0) return undefined;
+  return entry.rows as RecordOf<K>[];
 }
 
 type Plan = { entry: Entry; keys: number[] | null };
