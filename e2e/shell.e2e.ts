@@ -66,7 +66,7 @@ describe('application frame', () => {
     await expect.poll(() => page.getByTestId('company-name').count()).toBe(1);
   });
 
-  it('opens the local database at version 13 with its twenty tables', async () => {
+  it('opens the local database at version 14 with its twenty tables', async () => {
     const info = await page.evaluate(
       () =>
         new Promise<{ version: number; tables: string[] }>((resolve, reject) => {
@@ -81,7 +81,7 @@ describe('application frame', () => {
         }),
     );
     // Dexie stores version × 10 in IndexedDB.
-    expect(info.version).toBe(130);
+    expect(info.version).toBe(140);
     expect(info.tables).toEqual(
       [
         'apuDetails', 'apuSummaries', 'bankAccounts', 'budgetItems', 'budgetVersions', 'companySettings', 'expenses',

@@ -16,14 +16,25 @@ vi.mock('../budget/rdiBudgetSync', async (original) => ({
   },
 }));
 
-// When set, the work's APU lines never arrive, as on a large work while they are still read.
+// When set, the work's APU lines never arrive, as on a large work while they are still read;
+// `labourHeld` holds back the read of its labour lines alone as well.
 const apuHeld = vi.hoisted(() => ({ value: false }));
+const labourHeld = vi.hoisted(() => ({ value: false }));
 vi.mock('../store/useProjectTable', async (original) => {
   const real = await original<typeof import('../store/useProjectTable')>();
   return {
     ...real,
     useProjectTable: ((table: Parameters<typeof real.useProjectTable>[0], id: number | null | undefined) =>
       real.useProjectTable(table, apuHeld.value && table === 'apuDetails' ? null : id)) as typeof real.useProjectTable,
+  };
+});
+vi.mock('./useLabourLines', async (original) => {
+  const real = await original<typeof import('./useLabourLines')>();
+  return {
+    useLabourLines: ((id, all) => {
+      const lines = real.useLabourLines(id, all);
+      return labourHeld.value ? all : lines;
+    }) as typeof real.useLabourLines,
   };
 });
 
@@ -41,6 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   apuHeld.value = false;
+  labourHeld.value = false;
 });
 
 const show = (id: number) =>
@@ -73,6 +85,7 @@ describe('PlanningTab', () => {
   it('draws no line of the plan until the APU lines it takes durations from are in', async () => {
     await db.apuDetails.add({ projectId, budgetLineItemId: (await db.budgetItems.where('projectId').equals(projectId).last())!.id!, type: 'Mano de Obra', description: 'Jornal', unit: 'HH', quantity: 24, unitPrice: 1, total: 24 });
     apuHeld.value = true;
+    labourHeld.value = true;
     show(projectId);
     await screen.findByTestId('gantt-view');
     await act(() => new Promise((r) => setTimeout(r, 100)));
@@ -81,9 +94,16 @@ describe('PlanningTab', () => {
     expect(lines()).toBe(0);
     cleanup();
     apuHeld.value = false;
+    labourHeld.value = false;
     show(projectId);
     await screen.findByTestId('gantt-view');
     await waitFor(() => expect(lines()).toBeGreaterThan(0));
+  });
+
+  it('draws the plan from the labour lines alone while the other APU lines are still read', async () => {
+    apuHeld.value = true;
+    show(projectId);
+    await waitFor(() => expect(screen.getByLabelText('Ir a tarea o partida').querySelectorAll('option[value="1.1"]').length).toBe(1));
   });
 
   it('mounts only the chosen view and comes back to the plan with its history', async () => {

@@ -29,6 +29,7 @@ import type { LaborSourceFilter } from './LaborYieldDialog';
 import { readCascadeEnabled, scheduleShortcutOf, writeCascadeEnabled } from './planningPrefs';
 import { rowDates, type RowFigures } from './GanttRowsTable';
 import { lineSchedule } from './lineSchedule';
+import { useLabourLines } from './useLabourLines';
 import {
   redoScheduleChange,
   undoScheduleChange,
@@ -55,9 +56,9 @@ export function PlanningTab({ projectId, shownProject }: { projectId: number; sh
   // reads of the work's lists.
   const project = useLiveQuery(() => db.projects.get(projectId), [projectId], shownProject);
   const storedItems = useProjectTable('budgetItems', projectId);
-  const loadedApu = useProjectTable('apuDetails', projectId);
-  // Bars, the cascade, generation and the documents all read the labour of the APU lines:
-  // the plan is shown only once both lists are in, never drawn or moved without them.
+  // Bars, the cascade, generation and the documents read only the labour of the APU lines:
+  // the plan is shown only once those are in, never drawn or moved without them.
+  const loadedApu = useLabourLines(projectId, useProjectTable('apuDetails', projectId));
   const loadedItems = loadedApu === undefined ? undefined : storedItems;
   const companySettings = useLiveQuery(() => getCompanySettings(), []);
   const items = loadedItems ?? NO_ITEMS;

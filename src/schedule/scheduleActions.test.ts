@@ -7,6 +7,7 @@ import { generateAutoSchedule, scaleScheduleToContract, updateItemWithCascade } 
 import { lineSchedule } from './lineSchedule';
 import { nthWorkingDay } from './scheduleEngine';
 import { redoScheduleChange, undoScheduleChange, type ScheduleContext } from './scheduleHistory';
+import { settleProjectTables, watchProjectTable } from '../store/useProjectTable';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() } }));
 
@@ -119,6 +120,23 @@ describe('editing a line with the cascade', () => {
     expect(stored['1.1']).toEqual({ scheduledStartDate: '2025-03-05', scheduledDuration: undefined });
     expect(stored['1.2'].scheduledStartDate).toBe('2025-03-20');
     expect(ctx.undoHistory).toHaveLength(1);
+  });
+
+  it.each([
+    { label: 'takes the lines from the page once its copy holds every write', behind: false },
+    { label: 'reads the lines again while a write is not yet in the page\'s copy, so it puts nothing back stale', behind: true },
+  ])('$label', async ({ behind }) => {
+    await seed(work());
+    const stop = watchProjectTable('budgetItems', projectId, () => {});
+    await settleProjectTables();
+    // Written but not yet seen by the copy: its change notification is still on its way.
+    if (behind) await db.budgetItems.update(idOf('2'), { description: 'Pavimentos' });
+    const read = vi.spyOn(db.budgetItems, 'where');
+    await updateItemWithCascade(ctx, idOf('1.1'), { scheduledStartDate: '2025-03-03' });
+    stop();
+    expect(read).toHaveBeenCalledTimes(behind ? 1 : 0);
+    expect(await startsOf()).toEqual({ '1': undefined, '1.1': '2025-03-03', '1.2': '2025-03-10', '1.3': '2025-03-11', '2': '2025-03-13', 'RDI.1': '2025-03-15' });
+    expect((await db.budgetItems.get(idOf('2')))?.description).toBe(behind ? 'Pavimentos' : 'Partida 2');
   });
 
   it('falls back to writing the edit alone when the chain cannot be written', async () => {

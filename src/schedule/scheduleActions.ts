@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { sortByItemCode } from '../budget/itemCodes';
 import { calendarDaysBetween } from '../platform/dates';
 import { db } from '../store/db';
+import { settledProjectRows } from '../store/useProjectTable';
 import type { BudgetItem } from '../store/types';
 import { isScheduledLine, lineSchedule, type LineSchedule } from './lineSchedule';
 import { itemDurations, parentCodes, scheduleLeaves, visibleItems } from './planSets';
@@ -50,6 +51,20 @@ function contractDays(ctx: ScheduleContext): number | string {
   return days === null || days + 1 <= 0 ? END_BEFORE_START : days + 1;
 }
 
+function sameRecord(a: BudgetItem, b: BudgetItem): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The line with the changes applied as an update applies them: an undefined value removes its field. */
+function withChanges(item: BudgetItem, changes: ItemChanges): BudgetItem {
+  const next: Record<string, unknown> = { ...item };
+  for (const [field, value] of Object.entries(changes)) {
+    if (value === undefined) delete next[field];
+    else next[field] = value;
+  }
+  return next as unknown as BudgetItem;
+}
+
 /**
  * Writes the changes to one line; with the cascade on and a start, duration or crew among
  * them, every later leaf of the work (hidden ones too) is re-chained after it.
@@ -66,25 +81,36 @@ export async function updateItemWithCascade(ctx: ScheduleContext, itemId: number
     // The edit and the chain read and write in one transaction: no other write falls between
     // the read and the lines put back, and a chain cut short leaves no half-moved plan.
     await db.transaction('rw', db.budgetItems, async () => {
-      await db.budgetItems.update(itemId, changes);
-      const items = await db.budgetItems.where('projectId').equals(projectId).toArray();
+      const stored = await db.budgetItems.get(itemId);
+      // The page's copy of the lines is taken when it holds every write made before this
+      // transaction and agrees with the line just read; else the lines are read again.
+      const held = settledProjectRows('budgetItems', projectId);
+      const copy = held && stored && held.find((item) => item.id === itemId);
+      const items = copy && sameRecord(copy, stored) ? held.slice() : await db.budgetItems.where('projectId').equals(projectId).toArray();
+      const at = items.findIndex((item) => item.id === itemId);
+      if (at === -1) {
+        await db.budgetItems.update(itemId, changes);
+        return;
+      }
+      // The edit goes out with the chain in one write, put back whole as the chain is.
+      const edited = withChanges(items[at], changes);
+      items[at] = edited;
       const parents = parentCodes(items);
       const leaves = sortByItemCode(items.filter((item) => item.type === 'Partida' && !parents.has(String(item.item ?? ''))));
-      const edited = leaves.find((leaf) => leaf.id === itemId);
-      if (!edited) return;
-      const start = 'scheduledStartDate' in changes ? changes.scheduledStartDate : edited.scheduledStartDate;
-      if (!start) return;
-      const durations = itemDurations(leaves, ctx.apuDetails ?? [], ctx.workdayHours ?? 8);
-      const chain = leaves.map((leaf) => ({
-        id: leaf.id as number,
-        start: leaf.scheduledStartDate,
-        duration: durations.get(leaf.id as number) ?? 1,
-      }));
-      const moves = cascadeStarts(chain, itemId, start, durations.get(itemId) ?? 1);
-      if (moves.length === 0) return;
+      const start = edited.scheduledStartDate;
+      let moves: { id: number; start: string }[] = [];
+      if (start && leaves.includes(edited)) {
+        const durations = itemDurations(leaves, ctx.apuDetails ?? [], ctx.workdayHours ?? 8);
+        const chain = leaves.map((leaf) => ({
+          id: leaf.id as number,
+          start: leaf.scheduledStartDate,
+          duration: durations.get(leaf.id as number) ?? 1,
+        }));
+        moves = cascadeStarts(chain, itemId, start, durations.get(itemId) ?? 1);
+      }
       // Whole records put back: a bulk update would read every line a second time.
       const byId = new Map(leaves.map((leaf) => [leaf.id as number, leaf]));
-      await db.budgetItems.bulkPut(moves.map(({ id, start: s }) => ({ ...(byId.get(id) as BudgetItem), scheduledStartDate: s })));
+      await db.budgetItems.bulkPut([edited, ...moves.map(({ id, start: s }) => ({ ...(byId.get(id) as BudgetItem), scheduledStartDate: s }))]);
     });
   } catch (error) {
     console.error('Cascade error, applying regular fallback updates:', error);

@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 describe('schema upgrade', () => {
-  it('opens a version-7 database at version 13 keeping every record', async () => {
+  it('opens a version-7 database at version 14 keeping every record', async () => {
     const name = freshName();
     const old = new Dexie(name);
     old.version(7).stores(SCHEMA_VERSIONS[0].stores);
@@ -37,7 +37,7 @@ describe('schema upgrade', () => {
 
     const database = openApp(name);
     await database.open();
-    expect(database.verno).toBe(13);
+    expect(database.verno).toBe(14);
     expect(await database.projects.toArray()).toEqual([
       { id: 1, identifier: 'OBRA-2024-001', name: 'Edificio Norte', status: 'En Ejecución', startDate: '2024-01-02' },
     ]);
@@ -48,9 +48,16 @@ describe('schema upgrade', () => {
     }
     const byAccount = await database.expenses.where('bankAccountId').equals(7).toArray();
     expect(byAccount.map((e) => e.description)).toEqual(['Cemento']);
+    await database.apuDetails.bulkAdd([
+      { projectId: 1, budgetLineItemId: 1, type: 'Mano de Obra', description: 'Jornal', unit: 'día', quantity: 1, unitPrice: 1, total: 1 },
+      { projectId: 1, budgetLineItemId: 1, type: 'Material', description: 'Cemento', unit: 'saco', quantity: 1, unitPrice: 1, total: 1 },
+      { projectId: 2, budgetLineItemId: 2, type: 'Mano de Obra', description: 'Maestro', unit: 'día', quantity: 1, unitPrice: 1, total: 1 },
+    ]);
+    const labour = await database.apuDetails.where('[projectId+type]').equals([1, 'Mano de Obra']).toArray();
+    expect(labour.map((l) => l.description)).toEqual(['Jornal']);
   });
 
-  it('declares twenty tables at version 13', () => {
+  it('declares twenty tables at version 14', () => {
     const database = openApp(freshName());
     expect(database.tables.map((t) => t.name).sort()).toHaveLength(20);
     expect(database.expenses.schema.indexes.map((i) => i.name)).toEqual([

@@ -53,6 +53,8 @@ const V10 = { ...V9, budgetVersions: '++id, projectId, timestamp' };
 const V11 = { ...V10, projectLoans: '++id, fromProjectId, toProjectId, date' };
 const V12 = { ...V11, [WORK_TOTALS_TABLE]: 'projectId' };
 const V13 = { ...V12, [APU_SUMMARIES_TABLE]: 'projectId' };
+// The plan reads only a work's labour lines, a fraction of its APU lines.
+const V14 = { ...V13, apuDetails: '++id, budgetLineItemId, projectId, type, [projectId+type]' };
 
 /** Every schema the application has declared, oldest first; no version converts data. */
 export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<string, string> }> = [
@@ -63,6 +65,7 @@ export const SCHEMA_VERSIONS: ReadonlyArray<{ version: number; stores: Record<st
   { version: 11, stores: V11 },
   { version: 12, stores: V12 },
   { version: 13, stores: V13 },
+  { version: 14, stores: V14 },
 ];
 
 export class DozaridadevoDU extends Dexie {

@@ -204,6 +204,23 @@ function notify(changed: Iterable<Entry>) {
 // Large works read faster as a few primary-key ranges side by side than as one index read.
 const CHUNKED_READ_MIN = 8000;
 const CHUNKS = 16;
+// The database answers requests in the order they came: with every range asked at once, a
+// small read made meanwhile (a tab's own narrower query) would wait for the whole work.
+const RANGES_IN_FLIGHT = 2;
+
+/** Runs `read` for 0..count-1, at most `width` at a time; results in order. */
+async function inTurns<T>(count: number, width: number, read: (i: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = new Array(count);
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const i = next++;
+      results[i] = await read(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, lane));
+  return results;
+}
 
 async function fetchAll(entry: Entry): Promise<WithId[]> {
   const table = entry.database[entry.table] as unknown as Dexie.Table<WithId, number>;
@@ -218,12 +235,10 @@ async function fetchAll(entry: Entry): Promise<WithId[]> {
     // Ranges pay off only when the work's records lie mostly together.
     if (span <= 2 * count) {
       const size = Math.ceil(span / CHUNKS);
-      const parts = await Promise.all(
-        Array.from({ length: Math.ceil(span / size) }, (_, i) => {
-          const from = (first as number) + i * size;
-          return table.where(':id').between(from, Math.min(last as number, from + size - 1), true, true).toArray();
-        }),
-      );
+      const parts = await inTurns(Math.ceil(span / size), RANGES_IN_FLIGHT, (i) => {
+        const from = (first as number) + i * size;
+        return table.where(':id').between(from, Math.min(last as number, from + size - 1), true, true).toArray();
+      });
       rows = parts.flat().filter((row) => row.projectId === entry.projectId);
     }
   }
@@ -521,10 +536,32 @@ export function editProjectRecords<C extends object>(edit: ProjectRecordEdit<C>)
 // tables (a line and its APU) repaints screens once, not once per table.
 let queue: Promise<void> = Promise.resolve();
 
+let queued = 0;
+
 function enqueue(work: () => Promise<void>) {
-  const run = queue.then(work).catch((error) => console.error('Error al actualizar datos en memoria:', error));
+  queued += 1;
+  const run = queue
+    .then(work)
+    .catch((error) => console.error('Error al actualizar datos en memoria:', error))
+    .finally(() => (queued -= 1));
   queue = run;
   return run;
+}
+
+/**
+ * The records of a work's table as the database holds them, with every change this page
+ * has been told of applied; undefined while any change or edit is still on its way, or
+ * when the table of that work is not loaded. Inside a read-write transaction over the
+ * table, after its first request, every earlier write of this page has been told.
+ */
+export function settledProjectRows<K extends ProjectScopedTable>(
+  table: K,
+  projectId: number,
+  database: DozaridadevoDU = defaultDb,
+): readonly RecordOf<K>[] | undefined {
+  const entry = entries.get(entryKey(database, table, projectId));
+  if (!entry || entry.snapshot === undefined || queued > 0 || writing.size > 0 || outstanding.length > 0) return undefined;
+  return entry.rows as RecordOf<K>[];
 }
 
 type Plan = { entry: Entry; keys: number[] | null };
