@@ -20,8 +20,8 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
 /** A delete button that asks for confirmation before it runs the deletion. */
 export function DeleteConfirmButton({
   onDelete,
-  title = '¿Confirmar eliminación?',
-  description = 'Esta acción eliminará permanentemente este elemento. ¿Deseas continuar?',
+  title,
+  description,
   className,
   variant = 'ghost',
   size = 'icon',
@@ -29,9 +29,56 @@ export function DeleteConfirmButton({
   label = 'Eliminar',
 }: DeleteConfirmButtonProps) {
   const [open, setOpen] = useState(false);
+  return (
+    <span className="contents" onClick={stop} onPointerDown={stop} onKeyDown={stop}>
+      <DeleteButton variant={variant} size={size} iconOnly={iconOnly} label={label} className={className} onClick={() => setOpen(true)} />
+      <DeleteConfirmDialog open={open} onOpenChange={setOpen} title={title} description={description} onDelete={onDelete} />
+    </span>
+  );
+}
 
+export type DeleteButtonProps = Pick<DeleteConfirmButtonProps, 'className' | 'variant' | 'size' | 'iconOnly' | 'label'> & {
+  onClick: () => void;
+};
+
+/** The button alone, for a list that keeps one confirmation for all its rows. */
+export function DeleteButton({ onClick, className, variant = 'ghost', size = 'icon', iconOnly = true, label = 'Eliminar' }: DeleteButtonProps) {
+  return (
+    <Button
+      variant={variant}
+      size={size}
+      aria-label={label}
+      title={iconOnly ? label : undefined}
+      className={cn(variant === 'ghost' && 'text-rose-500 hover:bg-rose-50 hover:text-rose-700', className)}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    >
+      <Trash2 className="h-4 w-4" />
+      {iconOnly ? null : <span>{label}</span>}
+    </Button>
+  );
+}
+
+export interface DeleteConfirmDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onDelete: () => void | Promise<unknown>;
+  title?: string;
+  description?: string;
+}
+
+/** The confirmation: closes, then runs the deletion, which reports its own outcome. */
+export function DeleteConfirmDialog({
+  open,
+  onOpenChange,
+  onDelete,
+  title = '¿Confirmar eliminación?',
+  description = 'Esta acción eliminará permanentemente este elemento. ¿Deseas continuar?',
+}: DeleteConfirmDialogProps) {
   const confirm = () => {
-    setOpen(false);
+    onOpenChange(false);
     // Not awaited: the deletion reports its own outcome.
     try {
       const result = onDelete();
@@ -42,43 +89,27 @@ export function DeleteConfirmButton({
   };
 
   return (
-    <span className="contents" onClick={stop} onPointerDown={stop} onKeyDown={stop}>
-      <Button
-        variant={variant}
-        size={size}
-        aria-label={label}
-        title={iconOnly ? label : undefined}
-        className={cn(variant === 'ghost' && 'text-rose-500 hover:bg-rose-50 hover:text-rose-700', className)}
-        onClick={(event: MouseEvent) => {
-          event.stopPropagation();
-          setOpen(true);
-        }}
-      >
-        <Trash2 className="h-4 w-4" />
-        {iconOnly ? null : <span>{label}</span>}
-      </Button>
-      <Dialog
-        open={open}
-        onOpenChange={setOpen}
-        title={
-          <span className="flex items-center gap-2 text-rose-600">
-            <AlertTriangle className="h-5 w-5" />
-            {title}
-          </span>
-        }
-        footer={
-          <>
-            <Button variant="outline" onClick={() => setOpen(false)}>
-              Cancelar
-            </Button>
-            <Button variant="danger" onClick={confirm}>
-              Eliminar
-            </Button>
-          </>
-        }
-      >
-        <p className="text-sm text-slate-600">{description}</p>
-      </Dialog>
-    </span>
+    <Dialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={
+        <span className="flex items-center gap-2 text-rose-600">
+          <AlertTriangle className="h-5 w-5" />
+          {title}
+        </span>
+      }
+      footer={
+        <>
+          <Button variant="outline" onClick={() => onOpenChange(false)}>
+            Cancelar
+          </Button>
+          <Button variant="danger" onClick={confirm}>
+            Eliminar
+          </Button>
+        </>
+      }
+    >
+      <p className="text-sm text-slate-600">{description}</p>
+    </Dialog>
   );
 }
