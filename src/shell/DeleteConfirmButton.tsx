@@ -20,8 +20,49 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
 /** The colours of the delete button drawn as an icon alone. */
 export const DELETE_GHOST_CLASS = 'text-rose-500 hover:bg-rose-50 hover:text-rose-700';
 
-const DEFAULT_TITLE = '¿Confirmar eliminación?';
-const DEFAULT_DESCRIPTION = 'Esta acción eliminará permanentemente este elemento. ¿Deseas continuar?';
+/** A delete button that asks for confirmation before it runs the deletion. */
+export function DeleteConfirmButton({
+  onDelete,
+  title,
+  description,
+  className,
+  variant = 'ghost',
+  size = 'icon',
+  iconOnly = true,
+  label = 'Eliminar',
+}: DeleteConfirmButtonProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <span className="contents" onClick={stop} onPointerDown={stop} onKeyDown={stop}>
+      <DeleteButton variant={variant} size={size} iconOnly={iconOnly} label={label} className={className} onClick={() => setOpen(true)} />
+      <DeleteConfirmDialog open={open} onOpenChange={setOpen} title={title} description={description} onDelete={onDelete} />
+    </span>
+  );
+}
+
+export type DeleteButtonProps = Pick<DeleteConfirmButtonProps, 'className' | 'variant' | 'size' | 'iconOnly' | 'label'> & {
+  onClick: () => void;
+};
+
+/** The button alone, for a list that keeps one confirmation for all its rows. */
+export function DeleteButton({ onClick, className, variant = 'ghost', size = 'icon', iconOnly = true, label = 'Eliminar' }: DeleteButtonProps) {
+  return (
+    <Button
+      variant={variant}
+      size={size}
+      aria-label={label}
+      title={iconOnly ? label : undefined}
+      className={cn(variant === 'ghost' && DELETE_GHOST_CLASS, className)}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    >
+      <Trash2 className="h-4 w-4" />
+      {iconOnly ? null : <span>{label}</span>}
+    </Button>
+  );
+}
 
 export interface DeleteConfirmDialogProps {
   open: boolean;
@@ -31,11 +72,14 @@ export interface DeleteConfirmDialogProps {
   description?: string;
 }
 
-/**
- * The confirmation alone, for a list that shows one for all its rows instead of a dialog per row;
- * closes before the deletion runs.
- */
-export function DeleteConfirmDialog({ open, onOpenChange, onDelete, title = DEFAULT_TITLE, description = DEFAULT_DESCRIPTION }: DeleteConfirmDialogProps) {
+/** The confirmation: closes, then runs the deletion, which reports its own outcome. */
+export function DeleteConfirmDialog({
+  open,
+  onOpenChange,
+  onDelete,
+  title = '¿Confirmar eliminación?',
+  description = 'Esta acción eliminará permanentemente este elemento. ¿Deseas continuar?',
+}: DeleteConfirmDialogProps) {
   const confirm = () => {
     onOpenChange(false);
     // Not awaited: the deletion reports its own outcome.
@@ -70,39 +114,5 @@ export function DeleteConfirmDialog({ open, onOpenChange, onDelete, title = DEFA
     >
       <p className="text-sm text-slate-600">{description}</p>
     </Dialog>
-  );
-}
-
-/** A delete button that asks for confirmation before it runs the deletion. */
-export function DeleteConfirmButton({
-  onDelete,
-  title = DEFAULT_TITLE,
-  description = DEFAULT_DESCRIPTION,
-  className,
-  variant = 'ghost',
-  size = 'icon',
-  iconOnly = true,
-  label = 'Eliminar',
-}: DeleteConfirmButtonProps) {
-  const [open, setOpen] = useState(false);
-
-  return (
-    <span className="contents" onClick={stop} onPointerDown={stop} onKeyDown={stop}>
-      <Button
-        variant={variant}
-        size={size}
-        aria-label={label}
-        title={iconOnly ? label : undefined}
-        className={cn(variant === 'ghost' && DELETE_GHOST_CLASS, className)}
-        onClick={(event: MouseEvent) => {
-          event.stopPropagation();
-          setOpen(true);
-        }}
-      >
-        <Trash2 className="h-4 w-4" />
-        {iconOnly ? null : <span>{label}</span>}
-      </Button>
-      <DeleteConfirmDialog open={open} onOpenChange={setOpen} onDelete={onDelete} title={title} description={description} />
-    </span>
   );
 }

@@ -35,7 +35,8 @@ export const GeneralExpensesAudit = memo(function GeneralExpensesAudit({
   const shortfall = totals.balance < 0;
 
   return (
-    <section className="space-y-4 print:hidden" data-testid="gg-audit">
+    // Contained, like the ledger above it: a ledger keystroke leaves this block's layout and paint alone.
+    <section className="space-y-4 contain-layout contain-style print:hidden" data-testid="gg-audit">
       <div>
         <Badge color="indigo">Análisis Pro</Badge>
         <h2 className="mt-1 text-lg font-semibold text-slate-900">Balance de Gastos Generales</h2>

@@ -1,15 +1,21 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BudgetItem, Expense } from '../../store/types';
 import { TooltipProvider } from '../../ui';
 import { computeCashPosition, findDuplicateMovements } from '../../workspace/projectFigures';
 import { ExpenseLedger } from './ExpenseLedger';
+import { deleteLedgerMovement } from './ledgerActions';
 import { INITIAL_LEDGER_FILTERS } from './ledgerRules';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
+vi.mock('./ledgerActions', () => ({
+  deleteLedgerMovement: vi.fn(async () => {}),
+  confirmMovementNotDuplicate: vi.fn(async () => {}),
+  setMovementPaymentStatus: vi.fn(async () => {}),
+}));
 
 // jsdom lays nothing out: give the table's scroll area a height so the virtual rows have a window.
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -93,6 +99,14 @@ const MOVEMENTS = [
 const rowOf = (description: string) =>
   screen.getAllByTestId('movement-row').find((r) => within(r).queryByText(description, { exact: true })) as HTMLElement;
 const cells = (row: HTMLElement) => within(row).getAllByRole('cell').map((c) => c.textContent);
+// What a row shows, its status choice and marks included.
+const rowView = (row: HTMLElement) => ({
+  cells: cells(row),
+  status: (within(row).queryByRole('combobox', { name: 'Estado de pago' }) as HTMLSelectElement | null)?.value,
+  duplicate: row.dataset.duplicate,
+  actions: within(row).getAllByRole('button').map((b) => b.getAttribute('aria-label')),
+});
+const shownRows = () => screen.queryAllByTestId('movement-row').map(rowView);
 
 describe('the ledger screen', () => {
   it('shows an empty work at $0, without chart, summary or warning, and says it has no movements', () => {
@@ -136,6 +150,58 @@ describe('the ledger screen', () => {
     expect(select.value).toBe('Pendiente');
     expect([...select.options].map((o) => o.value)).toEqual(['Pendiente', 'Pagado']);
     expect(within(rowOf('Rendición')).getByText('Rendición de Fondos')).toBeTruthy();
+  });
+
+  it('shows, after each search, the rows a fresh screen shows for it', async () => {
+    const user = userEvent.setup();
+    // Two movements alike in all but id and receipt are duplicates: their rows carry a confirm button.
+    const movements = [
+      ...MOVEMENTS,
+      move(6, 'Gasto', 'Cemento', { bank: 'BCI', receiptNumber: '7' }),
+      move(7, 'Préstamo', 'Préstamo socio', { paymentStatus: 'Devuelto' }),
+      { ...move(6, 'Gasto', 'Cemento', { bank: 'BCI' }), id: 8 },
+    ];
+    const searches = ['Cr', 'Cemento', 'Pr', '', 'Abono', 'ción'];
+    const fresh = searches.map((search) => {
+      const { unmount } = render(<Ledger movements={movements} />);
+      if (search !== '') fireEvent.change(screen.getByLabelText('Búsqueda (Desc/Obs)'), { target: { value: search } });
+      const view = shownRows();
+      unmount();
+      return view;
+    });
+    render(<Ledger movements={movements} />);
+    const input = screen.getByLabelText('Búsqueda (Desc/Obs)');
+    const typed = [];
+    for (const search of searches) {
+      await user.clear(input);
+      if (search !== '') await user.type(input, search);
+      typed.push(shownRows());
+    }
+    expect(typed).toEqual(fresh);
+    expect(fresh.map((rows) => rows.length)).toEqual([1, 2, 2, 8, 1, 1]);
+  });
+
+  it('keeps an open delete confirmation with its movement when another one takes its row', async () => {
+    vi.mocked(deleteLedgerMovement).mockClear();
+    const user = userEvent.setup();
+    const { rerender } = render(<Ledger movements={MOVEMENTS} />);
+    await user.click(within(rowOf('Abono')).getByRole('button', { name: 'Eliminar' }));
+    // A newer movement arrives while the question is open and moves every row down one place.
+    rerender(<Ledger movements={[...MOVEMENTS, move(9, 'Gasto', 'Llegó después')]} />);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('"Abono"');
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    expect(vi.mocked(deleteLedgerMovement).mock.calls).toEqual([[4]]);
+  });
+
+  it('drops an open delete confirmation whose movement leaves the list, also once it comes back', async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(<Ledger movements={MOVEMENTS} />);
+    await user.click(within(rowOf('Abono')).getByRole('button', { name: 'Eliminar' }));
+    rerender(<Ledger movements={MOVEMENTS.filter((m) => m.id !== 4)} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender(<Ledger movements={MOVEMENTS} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('switches the accounting guide', async () => {

@@ -67,8 +67,10 @@ export function ExpenseLedger(props: ExpenseLedgerProps) {
   const [importOpen, setImportOpen] = useState(false);
   const [importRows, setImportRows] = useState<ExpenseImportRow[]>([]);
 
+  // The ledger and each of its blocks contain their layout: a filter keystroke repaints the
+  // table and its summary without the browser walking the cards and chart around them again.
   return (
-    <div className="space-y-5" data-testid="expense-ledger">
+    <div className="space-y-5 contain-layout contain-style *:contain-layout *:contain-style" data-testid="expense-ledger">
       <LedgerCashCards cash={props.cashPosition} />
       <AccountingGuide shown={props.guideShown} onShownChange={props.onGuideShownChange} />
       <MonthlyFlowChart points={monthly} />

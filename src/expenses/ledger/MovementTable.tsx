@@ -1,10 +1,10 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CheckCircle2, Eye, ImageIcon, Pencil } from 'lucide-react';
 import { formatAmount } from '../../budget/amountText';
 import { parseLocalDate } from '../../platform/dates';
 import { isSafeImageDataUrl } from '../../platform/imageData';
-import { DeleteConfirmButton } from '../../shell/DeleteConfirmButton';
+import { DeleteButton, DeleteConfirmDialog } from '../../shell/DeleteConfirmButton';
 import type { Expense, ExpensePaymentStatus } from '../../store/types';
 import { Badge, Button, cn, NativeSelect, type BadgeColor } from '../../ui';
 import { confirmMovementNotDuplicate, deleteLedgerMovement, setMovementPaymentStatus } from './ledgerActions';
@@ -79,12 +79,18 @@ export const MovementTable = memo(function MovementTable({
   onEdit,
 }: MovementTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // One confirmation for the table, held by movement id: it stays with its movement whichever
+  // row that movement moves to, and closes if the movement leaves the list.
+  const [deletingId, setDeletingId] = useState<number | null>(null);
+  const deleting = deletingId === null ? undefined : rows.find((m) => m.id === deletingId);
+  if (deletingId !== null && deleting === undefined) setDeletingId(null);
+  // Rows are keyed by their place, not by movement: a search that changes which movements
+  // show fills the same elements instead of building every row again.
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 4,
-    getItemKey: (index) => rows[index].id ?? index,
   });
   const items = virtualizer.getVirtualItems();
   const top = items.length > 0 ? items[0].start : 0;
@@ -125,6 +131,7 @@ export const MovementTable = memo(function MovementTable({
                 itemCode={movement.budgetLineItemId !== undefined ? itemCodes.get(movement.budgetLineItemId) : undefined}
                 onShowDetail={onShowDetail}
                 onEdit={onEdit}
+                onDelete={setDeletingId}
               />
             );
           })}
@@ -135,6 +142,16 @@ export const MovementTable = memo(function MovementTable({
           ) : null}
         </tbody>
       </table>
+      {/* In a portal: nothing of it sits in the table. */}
+      <DeleteConfirmDialog
+        open={deleting !== undefined}
+        onOpenChange={(open) => {
+          if (!open) setDeletingId(null);
+        }}
+        title="¿Eliminar gasto?"
+        description={`¿Estás seguro de eliminar el gasto "${deleting?.description ?? ''}"?`}
+        onDelete={() => deleteLedgerMovement(deletingId as number)}
+      />
     </div>
   );
 });
@@ -153,12 +170,15 @@ export const MovementRow = memo(function MovementRow({
   itemCode,
   onShowDetail,
   onEdit,
+  onDelete,
 }: {
   movement: Expense;
   duplicate: boolean;
   itemCode: string | undefined;
   onShowDetail: (movement: Expense) => void;
   onEdit: (movement: Expense) => void;
+  /** Asks to confirm the deletion of the movement of this id. */
+  onDelete: (id: number) => void;
 }) {
   const id = m.id as number;
   const gasto = m.type === 'Gasto';
@@ -229,11 +249,7 @@ export const MovementRow = memo(function MovementRow({
           <Button variant="ghost" size="icon" aria-label="Editar movimiento" title="Editar movimiento" onClick={() => onEdit(m)}>
             {EDIT_ICON}
           </Button>
-          <DeleteConfirmButton
-            title="¿Eliminar gasto?"
-            description={`¿Estás seguro de eliminar el gasto "${m.description ?? ''}"?`}
-            onDelete={() => deleteLedgerMovement(id)}
-          />
+          <DeleteButton onClick={() => onDelete(id)} />
         </div>
       </td>
     </tr>
