@@ -5,7 +5,7 @@ import { db, getCompanySettings } from '../store/db';
 import type { ApuType, CatalogResource } from '../store/types';
 import { Badge, Button, Card, Dialog, Input, Label, NumberField, NativeSelect, cn, type BadgeColor } from '../ui';
 import { useFixedRowWindow } from '../ui/useFixedRowWindow';
-import { DELETE_GHOST_CLASS, DeleteConfirmDialog } from '../shell/DeleteConfirmButton';
+import { DeleteButton, DeleteConfirmDialog } from '../shell/DeleteConfirmButton';
 import { useDetectedCountry } from './useDetectedCountry';
 import { activeCountry } from './aiService';
 import { SupplierPriceSearch } from './priceSearch/SupplierPriceSearch';
@@ -258,9 +258,8 @@ const CatalogTable = memo(function CatalogTable({
   );
 });
 
-// Made once: a row drawn again for another resource leaves its icons alone.
+// Made once: a row drawn again for another resource leaves its icon alone.
 const EDIT_ICON = <Pencil className="h-4 w-4" />;
-const DELETE_ICON = <Trash2 className="h-4 w-4" />;
 
 const CatalogRow = memo(function CatalogRow({
   resource,
@@ -284,16 +283,7 @@ const CatalogRow = memo(function CatalogRow({
           <Button variant="ghost" size="icon" aria-label="Editar" title="Editar" onClick={() => onEdit(resource)}>
             {EDIT_ICON}
           </Button>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label="Eliminar"
-            title="Eliminar"
-            className={DELETE_GHOST_CLASS}
-            onClick={() => onAskDelete(resource)}
-          >
-            {DELETE_ICON}
-          </Button>
+          <DeleteButton onClick={() => onAskDelete(resource)} />
         </div>
       </td>
     </tr>

@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import { sortByItemCode } from '../budget/itemCodes';
 import { calendarDaysBetween } from '../platform/dates';
 import { db } from '../store/db';
-import { settledProjectRows } from '../store/useProjectTable';
+import { samePlainData, settledProjectRows } from '../store/useProjectTable';
 import type { BudgetItem } from '../store/types';
 import { isScheduledLine, lineSchedule, type LineSchedule } from './lineSchedule';
 import { itemDurations, parentCodes, scheduleLeaves, visibleItems } from './planSets';
@@ -51,10 +51,6 @@ function contractDays(ctx: ScheduleContext): number | string {
   return days === null || days + 1 <= 0 ? END_BEFORE_START : days + 1;
 }
 
-function sameRecord(a: BudgetItem, b: BudgetItem): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
 /** The line with the changes applied as an update applies them: an undefined value removes its field. */
 function withChanges(item: BudgetItem, changes: ItemChanges): BudgetItem {
   const next: Record<string, unknown> = { ...item };
@@ -86,7 +82,7 @@ export async function updateItemWithCascade(ctx: ScheduleContext, itemId: number
       // transaction and agrees with the line just read; else the lines are read again.
       const held = settledProjectRows('budgetItems', projectId);
       const copy = held && stored && held.find((item) => item.id === itemId);
-      const items = copy && sameRecord(copy, stored) ? held.slice() : await db.budgetItems.where('projectId').equals(projectId).toArray();
+      const items = copy && samePlainData(copy, stored) ? held.slice() : await db.budgetItems.where('projectId').equals(projectId).toArray();
       const at = items.findIndex((item) => item.id === itemId);
       if (at === -1) {
         await db.budgetItems.update(itemId, changes);

@@ -17,8 +17,8 @@ export interface DeleteConfirmButtonProps {
 // stopping them here keeps every click away from the row or card that holds the button.
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
-/** The colours of the delete button drawn as an icon alone. */
-export const DELETE_GHOST_CLASS = 'text-rose-500 hover:bg-rose-50 hover:text-rose-700';
+// Made once: a list row drawn again for another record leaves its icon alone.
+const TRASH_ICON = <Trash2 className="h-4 w-4" />;
 
 /** A delete button that asks for confirmation before it runs the deletion. */
 export function DeleteConfirmButton({
@@ -52,13 +52,13 @@ export function DeleteButton({ onClick, className, variant = 'ghost', size = 'ic
       size={size}
       aria-label={label}
       title={iconOnly ? label : undefined}
-      className={cn(variant === 'ghost' && DELETE_GHOST_CLASS, className)}
+      className={cn(variant === 'ghost' && 'text-rose-500 hover:bg-rose-50 hover:text-rose-700', className)}
       onClick={(event: MouseEvent) => {
         event.stopPropagation();
         onClick();
       }}
     >
-      <Trash2 className="h-4 w-4" />
+      {TRASH_ICON}
       {iconOnly ? null : <span>{label}</span>}
     </Button>
   );

@@ -70,7 +70,7 @@ function findIndex(rows: WithId[], id: number): { found: boolean; index: number 
 }
 
 /** Equality of stored records: plain objects, arrays and primitives. */
-function samePlainData(a: unknown, b: unknown): boolean {
+export function samePlainData(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
